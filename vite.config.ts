@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// VITE_TEST_HOOKS=1 builds in the switches that only test builds carry
+// (fake Google sign-in and similar); production builds have none of them.
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/ws': { target: 'ws://127.0.0.1:8787', ws: true },
+      '^/(auth|user|languages|client-log|match|friends|blocks|reports|sessions|webrtc|chats|notifications|calls|reyting|ai-hub|audio|__dev)': 'http://127.0.0.1:8787',
+    },
+  },
+});
