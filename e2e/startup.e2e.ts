@@ -1,0 +1,105 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { openApp, watchPageProblems } from './support/app';
+
+const isCrashReport = (r: Request): boolean =>
+  r.method() === 'POST' && new URL(r.url()).pathname === '/client-log';
+
+/** Every crash report the page sends from now on. */
+function collectCrashReports(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (isCrashReport(r)) sent.push(r);
+  });
+  return sent;
+}
+
+function rejectInPage(page: Page, message: string): Promise<void> {
+  return page.evaluate((m) => {
+    // Left unhandled on purpose: the app's error capture must pick it up.
+    void Promise.reject(new Error(m));
+  }, message);
+}
+
+// Room for a second (wrong) report or a retry to show up before counting.
+const settleMs = 700;
+
+test('a clean browser profile starts the app without console or page errors', async ({ page }) => {
+  const problems = watchPageProblems(page);
+  await openApp(page);
+  await expect(page.locator('#root')).not.toBeEmpty();
+  await page.waitForLoadState('networkidle');
+  expect(problems.pageErrors.map((e) => e.message)).toEqual([]);
+  expect(problems.consoleErrors).toEqual([]);
+});
+
+test('an unhandled rejection posts one crash report, keys in order, without authorization', async ({ page, dev }) => {
+  await openApp(page);
+  await page.waitForLoadState('networkidle');
+  const reports = collectCrashReports(page);
+  const mark = await dev.logMark();
+
+  const sent = page.waitForRequest(isCrashReport);
+  await rejectInPage(page, 'boom');
+  const request = await sent;
+
+  const raw = request.postData() ?? '';
+  const body = JSON.parse(raw) as Record<string, unknown>;
+  // Object.keys keeps the order of the raw text for these keys.
+  expect(Object.keys(body)).toEqual(['level', 'message', 'stack', 'screen']);
+  expect(raw.indexOf('"level"')).toBeLessThan(raw.indexOf('"message"'));
+  expect(body.level).toBe('error');
+  expect(String(body.message)).toContain('boom');
+  expect(String(body.stack)).toContain('boom');
+  expect(typeof body.screen).toBe('string');
+  expect(await request.headerValue('authorization')).toBeNull();
+  expect(request.headers()['content-type']).toContain('application/json');
+
+  await page.waitForTimeout(settleMs);
+  expect(reports).toHaveLength(1);
+
+  // The service saw exactly that one report, with no Authorization header.
+  const seen = (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/client-log');
+  expect(seen).toHaveLength(1);
+  expect(seen[0].authorization ?? seen[0].auth ?? seen[0].has_auth).toBeFalsy();
+});
+
+test('a crash-report endpoint answering 500 leaves the app working, with no retry', async ({ page, dev }) => {
+  const problems = watchPageProblems(page);
+  await openApp(page);
+  await page.waitForLoadState('networkidle');
+  const reports = collectCrashReports(page);
+  await dev.fail({ method: 'POST', path: '/client-log', status: 500, times: 1 });
+
+  const failed = page.waitForResponse((r) => isCrashReport(r.request()));
+  await rejectInPage(page, 'boom while the service fails');
+  expect((await failed).status()).toBe(500);
+  await page.waitForTimeout(settleMs);
+  expect(reports).toHaveLength(1);
+
+  // Still running: no error view, and the next error is reported as usual.
+  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.getByText('Something went wrong.')).toHaveCount(0);
+  const next = page.waitForResponse((r) => isCrashReport(r.request()));
+  await rejectInPage(page, 'boom after the failure');
+  expect((await next).ok()).toBe(true);
+  expect(await page.evaluate(() => !!window.__vocamoTest)).toBe(true);
+
+  // The only page errors are the rejections the test made itself.
+  expect(problems.pageErrors.filter((e) => !e.message.includes('boom'))).toEqual([]);
+});
+
+test('a view that throws shows the error view and sends one error report', async ({ page }) => {
+  await openApp(page);
+  await page.waitForLoadState('networkidle');
+  const reports = collectCrashReports(page);
+
+  await page.evaluate(() => window.__vocamoTest!.throwInView());
+  await expect(page.getByText('Something went wrong.')).toBeVisible();
+  await expect(page.getByText('Please restart the app.')).toBeVisible();
+
+  await expect.poll(() => reports.length).toBeGreaterThan(0);
+  await page.waitForTimeout(settleMs);
+  expect(reports).toHaveLength(1);
+  expect(JSON.parse(reports[0].postData() ?? '{}').level).toBe('error');
+});

@@ -1,0 +1,127 @@
+// Client of the local service's "/__dev/" routes: the one way flows arrange
+// and observe the world.
+
+export interface DevUser {
+  email: string;
+  password?: string;
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface DevTokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+/** One thing the service saw; `seq` grows by one per entry. */
+export interface DevLogEntry {
+  seq: number;
+  kind: 'http' | 'ws_in' | 'ws_out' | string;
+  [field: string]: unknown;
+}
+
+export interface DevFailRule {
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delay_ms?: number;
+  times?: number;
+}
+
+export class DevApiError extends Error {
+  constructor(
+    readonly route: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`${route} answered ${status}: ${body.slice(0, 500)}`);
+  }
+}
+
+export class DevApi {
+  /**
+   * `beforeCall` runs before every request except a reset (the fixtures use
+   * it to reset the service when a new test file starts).
+   */
+  constructor(
+    readonly baseUrl: string,
+    private readonly beforeCall?: () => Promise<void>,
+  ) {}
+
+  private async call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+    if (route !== '/__dev/reset') await this.beforeCall?.();
+    const res = await fetch(new URL(route, this.baseUrl), {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new DevApiError(`${method} ${route}`, res.status, text);
+    if (!text) return undefined as T;
+    const json = JSON.parse(text) as unknown;
+    // Dev routes may answer in the service's "data" envelope or bare.
+    if (json && typeof json === 'object' && !Array.isArray(json) && 'data' in json && Object.keys(json).length === 1) {
+      return (json as { data: T }).data;
+    }
+    return json as T;
+  }
+
+  /** Empties the data and re-seeds. */
+  reset(): Promise<void> {
+    return this.call<void>('POST', '/__dev/reset');
+  }
+
+  /** Creates a user and answers its id. */
+  async createUser(user: DevUser): Promise<string> {
+    const res = await this.call<{ id: string | number }>('POST', '/__dev/users', user);
+    return String(res.id);
+  }
+
+  /** Tokens of a signed-in session for that user, without the sign-in screens. */
+  login(email: string): Promise<DevTokens> {
+    return this.call<DevTokens>('POST', '/__dev/login', { email });
+  }
+
+  /** The last code mailed to that address. */
+  async mailCode(to: string): Promise<string> {
+    const res = await this.call<{ code: string }>('GET', `/__dev/mail?to=${encodeURIComponent(to)}`);
+    return res.code;
+  }
+
+  /** An ID token of the service's test issuer, for the Google sign-in fake. */
+  async googleToken(email: string): Promise<string> {
+    const res = await this.call<{ id_token?: string; token?: string }>(
+      'GET',
+      `/__dev/google-token?email=${encodeURIComponent(email)}`,
+    );
+    return String(res.id_token ?? res.token);
+  }
+
+  /** What the service saw after sequence number `since`, in order. */
+  async log(since = 0): Promise<DevLogEntry[]> {
+    const res = await this.call<DevLogEntry[] | { entries: DevLogEntry[] }>('GET', `/__dev/log?since=${since}`);
+    return Array.isArray(res) ? res : res.entries;
+  }
+
+  /** Sequence number of the latest entry, to read only what follows. */
+  async logMark(): Promise<number> {
+    const entries = await this.log(0);
+    return entries.length ? entries[entries.length - 1].seq : 0;
+  }
+
+  /** The next matching requests are delayed and/or answered with that status. */
+  fail(rule: DevFailRule): Promise<void> {
+    return this.call<void>('POST', '/__dev/fail', rule);
+  }
+
+  /** Closes that user's sockets, refusing new ones for `refuseMs`. */
+  wsDrop(userId: string, refuseMs?: number): Promise<void> {
+    return this.call<void>('POST', '/__dev/ws/drop', { user_id: userId, refuse_ms: refuseMs });
+  }
+
+  /** Sends a frame to that user's sockets. */
+  wsSend(userId: string, frame: unknown): Promise<void> {
+    return this.call<void>('POST', '/__dev/ws/send', { user_id: userId, frame });
+  }
+}
