@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEncryptedBox, PREF_BOX_NAME } from '@/platform/key_value_box';
+import { Prefs, PrefKeys } from './prefs';
+
+/** Every stored record of the box's entry store, as IndexedDB holds it. */
+async function rawEntries(name: string): Promise<unknown[]> {
+  return (await rawRead(name, 'entries', (s) => s.getAll())) as unknown[];
+}
+
+async function rawKey(name: string): Promise<CryptoKey> {
+  return (await rawRead(name, 'keys', (s) => s.get('box_key'))) as CryptoKey;
+}
+
+async function rawRead(name: string, store: string, op: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  const db: IDBDatabase = await new Promise((resolve, reject) => {
+    const req = indexedDB.open(name);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const req = op(db.transaction(store).objectStore(store));
+  const result: unknown = await new Promise((resolve) => (req.onsuccess = () => resolve(req.result)));
+  db.close();
+  return result;
+}
+
+let boxName = '';
+let counter = 0;
+
+/** A new Prefs over the test's own database: the same data a restart would see. */
+async function freshPrefs(): Promise<Prefs> {
+  const prefs = new Prefs();
+  await prefs.init(await openEncryptedBox(boxName));
+  return prefs;
+}
+
+const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
+
+beforeEach(() => {
+  boxName = `test_box_${++counter}`;
+});
+
+afterEach(() => {
+  Prefs.resetForTests();
+});
+
+describe('Prefs over the encrypted IndexedDB box', () => {
+  it('keeps values across a re-open and holds no plain text on disk', async () => {
+    const first = await freshPrefs();
+    await first.write(PrefKeys.accessToken, JWT);
+    await first.write(PrefKeys.refreshToken, 'refresh-secret-123');
+    await first.write(PrefKeys.languageCode, 'uz');
+
+    const second = await freshPrefs();
+    expect(second.read(PrefKeys.accessToken)).toBe(JWT);
+    expect(second.read(PrefKeys.refreshToken)).toBe('refresh-secret-123');
+    expect(second.read(PrefKeys.languageCode)).toBe('uz');
+
+    const key = await rawKey(boxName);
+    expect(key.extractable).toBe(false);
+    expect(key.algorithm.name).toBe('AES-GCM');
+
+    const rows = await rawEntries(boxName);
+    expect(rows).toHaveLength(3);
+    for (const row of rows) {
+      const { iv, data } = row as { iv: Uint8Array; data: ArrayBuffer };
+      const bytes = new TextDecoder('latin1').decode(new Uint8Array(data));
+      expect(bytes).not.toContain('refresh-secret');
+      expect(bytes).not.toContain('eyJ');
+      expect(iv.byteLength).toBe(12);
+    }
+  });
+
+  it('tells an absent key from an empty text, and a delete is seen at once and after re-open', async () => {
+    const prefs = await freshPrefs();
+    expect(prefs.read(PrefKeys.refreshToken)).toBeUndefined();
+    await prefs.write(PrefKeys.refreshToken, '');
+    expect(prefs.read(PrefKeys.refreshToken)).toBe('');
+
+    await prefs.write(PrefKeys.tutor, 'whitcombe');
+    const pending = prefs.delete(PrefKeys.refreshToken);
+    expect(prefs.read(PrefKeys.refreshToken)).toBeUndefined();
+    await pending;
+    await prefs.delete(PrefKeys.examiner); // never written: no error
+
+    const reopened = await freshPrefs();
+    expect(reopened.read(PrefKeys.refreshToken)).toBeUndefined();
+    expect(reopened.read(PrefKeys.tutor)).toBe('whitcombe');
+  });
+
+  it('applies writes and deletes in the order issued, also when not awaited one by one', async () => {
+    const prefs = await freshPrefs();
+    const ops = [
+      prefs.write(PrefKeys.tutorTopic, 'a'),
+      prefs.write(PrefKeys.tutorTopic, 'b'),
+      prefs.delete(PrefKeys.tutorTopic),
+      prefs.write(PrefKeys.tutorTopic, 'c'),
+      prefs.write(PrefKeys.tutorHintEn, '0'),
+      prefs.delete(PrefKeys.tutorHintEn),
+    ];
+    await Promise.all(ops);
+    const reopened = await freshPrefs();
+    expect(reopened.read(PrefKeys.tutorTopic)).toBe('c');
+    expect(reopened.read(PrefKeys.tutorHintEn)).toBeUndefined();
+  });
+
+  it('fails every call made before init', async () => {
+    const prefs = new Prefs();
+    expect(() => prefs.read(PrefKeys.accessToken)).toThrow(/before init/);
+    await expect(prefs.write(PrefKeys.accessToken, 'x')).rejects.toThrow(/before init/);
+    await expect(prefs.delete(PrefKeys.accessToken)).rejects.toThrow(/before init/);
+  });
+
+  it('opens the box named pref_box_vcm by default', async () => {
+    await Prefs.instance.init();
+    await Prefs.instance.write(PrefKeys.languageCode, 'ru');
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    expect(names).toContain(PREF_BOX_NAME);
+    expect(await rawEntries(PREF_BOX_NAME)).toHaveLength(1);
+  });
+
+  it('gives one shared instance until reset', () => {
+    expect(Prefs.instance).toBe(Prefs.instance);
+    const before = Prefs.instance;
+    Prefs.resetForTests();
+    expect(Prefs.instance).not.toBe(before);
+  });
+
+  it('refuses to open a box whose values were sealed under another key', async () => {
+    const box = await openEncryptedBox('other_box_vcm');
+    await box.write('accessToken', 'abc');
+    // Replace the key with a different one, as if the platform key storage had been reset.
+    const db: IDBDatabase = await new Promise((resolve) => {
+      const req = indexedDB.open('other_box_vcm');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const foreign = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const tx = db.transaction('keys', 'readwrite');
+    tx.objectStore('keys').put(foreign, 'box_key');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    await expect(openEncryptedBox('other_box_vcm')).rejects.toBeTruthy();
+  });
+});

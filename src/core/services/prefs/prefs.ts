@@ -1,0 +1,53 @@
+import { openEncryptedBox, PREF_BOX_NAME, type KeyValueBox } from '@/platform/key_value_box';
+
+/** Every key of the settings store; the stored key is the member's name. */
+export const PrefKeys = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  languageCode: 'languageCode',
+  examiner: 'examiner',
+  tutor: 'tutor',
+  tutorLang: 'tutorLang',
+  tutorTopic: 'tutorTopic',
+  tutorHintEn: 'tutorHintEn',
+  mistakeNotebook: 'mistakeNotebook',
+} as const;
+export type PrefKeys = (typeof PrefKeys)[keyof typeof PrefKeys];
+
+/** The app's settings store: opened once at start-up, then read synchronously from memory. */
+export class Prefs {
+  private static _instance: Prefs | undefined;
+  private _box: KeyValueBox | undefined;
+
+  static get instance(): Prefs {
+    Prefs._instance ??= new Prefs();
+    return Prefs._instance;
+  }
+
+  /** Drops the shared instance so the next `Prefs.instance` starts closed. */
+  static resetForTests(): void {
+    Prefs._instance = undefined;
+  }
+
+  /** Opens the box (the encrypted on-device box unless one is given). Failures propagate. */
+  async init(box?: KeyValueBox): Promise<void> {
+    this._box = box ?? (await openEncryptedBox(PREF_BOX_NAME));
+  }
+
+  read(key: PrefKeys): string | undefined {
+    return this._opened().read(key);
+  }
+
+  async write(key: PrefKeys, text: string): Promise<void> {
+    await this._opened().write(key, text);
+  }
+
+  async delete(key: PrefKeys): Promise<void> {
+    await this._opened().delete(key);
+  }
+
+  private _opened(): KeyValueBox {
+    if (!this._box) throw new Error('Prefs used before init() completed');
+    return this._box;
+  }
+}
