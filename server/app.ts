@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { configureAuth } from './auth';
+import type { ServerConfig } from './config';
+import type { RouteContext } from './context';
+import { db } from './db';
+import { devFail } from './dev_fail';
+import { devLog } from './dev_log';
+import { GoogleIssuer } from './google_issuer';
+import { installJsonParser, isApiPath, pathOf, sendError } from './http_util';
+import { resetRegistry } from './ws_registry';
+import authRoutes from './routes/auth';
+import clientLogRoutes from './routes/client_log';
+import devRoutes from './routes/dev';
+import userRoutes from './routes/user';
+
+/** Route modules, registered in this order. */
+const routes: FastifyPluginAsync<RouteContext>[] = [
+  authRoutes,
+  userRoutes,
+  clientLogRoutes,
+];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Builds the service on fresh in-memory data. */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  configureAuth(config);
+  devLog.enabled = config.dev;
+  devLog.clear();
+  devFail.clear();
+  resetRegistry();
+  db.reset();
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('userId', '');
+  installJsonParser(app);
+  const ctx: RouteContext = { config, google: new GoogleIssuer(config.googleAudience) };
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error('request failed:', error.message);
+    return sendError(reply, status, status >= 500 ? 'internal error' : error.message);
+  });
+
+  if (config.dev) {
+    app.addHook('onRequest', async (request, reply) => {
+      const path = pathOf(request.url);
+      if (path.startsWith('/__dev/')) return;
+      const rule = devFail.take(request.method, path);
+      if (!rule) return;
+      if (rule.delayMs > 0) await sleep(rule.delayMs);
+      if (rule.status !== undefined) {
+        return reply.code(rule.status).send(rule.body ?? { error: 'injected failure', description: 'injected failure' });
+      }
+    });
+  }
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (!isApiPath(path) || path.startsWith('/__dev/')) return;
+    if (config.logRequests) console.log(`${request.method} ${path} ${reply.statusCode}`);
+    devLog.record({
+      kind: 'http',
+      method: request.method,
+      path,
+      query: request.query ?? {},
+      body: request.body ?? null,
+      auth: typeof request.headers.authorization === 'string' && request.headers.authorization !== '',
+      status: reply.statusCode,
+    });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+
+  for (const route of routes) await app.register(route, ctx);
+  if (config.dev) await app.register(devRoutes, ctx);
+
+  const indexFile = join(config.staticDir, 'index.html');
+  const serveApp = existsSync(indexFile);
+  if (serveApp) await app.register(fastifyStatic, { root: config.staticDir, wildcard: true, index: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    // Unknown non-API GETs are app pages: answer with the app (client-side
+    // routing). A missing file stays a 404.
+    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(path);
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !looksLikeFile) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, 404, 'not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,147 @@
+// Access tokens (HS256 JWT with "sub", "sid", "exp"), rotating single-use
+// refresh tokens, password hashes and the bearer check for routes.
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config';
+import { db } from './db';
+import { sendError } from './http_util';
+import { signHs256, verifyJwt } from './jwt';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by requireUser: the signed-in user's id. */
+    userId: string;
+  }
+}
+
+let secret: Buffer | null = null;
+let accessTtlS = 900;
+let refreshTtlS = 30 * 24 * 3600;
+
+/** Called by buildApp before any token is signed or checked. */
+export function configureAuth(config: ServerConfig): void {
+  secret = config.jwtSecret;
+  accessTtlS = config.accessTtlS;
+  refreshTtlS = config.refreshTtlS;
+}
+
+function key(): Buffer {
+  if (!secret) throw new Error('auth not configured');
+  return secret;
+}
+
+export interface AccessClaims {
+  readonly sub: string;
+  readonly sid: string;
+  readonly exp: number;
+}
+
+export function signAccessToken(userId: string, sessionId: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signHs256({ sub: userId, sid: sessionId, iat: now, exp: now + accessTtlS }, key());
+}
+
+/**
+ * Claims of a valid, unexpired access token whose session is still open and
+ * whose user still exists; null otherwise.
+ */
+export function verifyAccessToken(token: string): AccessClaims | null {
+  const payload = verifyJwt(token, 'HS256', key());
+  if (!payload || typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
+  const session = db.getSession(payload.sid);
+  if (!session || session.revoked || session.userId !== payload.sub) return null;
+  const user = db.getUser(payload.sub);
+  if (!user || user.is_deleted) return null;
+  return { sub: payload.sub, sid: payload.sid, exp: payload.exp as number };
+}
+
+/** The user id of a bearer token, or null. For the WebSocket route's "token" query. */
+export function userIdFromToken(token: string | undefined | null): string | null {
+  if (!token) return null;
+  return verifyAccessToken(token)?.sub ?? null;
+}
+
+function hashRefresh(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface TokenPair {
+  readonly access_token: string;
+  readonly refresh_token: string;
+}
+
+function issueRefresh(sessionId: string): string {
+  const token = randomBytes(32).toString('base64url');
+  db.putRefresh(hashRefresh(token), { sessionId, expiresAt: Date.now() + refreshTtlS * 1000 });
+  return token;
+}
+
+/** Opens a new session for the user (one per sign-in) and gives its first tokens. */
+export function startSession(userId: string): TokenPair {
+  const sessionId = randomUUID();
+  db.addSession({ id: sessionId, userId, revoked: false });
+  return { access_token: signAccessToken(userId, sessionId), refresh_token: issueRefresh(sessionId) };
+}
+
+/** Trades a refresh token for a new pair; the old refresh token is spent either way. */
+export function rotateRefresh(refreshToken: string): TokenPair | null {
+  const record = db.takeRefresh(hashRefresh(refreshToken));
+  if (!record || record.expiresAt <= Date.now()) return null;
+  const session = db.getSession(record.sessionId);
+  if (!session || session.revoked) return null;
+  const user = db.getUser(session.userId);
+  if (!user || user.is_deleted) return null;
+  return { access_token: signAccessToken(session.userId, session.id), refresh_token: issueRefresh(session.id) };
+}
+
+/** Ends the session: its access tokens stop working and its refresh token is dropped. */
+export function endSession(sessionId: string): void {
+  const session = db.getSession(sessionId);
+  if (session) session.revoked = true;
+  db.dropRefreshOfSession(sessionId);
+}
+
+function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer (\S+)$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/** The claims of the request's bearer token, or null. */
+export function claimsOf(request: FastifyRequest): AccessClaims | null {
+  const token = bearerOf(request);
+  return token ? verifyAccessToken(token) : null;
+}
+
+/** preHandler for routes that need a user: 401 without a valid token, else sets request.userId. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const claims = claimsOf(request);
+  if (!claims) {
+    sendError(reply, 401, 'unauthorized');
+    return reply;
+  }
+  request.userId = claims.sub;
+}
+
+// Passwords: scrypt with a per-password salt, stored as "scrypt$salt$hash".
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, (err, derived) => (err ? reject(err) : resolve(derived)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,282 @@
+// In-memory data of the local service. Everything is lost on restart and on
+// POST /__dev/reset, which re-seeds the learners below.
+
+export type Gender = 'male' | 'female';
+
+export interface User {
+  readonly id: string;
+  email: string;
+  passwordHash: string | null;
+  name: string;
+  about: string;
+  avatar: string;
+  native_lang: string | null;
+  /** 1..6 */
+  level: number | null;
+  gender: Gender | null;
+  age: number | null;
+  country_code: string | null;
+  timezone: string;
+  goal: string | null;
+  rating: number;
+  talks: number;
+  total_hours: number;
+  feedback_count: number;
+  is_ready: boolean;
+  allow_calls: boolean;
+  allow_messages: boolean;
+  interests: string[];
+  is_deleted: boolean;
+  google_sub: string | null;
+  created_at: number;
+}
+
+export type UserInput = Partial<Omit<User, 'id' | 'created_at'>> & { email: string };
+
+export interface Session {
+  readonly id: string;
+  readonly userId: string;
+  revoked: boolean;
+}
+
+export interface RefreshRecord {
+  readonly sessionId: string;
+  readonly expiresAt: number;
+}
+
+export interface Device {
+  readonly platform: string;
+  readonly token: string;
+}
+
+export interface OtpRecord {
+  readonly codeHash: string;
+  readonly expiresAt: number;
+  attempts: number;
+}
+
+export interface ClientLogEntry {
+  readonly time: number;
+  readonly level: string;
+  readonly message: string;
+  readonly stack?: string;
+  readonly screen: string;
+}
+
+const users = new Map<string, User>();
+const usersByEmail = new Map<string, string>();
+let nextUserNumber = 1;
+
+/** Keys are SHA-256 hashes of refresh tokens; the tokens themselves are not kept. */
+const refreshTokens = new Map<string, RefreshRecord>();
+const sessions = new Map<string, Session>();
+const devices = new Map<string, Device[]>();
+/** Pending sign-in codes by normalised address. */
+const otps = new Map<string, OtpRecord>();
+/** Times of recent code sends by address (rate limit). */
+const otpSends = new Map<string, number[]>();
+/** Address -> time until which a verified code allows one set-password. */
+const otpVerifiedUntil = new Map<string, number>();
+/** Dev outbox: last code mailed to each address. */
+const outbox = new Map<string, string>();
+const clientLogs: ClientLogEntry[] = [];
+const resetHooks: (() => void)[] = [];
+const CLIENT_LOG_KEEP = 200;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function blankUser(id: string, email: string): User {
+  return {
+    id,
+    email,
+    passwordHash: null,
+    name: '',
+    about: '',
+    avatar: '',
+    native_lang: null,
+    level: null,
+    gender: null,
+    age: null,
+    country_code: null,
+    timezone: '',
+    goal: null,
+    rating: 0,
+    talks: 0,
+    total_hours: 0,
+    feedback_count: 0,
+    is_ready: false,
+    allow_calls: true,
+    allow_messages: true,
+    interests: [],
+    is_deleted: false,
+    google_sub: null,
+    created_at: Date.now(),
+  };
+}
+
+/** Profile fields a caller may set; anything else in an input is ignored. */
+const settableKeys = [
+  'passwordHash', 'name', 'about', 'avatar', 'native_lang', 'level', 'gender', 'age', 'country_code',
+  'timezone', 'goal', 'rating', 'talks', 'total_hours', 'feedback_count', 'is_ready', 'allow_calls',
+  'allow_messages', 'interests', 'is_deleted', 'google_sub',
+] as const satisfies readonly (keyof User)[];
+
+function applyPatch(user: User, patch: Partial<User>): void {
+  const target = user as unknown as Record<string, unknown>;
+  for (const key of settableKeys) {
+    if (Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined) target[key] = patch[key];
+  }
+}
+
+export const db = {
+  createUser(input: UserInput): User {
+    const email = normalizeEmail(input.email);
+    const existingId = usersByEmail.get(email);
+    if (existingId !== undefined) {
+      const existing = users.get(existingId);
+      if (existing && !existing.is_deleted) throw new Error('email already registered');
+      // A deleted account frees its address for a fresh one.
+      usersByEmail.delete(email);
+    }
+    const user = blankUser(`u${nextUserNumber++}`, email);
+    applyPatch(user, input);
+    users.set(user.id, user);
+    usersByEmail.set(email, user.id);
+    return user;
+  },
+
+  getUser(id: string): User | undefined {
+    return users.get(id);
+  },
+
+  /** The account behind an address, deleted ones included. */
+  findUserByEmail(email: string): User | undefined {
+    const id = usersByEmail.get(normalizeEmail(email));
+    return id === undefined ? undefined : users.get(id);
+  },
+
+  listUsers(): User[] {
+    return [...users.values()].filter((u) => !u.is_deleted);
+  },
+
+  updateUser(id: string, patch: Partial<User>): User | undefined {
+    const user = users.get(id);
+    if (!user) return undefined;
+    applyPatch(user, patch);
+    return user;
+  },
+
+  // Sessions and refresh tokens
+  addSession(session: Session): void {
+    sessions.set(session.id, session);
+  },
+  getSession(id: string): Session | undefined {
+    return sessions.get(id);
+  },
+  putRefresh(hash: string, record: RefreshRecord): void {
+    refreshTokens.set(hash, record);
+  },
+  /** Removes and returns the record: a refresh token works once. */
+  takeRefresh(hash: string): RefreshRecord | undefined {
+    const record = refreshTokens.get(hash);
+    refreshTokens.delete(hash);
+    return record;
+  },
+  dropRefreshOfSession(sessionId: string): void {
+    for (const [hash, record] of refreshTokens) if (record.sessionId === sessionId) refreshTokens.delete(hash);
+  },
+
+  // Push devices
+  addDevice(userId: string, device: Device): void {
+    const list = (devices.get(userId) ?? []).filter((d) => d.token !== device.token);
+    list.push(device);
+    devices.set(userId, list);
+  },
+  removeDevice(userId: string, token: string): boolean {
+    const list = devices.get(userId) ?? [];
+    const kept = list.filter((d) => d.token !== token);
+    devices.set(userId, kept);
+    return kept.length !== list.length;
+  },
+  listDevices(userId: string): readonly Device[] {
+    return devices.get(userId) ?? [];
+  },
+
+  // Sign-in codes
+  otps,
+  otpSends,
+  otpVerifiedUntil,
+  outbox,
+
+  addClientLog(entry: ClientLogEntry): void {
+    clientLogs.push(entry);
+    if (clientLogs.length > CLIENT_LOG_KEEP) clientLogs.splice(0, clientLogs.length - CLIENT_LOG_KEEP);
+  },
+  clientLogs(): readonly ClientLogEntry[] {
+    return clientLogs;
+  },
+
+  /** Empties everything and seeds the learners again. */
+  reset(): void {
+    users.clear();
+    usersByEmail.clear();
+    nextUserNumber = 1;
+    refreshTokens.clear();
+    sessions.clear();
+    devices.clear();
+    otps.clear();
+    otpSends.clear();
+    otpVerifiedUntil.clear();
+    outbox.clear();
+    clientLogs.length = 0;
+    seed();
+    for (const hook of resetHooks) hook();
+  },
+
+  /** Other in-memory stores (calls, chats ...) register their own emptying here. */
+  onReset(hook: () => void): void {
+    resetHooks.push(hook);
+  },
+};
+
+export type Db = typeof db;
+
+/** The own-user record as GET /user/me answers it under "data". */
+export function meJson(user: User): Record<string, unknown> {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    about: user.about,
+    avatar: user.avatar,
+    native_lang: user.native_lang,
+    level: user.level,
+    gender: user.gender,
+    age: user.age,
+    country_code: user.country_code,
+    country: user.country_code,
+    timezone: user.timezone,
+    goal: user.goal,
+    allow_calls: user.allow_calls,
+    allow_messages: user.allow_messages,
+    has_password: user.passwordHash !== null,
+  };
+}
+
+const seedLearners: (Partial<User> & { email: string; name: string })[] = [
+  { email: 'aziza@seed.vocamo.test', name: 'Aziza Karimova', gender: 'female', age: 24, level: 3, country_code: 'UZ', native_lang: 'uz', rating: 92, talks: 41, total_hours: 18.5, is_ready: true, about: 'Preparing for IELTS, love talking about films.', interests: ['Movies', 'Travel'] },
+  { email: 'timur@seed.vocamo.test', name: 'Timur Bekov', gender: 'male', age: 31, level: 5, country_code: 'KZ', native_lang: 'kk', rating: 88, talks: 120, total_hours: 64, is_ready: true, about: 'Software engineer. Happy to chat about tech.', interests: ['Technology', 'Chess'] },
+  { email: 'aigerim@seed.vocamo.test', name: 'Aigerim Sadykova', gender: 'female', age: 19, level: 1, country_code: 'KG', native_lang: 'ky', rating: 70, talks: 3, total_hours: 1.2, is_ready: false, about: 'Just starting, please be patient!', interests: ['Music'] },
+  { email: 'farrukh@seed.vocamo.test', name: 'Farrukh Nazarov', gender: 'male', age: 27, level: 4, country_code: 'TJ', native_lang: 'tg', rating: 95, talks: 77, total_hours: 35, is_ready: true, about: 'Football fan and traveller.', interests: ['Sport', 'Travel'] },
+  { email: 'elif@seed.vocamo.test', name: 'Elif Yılmaz', gender: 'female', age: 35, level: 6, country_code: 'TR', native_lang: 'tr', rating: 98, talks: 210, total_hours: 140, is_ready: false, about: 'English teacher, happy to help.', interests: ['Books', 'Cooking'] },
+  { email: 'dmitry@seed.vocamo.test', name: 'Dmitry Orlov', gender: 'male', age: 42, level: 2, country_code: 'RU', native_lang: 'ru', rating: 64, talks: 12, total_hours: 5.5, is_ready: true, about: 'Need English for work trips.', interests: ['Business'] },
+  { email: 'maral@seed.vocamo.test', name: 'Maral Atayeva', gender: 'female', age: 22, level: 3, country_code: 'TM', native_lang: 'tk', rating: 81, talks: 25, total_hours: 9, is_ready: false, about: 'Student of economics.', interests: ['Economics', 'Art'], allow_calls: false },
+];
+
+function seed(): void {
+  for (const learner of seedLearners) db.createUser({ ...learner, interests: [...(learner.interests ?? [])] });
+}
+
+db.reset();
