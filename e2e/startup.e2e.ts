@@ -61,7 +61,8 @@ test('an unhandled rejection posts one crash report, keys in order, without auth
   // The service saw exactly that one report, with no Authorization header.
   const seen = (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/client-log');
   expect(seen).toHaveLength(1);
-  expect(seen[0].authorization ?? seen[0].auth ?? seen[0].has_auth).toBeFalsy();
+  expect(seen[0].auth).toBe(false);
+  expect(seen[0].status).toBeLessThan(300);
 });
 
 test('a crash-report endpoint answering 500 leaves the app working, with no retry', async ({ page, dev }) => {

@@ -13,10 +13,23 @@ export interface DevTokens {
   refresh_token: string;
 }
 
-/** One thing the service saw; `seq` grows by one per entry. */
+/**
+ * One thing the service saw; `seq` grows by one per entry. HTTP entries carry
+ * method, path, query, body (secrets redacted), auth (whether an
+ * Authorization header came) and status; WebSocket entries user_id and frame.
+ */
 export interface DevLogEntry {
   seq: number;
-  kind: 'http' | 'ws_in' | 'ws_out' | string;
+  time: number;
+  kind: 'http' | 'ws_in' | 'ws_out';
+  method?: string;
+  path?: string;
+  query?: Record<string, unknown>;
+  body?: unknown;
+  auth?: boolean;
+  status?: number;
+  user_id?: string;
+  frame?: unknown;
   [field: string]: unknown;
 }
 
@@ -79,8 +92,9 @@ export class DevApi {
   }
 
   /** Tokens of a signed-in session for that user, without the sign-in screens. */
-  login(email: string): Promise<DevTokens> {
-    return this.call<DevTokens>('POST', '/__dev/login', { email });
+  async login(email: string): Promise<DevTokens & { id: string }> {
+    const res = await this.call<DevTokens & { id: string | number }>('POST', '/__dev/login', { email });
+    return { ...res, id: String(res.id) };
   }
 
   /** The last code mailed to that address. */
@@ -100,14 +114,14 @@ export class DevApi {
 
   /** What the service saw after sequence number `since`, in order. */
   async log(since = 0): Promise<DevLogEntry[]> {
-    const res = await this.call<DevLogEntry[] | { entries: DevLogEntry[] }>('GET', `/__dev/log?since=${since}`);
+    const res = await this.call<{ entries: DevLogEntry[] } | DevLogEntry[]>('GET', `/__dev/log?since=${since}`);
     return Array.isArray(res) ? res : res.entries;
   }
 
-  /** Sequence number of the latest entry, to read only what follows. */
+  /** Sequence number of the latest entry, to read only what follows it. */
   async logMark(): Promise<number> {
-    const entries = await this.log(0);
-    return entries.length ? entries[entries.length - 1].seq : 0;
+    const res = await this.call<{ entries: DevLogEntry[]; last_seq?: number }>('GET', `/__dev/log?since=${Number.MAX_SAFE_INTEGER}`);
+    return res.last_seq ?? 0;
   }
 
   /** The next matching requests are delayed and/or answered with that status. */

@@ -51,12 +51,14 @@ function guard(): void {
   }
 }
 
-/** Drops every UDP packet on `lo` (both ways) until liftUdp(). */
+/**
+ * Drops every UDP packet arriving on `lo` until liftUdp(). Dropped on input,
+ * so senders see no error and packets just vanish, as on a dead network.
+ */
 export function dropUdp(): void {
   guard();
   liftUdp();
   const ruleset = `table inet ${table} {
-  chain out { type filter hook output priority 0; policy accept; oifname "lo" meta l4proto udp drop; }
   chain in { type filter hook input priority 0; policy accept; iifname "lo" meta l4proto udp drop; }
 }
 `;
