@@ -1,0 +1,44 @@
+/** Small readers for decoded JSON that fail with a TypeError on the wrong kind. */
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asJsonMap(value: unknown, what: string): JsonMap {
+  if (!isJsonMap(value)) throw new TypeError(`${what} must be a JSON object`);
+  return value;
+}
+
+function present(json: JsonMap, key: string): boolean {
+  return json[key] !== undefined && json[key] !== null;
+}
+
+export function requiredText(json: JsonMap, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
+  return v;
+}
+
+export function optionalText(json: JsonMap, key: string): string | null {
+  if (!present(json, key)) return null;
+  return requiredText(json, key);
+}
+
+export function requiredInt(json: JsonMap, key: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" must be a whole number`);
+  return v;
+}
+
+export function optionalInt(json: JsonMap, key: string): number | null {
+  if (!present(json, key)) return null;
+  return requiredInt(json, key);
+}
+
+export function requiredBool(json: JsonMap, key: string): boolean {
+  const v = json[key];
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" must be a truth value`);
+  return v;
+}
