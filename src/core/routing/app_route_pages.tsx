@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
+import type { RouteArgs } from '@/core/routing/app_router';
+import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
+
+/** One routed page: its point in the table and how to build it from its arguments. */
+export interface RouteRegistration {
+  readonly point: RoutePoint;
+  readonly render: (args: RouteArgs) => ReactNode;
+}
+
+/**
+ * The pages that exist, one line each. A route of the table without a line
+ * here is not routed: navigating to it shows the error page.
+ */
+export const builtRoutes: readonly RouteRegistration[] = [
+  { point: AppRouterPoints.loading, render: () => <AppSplashPage /> },
+];

@@ -1,0 +1,107 @@
+import { locationOf, type RouteTarget } from '@/core/routing/app_router_points';
+import { packExtra, type RouteExtraState } from '@/core/routing/route_extras';
+
+/** What the mounted router offers to code outside React. */
+export interface RootNavigator {
+  /** The current location (path and query). */
+  readonly location: () => string;
+  push(location: string, state?: RouteExtraState): void;
+  replace(location: string, state?: RouteExtraState): void;
+  /** Replaces the whole page stack with one location. */
+  root(location: string): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+/** Holder of the root navigator while a router is mounted. */
+export class RootNavigationKey {
+  private _current: RootNavigator | null = null;
+
+  get current(): RootNavigator | null {
+    return this._current;
+  }
+
+  /** Installs a navigator; the returned function removes it again. */
+  attach(navigator: RootNavigator): () => void {
+    this._current = navigator;
+    return () => {
+      if (this._current === navigator) this._current = null;
+    };
+  }
+
+  /**
+   * The navigator, waiting for one to be mounted: checks, then waits
+   * `intervalMs` and checks again, at most `tries` waits. Null when none came.
+   */
+  async whenReady(tries = 20, intervalMs = 250): Promise<RootNavigator | null> {
+    for (let i = 0; ; i++) {
+      if (this._current) return this._current;
+      if (i >= tries) return null;
+      await new Promise((r) => setTimeout(r, intervalMs));
+    }
+  }
+}
+
+export const rootNavigationKey = new RootNavigationKey();
+
+export interface NavOptions {
+  /** The route argument; kept in memory, and saved in the history entry when the codec knows its kind. */
+  readonly extra?: unknown;
+  /** Path parameters, e.g. `{ level: 'b2' }`. */
+  readonly params?: Readonly<Record<string, string>>;
+}
+
+function navigator(): RootNavigator {
+  const nav = rootNavigationKey.current;
+  if (!nav) throw new Error('No router is mounted');
+  return nav;
+}
+
+/**
+ * Navigation by route name (or `AppRouterPoints` member) through the root
+ * navigator. Every call goes through the sign-in redirect of the mounted router.
+ */
+export const AppNav = {
+  /** Pushes the route above the current page. */
+  push(target: RouteTarget, opts: NavOptions = {}): void {
+    navigator().push(locationOf(target, opts.params), packExtra(opts.extra));
+  },
+
+  /** Replaces the current page with the route. */
+  replace(target: RouteTarget, opts: NavOptions = {}): void {
+    navigator().replace(locationOf(target, opts.params), packExtra(opts.extra));
+  },
+
+  /** Goes to the route as the only page of the stack (a route with an extra replaces the current page instead). */
+  go(target: RouteTarget, opts: NavOptions = {}): void {
+    const location = locationOf(target, opts.params);
+    const state = packExtra(opts.extra);
+    if (state) navigator().replace(location, state);
+    else navigator().root(location);
+  },
+
+  /** Goes to a location given as a path ("/profile"). */
+  goPath(path: string): void {
+    navigator().root(path);
+  },
+
+  /** Pushes a location given as a path. */
+  pushPath(path: string): void {
+    navigator().push(path);
+  },
+
+  /** Pops the top page when there is one below it. */
+  pop(): void {
+    const nav = navigator();
+    if (nav.canPop()) nav.pop();
+  },
+
+  canPop(): boolean {
+    return rootNavigationKey.current?.canPop() ?? false;
+  },
+
+  /** The current location, or "" while no router is mounted. */
+  location(): string {
+    return rootNavigationKey.current?.location() ?? '';
+  },
+} as const;
