@@ -1,0 +1,39 @@
+/** Other services the call controller reaches, each narrow so tests can stand in for it. */
+
+/** GET through the signed-in HTTP client; resolves with the decoded body, rejects on any failure. */
+export type HttpGetJson = (path: string) => Promise<unknown>;
+
+/** Crash-report line writer; never throws. */
+export type CallDiagReporter = (message: string, opts: { level: string; screen: string }) => void;
+
+/** The match queue's knowledge of who this user was just paired with. */
+export interface MatchQueuePort {
+  /** True only when the queue has just matched this user with `peerId` and expects their call. */
+  justMatchedWith(peerId: string): boolean;
+}
+
+export const noMatchQueue: MatchQueuePort = { justMatchedWith: () => false };
+
+/** Keeps the call alive in the background while a call is placed or accepted. */
+export interface CallForegroundPort {
+  start(peerName: string): void;
+  stop(): void;
+}
+
+export type MicSheetChoice = 'allow' | 'notNow' | 'openSettings';
+export type TopAlertStyle = 'default' | 'failure';
+
+/** The screens the controller may need while it has no screen of its own. */
+export interface CallUiPort {
+  /** Whether a mounted root navigator exists to show sheets and alerts over. */
+  hasMountedUi(): boolean;
+  /** Shows the microphone sheet; resolves with the choice, or null when dismissed. */
+  showMicSheet(blocked: boolean): Promise<MicSheetChoice | null>;
+  showTopAlert(text: string, style: TopAlertStyle): void;
+}
+
+export const headlessCallUi: CallUiPort = {
+  hasMountedUi: () => false,
+  showMicSheet: async () => null,
+  showTopAlert: () => {},
+};

@@ -1,0 +1,923 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import type { LocalAudioStream, Microphone, MicPermissionStatus } from '@/platform/microphone';
+import type { AudioRoute, PeerConnection, PeerConnectionFactory, StatsEntry } from '@/platform/peer_connection';
+import type {
+  CallDiagReporter,
+  CallForegroundPort,
+  CallUiPort,
+  HttpGetJson,
+  MatchQueuePort,
+} from '@/features/call/domain/call_ports';
+import { calleeRingSeconds, callFailAction, inviteSeconds, isStaleCallFrame, winsGlare } from '@/features/call/domain/call_rules';
+import { CallState } from '@/features/call/domain/call_state';
+import { CallEndReason, CallFailAction, CallStatus } from '@/features/call/domain/call_status';
+import type { IceServerConfig } from '@/features/call/domain/ice_servers';
+import { InCallText } from '@/features/call/domain/in_call_text';
+import type {
+  IceCandidate,
+  SessionDescription,
+  SignalingFrame,
+  SignalingPort,
+  Unsubscribe,
+} from '@/features/call/domain/signaling_port';
+
+/** A jotai store, as far as the controller uses it. */
+export interface StateStore {
+  get<V>(a: PrimitiveAtom<V>): V;
+  set<V>(a: PrimitiveAtom<V>, value: V): void;
+}
+
+export interface CallControllerDeps {
+  readonly store: StateStore;
+  readonly signaling: SignalingPort;
+  readonly peerConnections: PeerConnectionFactory;
+  readonly microphone: Microphone;
+  readonly audioRoute: AudioRoute;
+  readonly clock: Clock;
+  readonly foreground: CallForegroundPort;
+  /** Read at each use: the screens attach after the controller exists. */
+  readonly ui: () => CallUiPort;
+  readonly httpGet: HttpGetJson;
+  /** The ICE server list, fetched once and kept. */
+  readonly iceServers: () => Promise<IceServerConfig[]>;
+  readonly myUserId: () => Promise<string>;
+  readonly accessToken: () => string | undefined;
+  /** The avatar rule: an absolute address, or null for none. */
+  readonly avatarUrl: (value: string | null | undefined) => string | null;
+  readonly reportDiag: CallDiagReporter;
+  readonly matchQueue: MatchQueuePort;
+}
+
+export interface StartCallOptions {
+  readonly origin?: string;
+  readonly peerAvatar?: string | null;
+  readonly peerSubtitle?: string;
+}
+
+export const MIC_NEEDED_TEXT = 'Calls need the microphone. You can allow it any time.';
+export const TIME_LIMIT_TEXT = 'Call ended: the 40-minute limit was reached';
+
+const START_ACK_MS = 8_000;
+const CONNECT_LIMIT_MS = 20_000;
+const DEAD_CALL_MS = 35_000;
+const ICE_RESTART_AFTER_FAILED_MS = 1_000;
+const ICE_RESTART_AFTER_DISCONNECTED_MS = 4_000;
+const ICE_RESTART_REPEAT_MS = 6_000;
+const MAX_ICE_RESTARTS = 3;
+const LEVEL_POLL_MS = 400;
+const SPEAKING_LEVEL = 0.015;
+const QUIET_POLLS_TO_STOP = 3;
+const DIAG_SAMPLE_SECONDS = [2, 20, 45, 70] as const;
+
+/** Media that finished setting up after its call was over; it has been released. */
+class CallSuperseded extends Error {}
+
+type TimerName = 'startAck' | 'ring' | 'invite' | 'connect' | 'iceRestart' | 'deadCall' | 'talk' | 'level';
+const PERIODIC: ReadonlySet<TimerName> = new Set(['invite', 'talk', 'level']);
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescription => ({
+  sdp: textOf(payload.sdp),
+  type: textOf(payload.type),
+});
+const endedOrIdle = (s: CallStatus): boolean => s === CallStatus.idle || s === CallStatus.ended;
+
+/** Path of a user's profile, with the id kept inside its one segment. */
+function userProfilePath(peerId: string): string | null {
+  if (peerId === '' || peerId === '.' || peerId === '..' || peerId.includes('/')) return null;
+  return `/user/${encodeURIComponent(peerId)}/profile`;
+}
+
+/**
+ * Owns the one call the app can have at a time: placing, ringing, accepting,
+ * glare, ending, and the audio-only peer connection with its recovery.
+ */
+export class CallController {
+  readonly stateAtom: PrimitiveAtom<CallState> = atom<CallState>(CallState.idle);
+
+  lastSessionId = '';
+  lastPeerId = '';
+  lastPeerName = '';
+  lastPeerAvatar: string | null = null;
+  lastDurationSeconds = 0;
+
+  private subscription: Unsubscribe | null = null;
+  private origin = 'direct';
+  private pendingOffer: SignalingFrame | null = null;
+  private glareOffer: SignalingFrame | null = null;
+  private readonly timers = new Map<TimerName, TimerHandle>();
+
+  private pc: PeerConnection | null = null;
+  private localStream: LocalAudioStream | null = null;
+  private pendingCandidates: IceCandidate[] = [];
+  private remoteDescriptionSet = false;
+  private iceRestartAttempts = 0;
+  private quietTicks = 0;
+  private diagEpoch: number | null = null;
+  /** Bumped whenever a call begins or ends; media work of an older value is dropped. */
+  private callSeq = 0;
+
+  constructor(private readonly deps: CallControllerDeps) {}
+
+  get state(): CallState {
+    return this.deps.store.get(this.stateAtom);
+  }
+
+  private get sig(): SignalingPort {
+    return this.deps.signaling;
+  }
+
+  private isStatus(status: CallStatus): boolean {
+    return this.state.status === status;
+  }
+
+  private setState(next: CallState): void {
+    if (!next.equals(this.state)) this.deps.store.set(this.stateAtom, next);
+  }
+
+  // ---------------------------------------------------------------- public
+
+  async ensureConnected(): Promise<void> {
+    if (!this.subscription) {
+      this.subscription = this.sig.messages.subscribe((frame) => this.onSignal(frame));
+    }
+    if (this.sig.connected) return;
+    const token = this.deps.accessToken() ?? '';
+    if (token === '') return;
+    const userId = await this.deps.myUserId();
+    this.sig.connect(userId, token);
+  }
+
+  async startCall(peerId: string, peerName: string, options: StartCallOptions = {}): Promise<void> {
+    const origin = options.origin ?? 'direct';
+    if (this.state.status !== CallStatus.idle || peerId === '') return;
+    if (!(await this.ensureMicrophone())) return;
+    if (this.state.status !== CallStatus.idle) return;
+    this.origin = origin;
+    await this.ensureConnected();
+    if (this.state.status !== CallStatus.idle) return;
+
+    const seq = ++this.callSeq;
+    this.pendingCandidates = [];
+    this.setState(
+      new CallState({
+        status: CallStatus.outgoingRinging,
+        peerId,
+        peerName,
+        peerAvatar: options.peerAvatar ?? null,
+        isCaller: true,
+        origin,
+        peerSubtitle: options.peerSubtitle ?? '',
+        inviteSecondsLeft: inviteSeconds(origin),
+      }),
+    );
+    this.deps.foreground.start(peerName);
+
+    try {
+      await this.createPeerConnection(seq);
+    } catch (error) {
+      if (!(error instanceof CallSuperseded) && seq === this.callSeq) this.endWith(CallEndReason.error);
+      return;
+    }
+    // The status may have moved on while the media was set up.
+    if (seq !== this.callSeq || !this.isStatus(CallStatus.outgoingRinging)) return;
+    this.sig.callStart(peerId);
+    this.armStartAckTimer();
+    this.startRingTimeout(inviteSeconds(origin));
+    this.startInviteCountdown();
+  }
+
+  async accept(): Promise<void> {
+    const offer = this.pendingOffer;
+    if (this.state.status !== CallStatus.incomingRinging || !offer?.payload) return;
+    const seq = this.callSeq;
+    const granted = await this.ensureMicrophone();
+    if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return;
+    if (!granted) {
+      this.reject();
+      return;
+    }
+    this.setState(this.state.copyWith({ status: CallStatus.connecting }));
+    this.armConnectTimer();
+    this.deps.foreground.start(this.state.peerName);
+
+    try {
+      const pc = await this.createPeerConnection(seq);
+      await pc.setRemoteDescription(descriptionOf(offer.payload));
+      this.ensureCurrent(seq);
+      this.remoteDescriptionSet = true;
+      await this.drainCandidates();
+      this.ensureCurrent(seq);
+      const answer = await pc.createAnswer();
+      this.ensureCurrent(seq);
+      await pc.setLocalDescription(answer);
+      this.ensureCurrent(seq);
+      const s = this.state;
+      this.sig.callAccept(s.sessionId, s.peerId);
+      this.sig.sendAnswer(answer, s.sessionId, s.peerId);
+      this.pendingOffer = null;
+    } catch (error) {
+      if (!(error instanceof CallSuperseded) && seq === this.callSeq) this.hangUpWith(CallEndReason.error);
+    }
+  }
+
+  reject(): void {
+    const s = this.state;
+    if (endedOrIdle(s.status)) return;
+    if (s.sessionId !== '') this.sig.callReject(s.sessionId, s.peerId);
+    this.endWith(CallEndReason.cancelled);
+  }
+
+  hangUp(): void {
+    this.hangUpWith(this.state.status === CallStatus.active ? CallEndReason.completed : CallEndReason.cancelled);
+  }
+
+  sendText(text: string): void {
+    const trimmed = text.trim();
+    const s = this.state;
+    if (trimmed === '' || !s.isOngoing || s.peerId === '') return;
+    this.sig.sendInCallText(s.sessionId, trimmed, s.peerId);
+    this.setState(s.copyWith({ texts: [...s.texts, new InCallText(trimmed, true)] }));
+  }
+
+  markTextsRead(): void {
+    if (this.state.unreadTexts !== 0) this.setState(this.state.copyWith({ unreadTexts: 0 }));
+  }
+
+  reset(): void {
+    this.diagEpoch = null;
+    this.setState(CallState.idle);
+  }
+
+  toggleMute(): void {
+    const muted = !this.state.muted;
+    for (const track of this.localStream?.getTracks() ?? []) track.enabled = !muted;
+    this.setState(this.state.copyWith({ muted }));
+  }
+
+  toggleSpeaker(): void {
+    const speakerOn = !this.state.speakerOn;
+    this.deps.audioRoute.setSpeakerphone(speakerOn).catch(() => {});
+    this.setState(this.state.copyWith({ speakerOn }));
+  }
+
+  /** Tears everything down when the container goes away. */
+  dispose(): void {
+    this.subscription?.();
+    this.subscription = null;
+    for (const name of [...this.timers.keys()]) this.cancelTimer(name);
+    this.callSeq++;
+    void this.cleanupMedia();
+    this.deps.foreground.stop();
+  }
+
+  // ------------------------------------------------------------- signaling
+
+  private onSignal(frame: SignalingFrame): void {
+    this.handleSignal(frame).catch((error: unknown) => console.debug('Call frame handling failed:', error));
+  }
+
+  /** True when the frame names a sender other than the call's peer. */
+  private fromStranger(frame: SignalingFrame): boolean {
+    return frame.from !== '' && frame.from !== this.state.peerId;
+  }
+
+  private async handleSignal(f: SignalingFrame): Promise<void> {
+    const s = this.state;
+    switch (f.type) {
+      case 'call_started':
+        if (
+          s.isCaller &&
+          s.status === CallStatus.outgoingRinging &&
+          s.sessionId === '' &&
+          this.pc &&
+          f.sessionId !== ''
+        ) {
+          await this.onCallStarted(f.sessionId);
+        }
+        return;
+      case 'offer':
+        await this.onOffer(f);
+        return;
+      case 'answer':
+        if (s.isCaller && this.pc && f.payload && f.from === s.peerId) await this.onAnswer(f.payload);
+        return;
+      case 'candidate':
+        await this.onCandidate(f);
+        return;
+      case 'in_call_text': {
+        const text = textOf(f.payload?.text).trim();
+        if (text !== '' && f.from === s.peerId && s.isOngoing) {
+          this.setState(
+            s.copyWith({ texts: [...s.texts, new InCallText(text, false)], unreadTexts: s.unreadTexts + 1 }),
+          );
+        }
+        return;
+      }
+      case 'call_failed':
+        if (s.isCaller && s.status === CallStatus.outgoingRinging) await this.onCallFailed(f.raw.reason);
+        return;
+      case 'call_rejected':
+        if (this.fromStranger(f) || this.isStale(f)) return;
+        this.endWith(s.isCaller ? CallEndReason.declined : CallEndReason.cancelled);
+        return;
+      case 'hangup':
+        if (endedOrIdle(s.status) || this.fromStranger(f) || this.isStale(f)) return;
+        if (f.raw.reason === 'time_limit') {
+          const ui = this.deps.ui();
+          if (ui.hasMountedUi()) ui.showTopAlert(TIME_LIMIT_TEXT, 'default');
+        }
+        this.endWith(
+          s.status === CallStatus.outgoingRinging
+            ? CallEndReason.declined
+            : s.status === CallStatus.incomingRinging || s.status === CallStatus.connecting
+              ? CallEndReason.cancelled
+              : CallEndReason.completed,
+        );
+        return;
+      default:
+        return;
+    }
+  }
+
+  private isStale(f: SignalingFrame): boolean {
+    return isStaleCallFrame(this.state.sessionId, f.sessionId, this.lastSessionId);
+  }
+
+  private async onCallStarted(sessionId: string): Promise<void> {
+    const seq = this.callSeq;
+    this.cancelTimer('startAck');
+    this.setState(this.state.copyWith({ sessionId }));
+    const pc = this.pc!;
+    try {
+      const offer = await pc.createOffer({ offerToReceiveAudio: true });
+      this.ensureCurrent(seq);
+      await pc.setLocalDescription(offer);
+      this.ensureCurrent(seq);
+      this.sig.sendOffer(this.origin, offer, sessionId, this.state.peerId);
+    } catch (error) {
+      if (!(error instanceof CallSuperseded) && seq === this.callSeq) this.hangUpWith(CallEndReason.error);
+      return;
+    }
+    if (this.glareOffer) await this.settleGlare();
+  }
+
+  private async onOffer(f: SignalingFrame): Promise<void> {
+    const s = this.state;
+    // An offer that names nobody cannot be answered or refused.
+    if (f.from === '') return;
+    if (s.status === CallStatus.idle) {
+      if (f.origin === 'reconnect') return;
+      this.callSeq++;
+      this.pendingOffer = f;
+      this.pendingCandidates = [];
+      this.setState(
+        new CallState({
+          status: CallStatus.incomingRinging,
+          peerId: f.from,
+          peerName: 'Incoming call',
+          sessionId: f.sessionId,
+        }),
+      );
+      void this.resolvePeer(f.from);
+      if (f.origin === 'match' && this.deps.matchQueue.justMatchedWith(f.from)) {
+        await this.accept();
+      } else {
+        this.startRingTimeout(calleeRingSeconds(f.origin));
+      }
+      return;
+    }
+    if (
+      s.status === CallStatus.outgoingRinging &&
+      f.from === s.peerId &&
+      f.origin !== 'reconnect' &&
+      f.sessionId !== '' &&
+      f.sessionId !== s.sessionId
+    ) {
+      this.glareOffer = f;
+      if (s.sessionId !== '') await this.settleGlare();
+      return;
+    }
+    if (f.from !== s.peerId && f.origin !== 'reconnect') {
+      // Busy with another call.
+      if (f.sessionId !== '') this.sig.callReject(f.sessionId, f.from);
+      return;
+    }
+    if (f.from === s.peerId && this.pc) {
+      if (f.sessionId !== '' && f.sessionId !== s.sessionId) return;
+      if (f.payload) await this.answerRenewedOffer(this.pc, f.payload);
+    }
+  }
+
+  private async answerRenewedOffer(pc: PeerConnection, payload: Readonly<Record<string, unknown>>): Promise<void> {
+    const seq = this.callSeq;
+    await pc.setRemoteDescription(descriptionOf(payload));
+    if (seq !== this.callSeq) return;
+    const answer = await pc.createAnswer();
+    if (seq !== this.callSeq) return;
+    await pc.setLocalDescription(answer);
+    if (seq !== this.callSeq) return;
+    this.sig.sendAnswer(answer, this.state.sessionId, this.state.peerId);
+  }
+
+  private async onAnswer(payload: Readonly<Record<string, unknown>>): Promise<void> {
+    const seq = this.callSeq;
+    const pc = this.pc!;
+    await pc.setRemoteDescription(descriptionOf(payload));
+    if (seq !== this.callSeq) return;
+    this.remoteDescriptionSet = true;
+    await this.drainCandidates();
+    if (seq !== this.callSeq) return;
+    const status = this.state.status;
+    if (status !== CallStatus.active && !endedOrIdle(status)) {
+      this.setState(this.state.copyWith({ status: CallStatus.connecting }));
+      this.armConnectTimer();
+    }
+  }
+
+  private async onCandidate(f: SignalingFrame): Promise<void> {
+    const p = f.payload;
+    if (!p || typeof p.candidate !== 'string') return;
+    // Only the peer of a running call may add candidates.
+    if (endedOrIdle(this.state.status) || f.from !== this.state.peerId) return;
+    const candidate: IceCandidate = {
+      candidate: p.candidate,
+      sdpMid: typeof p.sdpMid === 'string' ? p.sdpMid : null,
+      sdpMLineIndex:
+        typeof p.sdpMLineIndex === 'number' && Number.isFinite(p.sdpMLineIndex) ? Math.trunc(p.sdpMLineIndex) : null,
+    };
+    if (!this.pc || !this.remoteDescriptionSet) {
+      this.pendingCandidates.push(candidate);
+      return;
+    }
+    await this.pc.addIceCandidate(candidate);
+  }
+
+  private async onCallFailed(reason: unknown): Promise<void> {
+    this.cancelTimer('startAck');
+    const action = callFailAction(reason);
+    switch (action) {
+      case CallFailAction.quiet:
+        if (this.glareOffer) await this.yieldTo(this.glareOffer);
+        else this.endWith(CallEndReason.cancelled);
+        return;
+      case CallFailAction.showBusy:
+        this.endWith(CallEndReason.busy);
+        return;
+      case CallFailAction.showOffline:
+        this.endWith(CallEndReason.offline);
+        return;
+      case CallFailAction.showUnavailable:
+        this.endWith(CallEndReason.unavailable);
+        return;
+      default:
+        this.endWith(CallEndReason.error);
+    }
+  }
+
+  // ----------------------------------------------------------------- glare
+
+  private async settleGlare(): Promise<void> {
+    const offer = this.glareOffer;
+    if (!offer) return;
+    let ownId: string;
+    try {
+      ownId = await this.deps.myUserId();
+    } catch {
+      return;
+    }
+    if (this.glareOffer !== offer) return;
+    if (winsGlare(ownId, offer.from)) {
+      this.glareOffer = null;
+      return;
+    }
+    await this.yieldTo(offer);
+  }
+
+  private async yieldTo(offer: SignalingFrame): Promise<void> {
+    this.glareOffer = null;
+    const s = this.state;
+    if (s.sessionId !== '') this.sig.hangup(s.sessionId, s.peerId);
+    this.cancelTimer('ring');
+    this.cancelTimer('invite');
+    this.cancelTimer('startAck');
+    // The own call's media goes; candidates already queued belong to the peer's offer and stay.
+    const seq = ++this.callSeq;
+    await this.cleanupMedia();
+    if (seq !== this.callSeq || this.state.status !== CallStatus.outgoingRinging) return;
+    this.pendingOffer = offer;
+    this.setState(
+      new CallState({
+        status: CallStatus.incomingRinging,
+        peerId: offer.from,
+        peerName: s.peerName,
+        peerAvatar: s.peerAvatar,
+        sessionId: offer.sessionId,
+        isCaller: false,
+        origin: 'direct',
+      }),
+    );
+    await this.accept();
+  }
+
+  // ------------------------------------------------------------ microphone
+
+  private async ensureMicrophone(): Promise<boolean> {
+    const mic = this.deps.microphone;
+    const isGranted = (s: MicPermissionStatus) => s === 'granted' || s === 'limited';
+    const request = async (): Promise<boolean> => {
+      try {
+        return isGranted(await mic.requestPermission());
+      } catch {
+        return false;
+      }
+    };
+    let status: MicPermissionStatus;
+    try {
+      status = await mic.permissionStatus();
+    } catch {
+      status = 'denied';
+    }
+    if (isGranted(status)) return true;
+    const ui = this.deps.ui();
+    if (!ui.hasMountedUi()) return request();
+    let choice;
+    try {
+      choice = await ui.showMicSheet(status === 'permanentlyDenied' || status === 'restricted');
+    } catch {
+      choice = null;
+    }
+    if (choice === 'openSettings') {
+      await mic.openAppSettings().catch(() => {});
+      return false;
+    }
+    if (choice !== 'allow') return false;
+    const granted = await request();
+    if (!granted && ui.hasMountedUi()) ui.showTopAlert(MIC_NEEDED_TEXT, 'failure');
+    return granted;
+  }
+
+  private async resolvePeer(peerId: string): Promise<void> {
+    const path = userProfilePath(peerId);
+    if (!path) return;
+    try {
+      const body = await this.deps.httpGet(path);
+      const data = isObject(body) ? body.data : undefined;
+      if (!isObject(data)) return;
+      const name = [data.display_name, data.name].find((v) => typeof v === 'string' && v !== '') as string | undefined;
+      const avatarValue = [data.avatar_url, data.avatar].find((v) => typeof v === 'string' && v !== '') as
+        | string
+        | undefined;
+      const s = this.state;
+      // The answer may come after this call made way for another one.
+      if (s.peerId !== peerId || s.status === CallStatus.idle) return;
+      this.setState(s.copyWith({ peerName: name ?? 'Unknown', peerAvatar: this.deps.avatarUrl(avatarValue) ?? undefined }));
+    } catch {
+      // the placeholder name stays
+    }
+  }
+
+  // ---------------------------------------------------------------- ending
+
+  private endWith(reason: CallEndReason): void {
+    const s = this.state;
+    if (endedOrIdle(s.status)) return;
+    if (s.peerId !== '') {
+      if (s.sessionId !== '') this.lastSessionId = s.sessionId;
+      this.lastPeerId = s.peerId;
+      this.lastPeerName = s.peerName;
+      this.lastPeerAvatar = s.peerAvatar;
+      this.lastDurationSeconds = s.durationSeconds;
+    }
+    for (const name of [...this.timers.keys()]) this.cancelTimer(name);
+    this.glareOffer = null;
+    this.pendingOffer = null;
+    this.iceRestartAttempts = 0;
+    this.remoteDescriptionSet = false;
+    this.pendingCandidates = [];
+    this.callSeq++;
+    void this.cleanupMedia();
+    this.deps.foreground.stop();
+    this.setState(s.copyWith({ status: CallStatus.ended, endReason: reason }));
+  }
+
+  private hangUpWith(reason: CallEndReason): void {
+    const s = this.state;
+    if (endedOrIdle(s.status)) return;
+    // A callee that never learned the session has nothing to name in a hangup.
+    if (s.peerId !== '' && !(s.sessionId === '' && !s.isCaller)) this.sig.hangup(s.sessionId, s.peerId);
+    this.endWith(reason);
+  }
+
+  // ---------------------------------------------------------------- timers
+
+  private armTimer(name: TimerName, ms: number, fn: () => void): void {
+    this.cancelTimer(name);
+    const clock = this.deps.clock;
+    this.timers.set(name, PERIODIC.has(name) ? clock.setInterval(fn, ms) : clock.setTimeout(fn, ms));
+  }
+
+  private cancelTimer(name: TimerName): void {
+    if (!this.timers.has(name)) return;
+    const handle = this.timers.get(name);
+    this.timers.delete(name);
+    if (PERIODIC.has(name)) this.deps.clock.clearInterval(handle);
+    else this.deps.clock.clearTimeout(handle);
+  }
+
+  private armStartAckTimer(): void {
+    this.armTimer('startAck', START_ACK_MS, () => {
+      this.timers.delete('startAck');
+      const s = this.state;
+      if (s.isCaller && s.status === CallStatus.outgoingRinging && s.sessionId === '') {
+        this.sig.forceReconnect();
+        this.hangUpWith(CallEndReason.error);
+      }
+    });
+  }
+
+  private startRingTimeout(seconds: number): void {
+    this.armTimer('ring', seconds * 1000, () => {
+      this.timers.delete('ring');
+      const status = this.state.status;
+      if (status === CallStatus.outgoingRinging) this.hangUpWith(CallEndReason.noAnswer);
+      else if (status === CallStatus.incomingRinging) this.reject();
+    });
+  }
+
+  private startInviteCountdown(): void {
+    this.armTimer('invite', 1000, () => {
+      const s = this.state;
+      if (s.status !== CallStatus.outgoingRinging) {
+        this.cancelTimer('invite');
+        return;
+      }
+      this.setState(s.copyWith({ inviteSecondsLeft: Math.max(0, s.inviteSecondsLeft - 1) }));
+    });
+  }
+
+  private armConnectTimer(): void {
+    this.armTimer('connect', CONNECT_LIMIT_MS, () => {
+      this.timers.delete('connect');
+      if (this.state.status === CallStatus.connecting) this.hangUpWith(CallEndReason.connectFailed);
+    });
+  }
+
+  // ----------------------------------------------------------------- media
+
+  private ensureCurrent(seq: number): void {
+    if (seq !== this.callSeq) throw new CallSuperseded();
+  }
+
+  private async createPeerConnection(seq: number): Promise<PeerConnection> {
+    const iceServers = await this.deps.iceServers();
+    this.ensureCurrent(seq);
+    const pc = await this.deps.peerConnections.create({ iceServers, sdpSemantics: 'unified-plan' });
+    if (seq !== this.callSeq) {
+      await pc.close().catch(() => {});
+      throw new CallSuperseded();
+    }
+    let stream: LocalAudioStream;
+    try {
+      stream = await this.deps.microphone.capture();
+    } catch (error) {
+      await pc.close().catch(() => {});
+      throw error;
+    }
+    if (seq !== this.callSeq) {
+      this.releaseTracks(stream);
+      await pc.close().catch(() => {});
+      throw new CallSuperseded();
+    }
+    this.pc = pc;
+    this.localStream = stream;
+    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    await this.applyInitialAudioRoute();
+    this.installHandlers(pc);
+    // Ending the call meanwhile already released what was stored above.
+    this.ensureCurrent(seq);
+    return pc;
+  }
+
+  private async applyInitialAudioRoute(): Promise<void> {
+    try {
+      await this.deps.audioRoute.applyCommunicationConfig();
+      await this.deps.audioRoute.setSpeakerphone(this.state.speakerOn);
+    } catch {
+      // the call works on the default route
+    }
+  }
+
+  private installHandlers(pc: PeerConnection): void {
+    pc.onIceCandidate = (candidate) => {
+      if (this.pc !== pc || candidate === null) return;
+      this.sig.sendCandidate(candidate, this.state.peerId);
+    };
+    pc.onIceConnectionStateChange = (state) => {
+      if (this.pc === pc) this.diag(`ice=${state}`);
+    };
+    pc.onConnectionStateChange = (state) => {
+      if (this.pc !== pc) return;
+      this.diag(`conn=${state}`);
+      if (state === 'connected') {
+        this.onConnected();
+      } else if (state === 'failed' || state === 'disconnected') {
+        this.setState(this.state.copyWith({ connectionProblem: true }));
+        this.scheduleIceRestart(state === 'failed');
+        this.armDeadCallTimer();
+      }
+    };
+  }
+
+  private async drainCandidates(): Promise<void> {
+    const queued = this.pendingCandidates;
+    this.pendingCandidates = [];
+    const pc = this.pc;
+    if (!pc) return;
+    for (const candidate of queued) {
+      // A candidate the engine refuses is simply unusable; the others still count.
+      await pc.addIceCandidate(candidate).catch(() => {});
+    }
+  }
+
+  private onConnected(): void {
+    this.iceRestartAttempts = 0;
+    this.cancelTimer('iceRestart');
+    this.cancelTimer('deadCall');
+    this.cancelTimer('connect');
+    const s = this.state;
+    if (endedOrIdle(s.status)) return;
+    if (s.status === CallStatus.active) {
+      this.setState(s.copyWith({ connectionProblem: false }));
+      return;
+    }
+    this.setState(s.copyWith({ status: CallStatus.active, connectionProblem: false }));
+    this.cancelTimer('ring');
+    this.cancelTimer('invite');
+    if (s.sessionId !== '' && s.peerId !== '') this.sig.callConnected(s.sessionId, s.peerId);
+    this.startLevelWatch();
+    this.armTimer('talk', 1000, () => {
+      const now = this.state;
+      if (!now.connectionProblem) this.setState(now.copyWith({ durationSeconds: now.durationSeconds + 1 }));
+    });
+    // Deliberately not tracked: each sample checks for a connection when it fires.
+    for (const seconds of DIAG_SAMPLE_SECONDS) {
+      this.deps.clock.setTimeout(() => void this.diagStats(`t+${seconds}s`), seconds * 1000);
+    }
+  }
+
+  private scheduleIceRestart(failed: boolean): void {
+    if (!this.state.isCaller || this.timers.has('iceRestart')) return;
+    this.armTimer(
+      'iceRestart',
+      failed ? ICE_RESTART_AFTER_FAILED_MS : ICE_RESTART_AFTER_DISCONNECTED_MS,
+      () => void this.attemptIceRestart(),
+    );
+  }
+
+  private async attemptIceRestart(): Promise<void> {
+    this.timers.delete('iceRestart');
+    const pc = this.pc;
+    const s = this.state;
+    if (!pc || !s.connectionProblem || !s.isOngoing) return;
+    if (this.iceRestartAttempts >= MAX_ICE_RESTARTS) return;
+    this.iceRestartAttempts++;
+    this.armTimer('iceRestart', ICE_RESTART_REPEAT_MS, () => void this.attemptIceRestart());
+    const seq = this.callSeq;
+    try {
+      const offer = await pc.createOffer({ iceRestart: true, offerToReceiveAudio: true });
+      if (seq !== this.callSeq) return;
+      await pc.setLocalDescription(offer);
+      if (seq !== this.callSeq) return;
+      this.sig.sendOffer('reconnect', offer, this.state.sessionId, this.state.peerId);
+    } catch {
+      // the next attempt or the dead-call limit takes over
+    }
+  }
+
+  private armDeadCallTimer(): void {
+    if (this.timers.has('deadCall')) return;
+    this.armTimer('deadCall', DEAD_CALL_MS, () => {
+      this.timers.delete('deadCall');
+      const s = this.state;
+      if (s.connectionProblem && s.isOngoing) this.hangUpWith(CallEndReason.lostConnection);
+    });
+  }
+
+  private startLevelWatch(): void {
+    this.quietTicks = 0;
+    this.armTimer('level', LEVEL_POLL_MS, () => void this.pollLevel());
+  }
+
+  private async pollLevel(): Promise<void> {
+    const pc = this.pc;
+    if (!pc || this.state.status !== CallStatus.active) return;
+    let level = 0;
+    try {
+      for (const report of await pc.getStats()) {
+        if (report.type === 'inbound-rtp' && typeof report.values.audioLevel === 'number') {
+          level = report.values.audioLevel;
+        }
+      }
+    } catch {
+      return;
+    }
+    if (this.pc !== pc || this.state.status !== CallStatus.active) return;
+    const s = this.state;
+    if (level > SPEAKING_LEVEL) {
+      this.quietTicks = 0;
+      if (!s.peerSpeaking) this.setState(s.copyWith({ peerSpeaking: true }));
+    } else if (s.peerSpeaking) {
+      this.quietTicks++;
+      if (this.quietTicks >= QUIET_POLLS_TO_STOP) {
+        this.quietTicks = 0;
+        this.setState(s.copyWith({ peerSpeaking: false }));
+      }
+    }
+  }
+
+  private releaseTracks(stream: LocalAudioStream): void {
+    for (const track of stream.getTracks()) {
+      try {
+        track.stop();
+      } catch {
+        // keep stopping the others
+      }
+    }
+  }
+
+  /** Releases the microphone and the connection; each step runs even when an earlier one fails. */
+  private async cleanupMedia(): Promise<void> {
+    const stream = this.localStream;
+    const pc = this.pc;
+    this.localStream = null;
+    this.pc = null;
+    if (stream) this.releaseTracks(stream);
+    if (pc) await pc.close().catch(() => {});
+  }
+
+  // ----------------------------------------------------------- diagnostics
+
+  private diag(text: string): void {
+    const now = this.deps.clock.now();
+    if (this.diagEpoch === null) this.diagEpoch = now;
+    const seconds = Math.trunc((now - this.diagEpoch) / 1000);
+    const side = this.state.isCaller ? 'caller' : 'callee';
+    try {
+      this.deps.reportDiag(`CALL-DIAG ${side} +${seconds}s ${text}`, { level: 'info', screen: 'call' });
+    } catch {
+      // diagnostics never disturb the call
+    }
+  }
+
+  private async diagStats(label: string): Promise<void> {
+    const pc = this.pc;
+    if (!pc) return;
+    try {
+      this.diag(`${label} ${describeStats(await pc.getStats())}`);
+    } catch (error) {
+      this.diag(`${label} stats-error=${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+const wholeNumber = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+/** One line of transport figures: the selected candidate pair, packet counts and audio levels. */
+export function describeStats(reports: readonly StatsEntry[]): string {
+  const byId = new Map(reports.map((r) => [r.id, r]));
+  const kind = (id: unknown): string => {
+    const r = typeof id === 'string' ? byId.get(id) : undefined;
+    const type = r?.values.candidateType;
+    const protocol = r?.values.protocol;
+    return `${type == null ? '?' : String(type)}/${protocol == null ? '?' : String(protocol)}`;
+  };
+  let pair = 'no-pair';
+  let rxPkts = 0;
+  let rxBytes = 0;
+  let txPkts = 0;
+  let inLevel = 0;
+  let micLevel = 0;
+  for (const r of reports) {
+    const v = r.values;
+    if (r.type === 'candidate-pair' && (v.nominated === true || v.selected === true) && v.state === 'succeeded') {
+      const rtt = v.currentRoundTripTime == null ? '?' : String(v.currentRoundTripTime);
+      pair = `local=${kind(v.localCandidateId)} remote=${kind(v.remoteCandidateId)} rtt=${rtt}`;
+    } else if (r.type === 'inbound-rtp') {
+      rxPkts += wholeNumber(v.packetsReceived);
+      rxBytes += wholeNumber(v.bytesReceived);
+      if (typeof v.audioLevel === 'number') inLevel = v.audioLevel;
+    } else if (r.type === 'media-source') {
+      if (typeof v.audioLevel === 'number') micLevel = v.audioLevel;
+    } else if (r.type === 'outbound-rtp') {
+      txPkts += wholeNumber(v.packetsSent);
+    }
+  }
+  return `${pair} rxPkts=${rxPkts} rxBytes=${rxBytes} txPkts=${txPkts} inLvl=${inLevel.toFixed(3)} micLvl=${micLevel.toFixed(3)}`;
+}
