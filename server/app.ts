@@ -16,12 +16,16 @@ import authRoutes from './routes/auth';
 import clientLogRoutes from './routes/client_log';
 import devRoutes from './routes/dev';
 import userRoutes from './routes/user';
+import wsRoutes from './routes/ws';
+import callRoutes from './routes/calls';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
   authRoutes,
   userRoutes,
   clientLogRoutes,
+  wsRoutes,
+  callRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,131 @@
+// Live call sessions of the signaling relay, and the presence other routes read.
+import { randomUUID } from 'node:crypto';
+import { isOnline } from './ws_registry';
+
+export interface CallSession {
+  readonly id: string;
+  readonly caller: string;
+  readonly callee: string;
+  readonly createdAt: number;
+  /** Time of the first "call_connected"; null while ringing or connecting. */
+  connectedAt: number | null;
+  limitTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * A session that never connected is forgotten after this long, so a caller or
+ * callee whose app vanished mid-ring does not stay "busy" for ever. It is longer
+ * than the longest ring plus the connecting limit of the app.
+ */
+export const UNCONNECTED_SESSION_TTL_MS = 3 * 60_000;
+
+const sessions = new Map<string, CallSession>();
+
+/** Whether either user has blocked the other. Routes that keep blocks install theirs. */
+let blockedBetween: (a: string, b: string) => boolean = () => false;
+/** The conversation id of two users, if they have one. Routes that keep chats install theirs. */
+let chatIdBetween: (a: string, b: string) => string | undefined = () => undefined;
+
+export function setBlockCheck(check: (a: string, b: string) => boolean): void {
+  blockedBetween = check;
+}
+
+export function setChatLookup(lookup: (a: string, b: string) => string | undefined): void {
+  chatIdBetween = lookup;
+}
+
+export function isBlockedBetween(a: string, b: string): boolean {
+  return blockedBetween(a, b);
+}
+
+export function chatIdOf(a: string, b: string): string | undefined {
+  return chatIdBetween(a, b);
+}
+
+function isLive(session: CallSession, now: number): boolean {
+  return session.connectedAt !== null || now - session.createdAt < UNCONNECTED_SESSION_TTL_MS;
+}
+
+function liveSessions(): CallSession[] {
+  const now = Date.now();
+  const live: CallSession[] = [];
+  for (const session of [...sessions.values()]) {
+    if (isLive(session, now)) live.push(session);
+    else endCallSession(session.id);
+  }
+  return live;
+}
+
+export function createCallSession(caller: string, callee: string): CallSession {
+  const session: CallSession = {
+    id: randomUUID(),
+    caller,
+    callee,
+    createdAt: Date.now(),
+    connectedAt: null,
+    limitTimer: null,
+  };
+  sessions.set(session.id, session);
+  return session;
+}
+
+export function liveSession(id: string): CallSession | undefined {
+  return liveSessions().find((s) => s.id === id);
+}
+
+/** Live sessions whose two users are a and b (either way round). */
+export function sessionsBetween(a: string, b: string): CallSession[] {
+  return liveSessions().filter((s) => (s.caller === a && s.callee === b) || (s.caller === b && s.callee === a));
+}
+
+/** Live sessions the user takes part in with anyone other than `except`. */
+export function sessionsWithOthers(userId: string, except: string): CallSession[] {
+  return liveSessions().filter(
+    (s) => (s.caller === userId && s.callee !== except) || (s.callee === userId && s.caller !== except),
+  );
+}
+
+export function otherParty(session: CallSession, userId: string): string {
+  return session.caller === userId ? session.callee : session.caller;
+}
+
+export function endCallSession(id: string): void {
+  const session = sessions.get(id);
+  if (!session) return;
+  if (session.limitTimer) clearTimeout(session.limitTimer);
+  sessions.delete(id);
+}
+
+/** Marks the first connect and arms the time limit; later calls do nothing. */
+export function markConnected(session: CallSession, limitMs: number, onLimit: (session: CallSession) => void): void {
+  if (session.connectedAt !== null) return;
+  session.connectedAt = Date.now();
+  const timer = setTimeout(() => {
+    session.limitTimer = null;
+    if (!sessions.has(session.id)) return;
+    endCallSession(session.id);
+    onLimit(session);
+  }, limitMs);
+  timer.unref?.();
+  session.limitTimer = timer;
+}
+
+/** True while the user takes part in a live session (ringing, connecting or talking). */
+export function isInCall(userId: string): boolean {
+  return liveSessions().some((s) => s.caller === userId || s.callee === userId);
+}
+
+/** True while the user has an open signaling socket. */
+export function isUserOnline(userId: string): boolean {
+  return isOnline(userId);
+}
+
+/** The presence keys other routes add to a user record. */
+export function presenceOf(userId: string): { is_online: boolean; in_call: boolean } {
+  return { is_online: isUserOnline(userId), in_call: isInCall(userId) };
+}
+
+/** Ends every session (used by reset and when the service closes). */
+export function resetCalls(): void {
+  for (const id of [...sessions.keys()]) endCallSession(id);
+}
