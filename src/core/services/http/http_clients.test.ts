@@ -1,0 +1,259 @@
+import axios, { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContainer } from '@/app/container';
+import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { MemoryKeyValueBox } from '@/platform/key_value_box';
+import { clearSignOutStepsForTests, registerSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import {
+  AuthNotifier,
+  AuthState,
+  authStateAtom,
+} from '@/features/auth/presentation/providers/auth/auth_notifier';
+import {
+  AUTH_RETRIED,
+  CLIENT_TIMEOUT_MS,
+  REFRESH_TIMEOUT_MS,
+  clientProvider,
+  createAuthenticatedClient,
+} from './http_clients';
+
+const ORIGIN = 'https://api.test';
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  retried: boolean;
+  timeout: number | undefined;
+  body: unknown;
+}
+
+type Reply = { status: number; data?: unknown } | 'network-error';
+type Handler = (req: Seen) => Reply | Promise<Reply>;
+
+/** A transport that records each request and answers with `handler`. */
+function fakeService(handler: Handler) {
+  const seen: Seen[] = [];
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const url = axios.getUri(config);
+    const req: Seen = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      authorization: (config.headers.get('Authorization') as string | undefined) ?? undefined,
+      retried: config.extra?.[AUTH_RETRIED] === true,
+      timeout: config.timeout,
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    };
+    seen.push(req);
+    const reply = await handler(req);
+    if (reply === 'network-error') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+    const response: AxiosResponse = {
+      status: reply.status,
+      statusText: String(reply.status),
+      data: reply.data,
+      headers: {},
+      config,
+    };
+    if (reply.status < 200 || reply.status > 299) {
+      throw new AxiosError(`Request failed with status code ${reply.status}`, 'ERR_BAD_REQUEST', config, null, response);
+    }
+    return response;
+  };
+  return { adapter, seen, refreshes: () => seen.filter((r) => r.url.endsWith('/auth/refresh')) };
+}
+
+/** A box that records the order of its writes and deletes. */
+class RecordingBox extends MemoryKeyValueBox {
+  readonly log: string[] = [];
+  override async write(key: string, value: string): Promise<void> {
+    this.log.push(`write ${key}`);
+    await super.write(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    this.log.push(`delete ${key}`);
+    await super.delete(key);
+  }
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let box: RecordingBox;
+
+beforeEach(async () => {
+  Prefs.resetForTests();
+  box = new RecordingBox({ accessToken: 'old-access', refreshToken: 'old-refresh' });
+  await Prefs.instance.init(box);
+});
+
+afterEach(() => {
+  clearSignOutStepsForTests();
+  Prefs.resetForTests();
+});
+
+/** The service accepts only "new-access"; "/auth/refresh" answers with `refreshReply`. */
+function serviceWithRefresh(refreshReply: () => Reply | Promise<Reply>) {
+  return fakeService(async (req) => {
+    if (req.url.endsWith('/auth/refresh')) return refreshReply();
+    return req.authorization === 'Bearer new-access' ? { status: 200, data: { data: { url: req.url } } } : { status: 401 };
+  });
+}
+
+function client(adapter: AxiosAdapter, onRefreshFailed: () => Promise<void> = async () => {}) {
+  return createAuthenticatedClient({ baseURL: ORIGIN, adapter, onRefreshFailed });
+}
+
+describe('authenticated client', () => {
+  it('refreshes once for three concurrent 401s, then repeats each once with the new token', async () => {
+    const gate = deferred();
+    const service = serviceWithRefresh(async () => {
+      await gate.promise;
+      return { status: 200, data: { data: { access_token: 'new-access', refresh_token: 'new-refresh' } } };
+    });
+    const http = client(service.adapter);
+
+    const calls = ['/a', '/b', '/c'].map((p) => http.get(p));
+    await vi.waitFor(() => expect(service.seen.filter((r) => r.authorization === 'Bearer old-access')).toHaveLength(3));
+    gate.resolve();
+    const answers = await Promise.all(calls);
+
+    expect(answers.map((a) => a.data.data.url)).toEqual([`${ORIGIN}/a`, `${ORIGIN}/b`, `${ORIGIN}/c`]);
+    expect(service.refreshes()).toHaveLength(1);
+    expect(service.refreshes()[0]).toMatchObject({
+      method: 'POST',
+      authorization: undefined,
+      timeout: REFRESH_TIMEOUT_MS,
+      body: { refresh_token: 'old-refresh' },
+    });
+    const repeats = service.seen.filter((r) => r.retried);
+    expect(repeats.map((r) => r.url).sort()).toEqual([`${ORIGIN}/a`, `${ORIGIN}/b`, `${ORIGIN}/c`]);
+    expect(repeats.every((r) => r.authorization === 'Bearer new-access' && r.timeout === CLIENT_TIMEOUT_MS)).toBe(true);
+    expect(Prefs.instance.read(PrefKeys.accessToken)).toBe('new-access');
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('new-refresh');
+  });
+
+  it('passes a second 401 of the repeat to the caller without another refresh', async () => {
+    const service = fakeService((req) =>
+      req.url.endsWith('/auth/refresh')
+        ? { status: 200, data: { data: { access_token: 'new-access' } } }
+        : { status: 401, data: { error: 'nope' } },
+    );
+    const error = await client(service.adapter).get('/me').catch((e: AxiosError) => e);
+    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(service.refreshes()).toHaveLength(1);
+    expect(service.seen.filter((r) => r.url === `${ORIGIN}/me`).map((r) => r.retried)).toEqual([false, true]);
+  });
+
+  it('keeps the old refresh token when the answer brings none', async () => {
+    const service = serviceWithRefresh(() => ({ status: 200, data: { data: { access_token: 'new-access', refresh_token: '' } } }));
+    await client(service.adapter).get('/me');
+    expect(Prefs.instance.read(PrefKeys.accessToken)).toBe('new-access');
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('old-refresh');
+  });
+
+  it('starts a new refresh for a 401 that arrives after the last one finished', async () => {
+    let issued = 0;
+    const service = fakeService((req) => {
+      if (req.url.endsWith('/auth/refresh')) return { status: 200, data: { data: { access_token: `t${++issued}` } } };
+      return req.authorization === `Bearer t${issued}` && req.retried ? { status: 200, data: {} } : { status: 401 };
+    });
+    const http = client(service.adapter);
+    await http.get('/one');
+    await http.get('/two');
+    expect(service.refreshes()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no token stored', undefined],
+    ['an empty token stored', ''],
+  ])('sends no Authorization header with %s, and a 401 then reaches the caller unrefreshed', async (_n, token) => {
+    if (token === undefined) await Prefs.instance.delete(PrefKeys.accessToken);
+    else await Prefs.instance.write(PrefKeys.accessToken, token);
+    const service = serviceWithRefresh(() => ({ status: 200, data: { data: { access_token: 'new-access' } } }));
+    const error = await client(service.adapter).get('/me').catch((e: AxiosError) => e);
+    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(service.seen).toHaveLength(1);
+    expect(service.seen[0].authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.test/collect', undefined],
+    ['a protocol-relative URL', '//elsewhere.test/collect', undefined],
+    ['another port of the same host', 'https://api.test:8443/x', undefined],
+    ['the own origin written absolutely', 'https://api.test/user/me', 'Bearer old-access'],
+    ['a relative path', '/user/me', 'Bearer old-access'],
+  ])('adds the bearer token only for the service origin: %s', async (_n, url, expected) => {
+    const service = fakeService(() => ({ status: 401 }));
+    await client(service.adapter)
+      .get(url)
+      .catch(() => undefined);
+    expect(service.seen[0].authorization).toBe(expected);
+    // A 401 from elsewhere never spends the refresh token.
+    if (!expected) expect(service.refreshes()).toHaveLength(0);
+  });
+
+  it.each<[string, () => Reply]>([
+    ['the answer lacks data.access_token', () => ({ status: 200, data: { data: { refresh_token: 'r2' } } })],
+    ['the access token is empty', () => ({ status: 200, data: { data: { access_token: '' } } })],
+    ['data is not an object', () => ({ status: 200, data: { data: 'access' } })],
+    ['the answer is not an object', () => ({ status: 200, data: 'ok' })],
+    ['the refresh is refused', () => ({ status: 401 })],
+    ['the service fails', () => ({ status: 500 })],
+    ['there is no connection', () => 'network-error'],
+  ])('when %s: both tokens go in order, the session ends, the caller gets its own 401', async (_n, reply) => {
+    const store = createStore();
+    store.set(authStateAtom, AuthState.authenticated);
+    const notifier = new AuthNotifier(store);
+    const torn: string[] = [];
+    registerSignOutStep('unregisterPush', () => void torn.push('push'));
+    registerSignOutStep('closeSignaling', () => void torn.push('socket'));
+    registerSignOutStep('forgetOwnUserId', () => void torn.push('user id'));
+    const service = serviceWithRefresh(reply);
+    const http = client(service.adapter, () => notifier.endExpiredSession());
+
+    const errors = await Promise.all(['/x', '/y'].map((p) => http.get(p).catch((e: AxiosError) => e)));
+
+    for (const [i, path] of ['/x', '/y'].entries()) {
+      const error = errors[i];
+      expect(axios.isAxiosError(error)).toBe(true);
+      if (!axios.isAxiosError(error)) continue;
+      expect(error.response?.status).toBe(401);
+      expect(error.config?.url).toBe(path);
+    }
+    expect(service.refreshes()).toHaveLength(1);
+    expect(box.log).toEqual(['delete accessToken', 'delete refreshToken']);
+    expect(Prefs.instance.read(PrefKeys.accessToken)).toBeUndefined();
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+    expect(store.get(authStateAtom)).toBe(AuthState.unAuthenticated);
+    // Concurrent failures share one teardown.
+    expect(torn).toEqual(['push', 'socket', 'user id']);
+  });
+
+  it('has ended the session before the caller sees the error', async () => {
+    const store = createStore();
+    store.set(authStateAtom, AuthState.authenticated);
+    const notifier = new AuthNotifier(store);
+    const service = serviceWithRefresh(() => ({ status: 500 }));
+    const http = client(service.adapter, () => notifier.endExpiredSession());
+    const stateWhenRejected = await http.get('/x').then(
+      () => 'resolved',
+      () => store.get(authStateAtom),
+    );
+    expect(stateWhenRejected).toBe(AuthState.unAuthenticated);
+  });
+
+  it('clientProvider signs the app container out when the refresh fails', async () => {
+    appContainer.set(authStateAtom, AuthState.authenticated);
+    const http = appContainer.get(clientProvider);
+    expect(appContainer.get(clientProvider)).toBe(http);
+    const service = serviceWithRefresh(() => ({ status: 401 }));
+    http.defaults.adapter = service.adapter;
+    await http.get('/user/me').catch(() => undefined);
+    expect(service.refreshes()).toHaveLength(1);
+    expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
+  });
+});
