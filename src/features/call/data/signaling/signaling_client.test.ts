@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SignalingClient, SignalingMessage } from './signaling_client';
+import { appContainer } from '@/app/container';
+import type { SignalingPort } from '@/features/call/domain/signaling_port';
+import { runSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import { SignalingClient, SignalingMessage, signalingClientProvider } from './signaling_client';
 import { fakeSocketFactory } from './fake_socket';
 
 const ENDPOINT = 'ws://127.0.0.1:9/ws';
@@ -379,5 +382,17 @@ describe('SignalingMessage.messageId', () => {
 
   it.each([[{ message_id: '7' }], [{ id: true }], [{ message_id: null, id: '3' }]])('%j is an error', (raw) => {
     expect(() => SignalingMessage.fromJson({ type: 'chat', ...raw }).messageId).toThrow();
+  });
+});
+
+describe('signalingClientProvider', () => {
+  it('keeps one client and closes it for good at sign-out', async () => {
+    const first = appContainer.get(signalingClientProvider);
+    expect(appContainer.get(signalingClientProvider)).toBe(first);
+    const port: SignalingPort = first;
+    expect(port.connected).toBe(false);
+    expect(first.closed).toBe(false);
+    await runSignOutStep('closeSignaling');
+    expect(first.closed).toBe(true);
   });
 });
