@@ -1,0 +1,102 @@
+import { IonHeader, IonRouterContext, IonToolbar } from '@ionic/react';
+import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppBackIconButton } from './app_back_icon_button';
+import { FitText } from './fit_text';
+import './components.css';
+
+/** The height of an app bar: 56 plus the extra height. */
+export function baseAppBarHeight(extraHeight = 0): number {
+  return 56 + extraHeight;
+}
+
+export interface BaseAppBarProps {
+  extraHeight?: number;
+  children?: ReactNode;
+  className?: string;
+}
+
+/** The base of the app's top bars: a white Ionic header of 56 px plus the extra height. */
+export function BaseAppBar({ extraHeight = 0, children, className }: BaseAppBarProps) {
+  return (
+    <IonHeader className={['vc-app-bar-header', className].filter(Boolean).join(' ')} mode="md">
+      <IonToolbar className="vc-app-bar" style={{ '--min-height': `${baseAppBarHeight(extraHeight)}px` } as CSSProperties}>
+        {children}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** Whether the page stack below can go back; false outside an Ionic router. */
+function useCanGoBack(): { canGoBack: boolean; goBack: () => void } {
+  const ctx = useContext(IonRouterContext);
+  let canGoBack = false;
+  try {
+    canGoBack = Boolean(ctx.canGoBack());
+  } catch {
+    canGoBack = false;
+  }
+  return {
+    canGoBack,
+    goBack: () => {
+      try {
+        ctx.back();
+      } catch {
+        window.history.back();
+      }
+    },
+  };
+}
+
+export interface AppAppBarProps {
+  title: string;
+  actions?: ReactNode;
+  /** Shown at the left in place of the back button. */
+  leading?: ReactNode;
+  /** When false, no back button is added even if the stack can go back. */
+  implyLeading?: boolean;
+  /** Below the bar, for example period tabs. */
+  bottom?: ReactNode;
+  /** Replaces the router's back when the back button is tapped. */
+  onBack?: () => void;
+}
+
+/** The standard top bar: centred one-line title, optional back button and actions. */
+export function AppAppBar({ title, actions, leading, implyLeading = true, bottom, onBack }: AppAppBarProps) {
+  const { canGoBack, goBack } = useCanGoBack();
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const [sideInset, setSideInset] = useState(60);
+
+  useLayoutEffect(() => {
+    const el = actionsRef.current;
+    if (!el) return;
+    const measure = () => setSideInset(Math.max(60, el.offsetWidth));
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const lead =
+    leading ?? (implyLeading && (canGoBack || onBack) ? <AppBackIconButton onTap={onBack ?? goBack} testId="app-bar-back" /> : null);
+
+  return (
+    <IonHeader className="vc-app-bar-header" mode="md">
+      <IonToolbar className="vc-app-bar">
+        <div className="vc-app-bar__row" style={{ height: 56 }}>
+          <div className="vc-app-bar__leading">{lead}</div>
+          <div className="vc-app-bar__title" style={{ left: sideInset, right: sideInset }}>
+            <FitText>
+              <span role="heading" aria-level={1}>
+                {title}
+              </span>
+            </FitText>
+          </div>
+          <div className="vc-app-bar__actions" ref={actionsRef}>
+            {actions}
+          </div>
+        </div>
+      </IonToolbar>
+      {bottom ? <div style={{ background: '#ffffff' }}>{bottom}</div> : null}
+    </IonHeader>
+  );
+}

@@ -1,0 +1,5 @@
+import type { CSSProperties } from 'react';
+
+export function AppText20W600Black({ text, style }: { text: string; style?: CSSProperties }) {
+  return <span style={{ color: '#000000', fontSize: 20, fontWeight: 600, lineHeight: 1.4, ...style }}>{text}</span>;
+}

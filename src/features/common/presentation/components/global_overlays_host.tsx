@@ -1,0 +1,21 @@
+import { MessageBannerLayer } from './message_banner';
+import { ModalSheetLayer } from './show_modal_sheet';
+import { TopAlertLayer } from './top_alert';
+import './overlays.css';
+
+/**
+ * The one host of the overlays that code without a screen opens: sheets,
+ * top alerts and message banners. Rendered once by the app root, inside
+ * IonApp, the router and the provider store, so sheet content can use them.
+ */
+export function GlobalOverlaysHost() {
+  return (
+    <>
+      <ModalSheetLayer />
+      <div className="vc-overlay-layer" data-testid="global-overlays">
+        <TopAlertLayer />
+        <MessageBannerLayer />
+      </div>
+    </>
+  );
+}

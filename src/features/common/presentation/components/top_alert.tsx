@@ -1,0 +1,94 @@
+import { CircleAlert, Check } from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { AppColors, withOpacity } from '@/core/theme/tokens';
+import { OverlayList, nextOverlayId } from './overlay_store';
+import './overlays.css';
+
+/** Durations of a top alert, in ms. */
+export const topAlertTiming = { enter: 420, shown: 2200, exit: 240 } as const;
+
+interface TopAlertEntry {
+  readonly id: number;
+  readonly title: string;
+  readonly success: boolean;
+}
+
+const alerts = new OverlayList<TopAlertEntry>();
+
+/** The small toast at the top of the screen. */
+export const TopAlert = {
+  /**
+   * Shows a toast with the title, in the success look unless `success` is
+   * false. Returns at once; the toast removes itself after about 2.86 s.
+   */
+  show(title: string, success: boolean | { success?: boolean } = true): void {
+    const ok = typeof success === 'boolean' ? success : (success.success ?? true);
+    alerts.add({ id: nextOverlayId(), title, success: ok });
+  },
+  /** Drops every alert at once (tests, sign-out). */
+  clearAll(): void {
+    alerts.clear();
+  },
+};
+
+// Elastic ease-out over the last 55 % of the run, flat before it.
+const popEase = (() => {
+  const points: string[] = ['0 0%', '0 45%'];
+  for (let k = 1; k <= 24; k++) {
+    const t = k / 24;
+    const v = Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
+    points.push(`${v.toFixed(4)} ${(45 + 55 * t).toFixed(2)}%`);
+  }
+  return `linear(${points.join(', ')})`;
+})();
+
+type Phase = 'in' | 'shown' | 'out';
+
+function TopAlertView({ entry }: { entry: TopAlertEntry }) {
+  const [phase, setPhase] = useState<Phase>('in');
+  useEffect(() => {
+    const t1 = setTimeout(() => setPhase('shown'), topAlertTiming.enter);
+    const t2 = setTimeout(() => setPhase('out'), topAlertTiming.enter + topAlertTiming.shown);
+    const t3 = setTimeout(() => alerts.remove(entry.id), topAlertTiming.enter + topAlertTiming.shown + topAlertTiming.exit);
+    return () => {
+      clearTimeout(t1);
+      clearTimeout(t2);
+      clearTimeout(t3);
+    };
+  }, [entry.id]);
+
+  const accent = entry.success ? AppColors.successGreen : AppColors.alertRed;
+  const Icon = entry.success ? Check : CircleAlert;
+  return (
+    <div
+      className="vc-top-alert"
+      data-phase={phase}
+      data-testid="top-alert"
+      data-success={entry.success ? 'true' : 'false'}
+      role="status"
+      aria-live="polite"
+      style={{ '--vc-ta-border': withOpacity(accent, 0.22), '--vc-ta-pop-ease': popEase } as CSSProperties}
+    >
+      <div className="vc-top-alert__slide">
+        <div className="vc-top-alert__box">
+          <span className="vc-top-alert__glyph" style={{ background: withOpacity(accent, 0.15) }}>
+            <Icon size={15} color={accent} strokeWidth={3} />
+          </span>
+          <span className="vc-top-alert__title">{entry.title}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Renders the alerts; part of GlobalOverlaysHost. */
+export function TopAlertLayer() {
+  const items = useSyncExternalStore(alerts.subscribe, alerts.snapshot);
+  return (
+    <>
+      {items.map((a) => (
+        <TopAlertView key={a.id} entry={a} />
+      ))}
+    </>
+  );
+}
