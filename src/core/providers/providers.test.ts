@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'jotai';
+
+const http = vi.hoisted(() => ({
+  get: vi.fn<(path: string) => Promise<{ data: unknown }>>(),
+}));
+
+vi.mock('@/core/services/http/http_clients', async () => {
+  const { atom } = await import('jotai');
+  return { clientProvider: atom(() => ({ get: http.get })) };
+});
+
+import { invalidateMyUserId, myUserIdProvider, readMyUserId } from '@/core/providers/my_user_id_provider';
+import { getLanguageEnumByLanguageCode, LanguageEnum, languageProvider } from '@/core/providers/language_provider';
+import { searchQueryProvider } from '@/core/providers/search_query_provider';
+import { invalidateProvider } from '@/core/providers/future_provider';
+import { languageListProvider } from '@/features/initial_info/domain/language_list_provider';
+import { runSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { MemoryKeyValueBox } from '@/platform/key_value_box';
+
+const ok = (data: unknown) => Promise.resolve({ data });
+const fail = () => Promise.reject(new Error('offline'));
+
+let store: ReturnType<typeof createStore>;
+beforeEach(() => {
+  store = createStore();
+  http.get.mockReset();
+});
+
+describe('myUserIdProvider', () => {
+  it('asks once and keeps the id', async () => {
+    http.get.mockImplementation(() => ok({ data: { id: 'u1' } }));
+    expect(await readMyUserId(store)).toBe('u1');
+    expect(await store.get(myUserIdProvider)).toBe('u1');
+    expect(await readMyUserId(store)).toBe('u1');
+    expect(http.get).toHaveBeenCalledTimes(1);
+    expect(http.get).toHaveBeenCalledWith('/user/me');
+  });
+
+  it.each([
+    [{}, ''],
+    [{ data: {} }, ''],
+    [{ data: { id: null } }, ''],
+  ])('reads %j as %j', async (body, expected) => {
+    http.get.mockImplementation(() => ok(body));
+    expect(await readMyUserId(store)).toBe(expected);
+  });
+
+  it.each([
+    ['an id that is a number', { data: { id: 7 } }],
+    ['an answer that is not an object', 'oops'],
+    ['data that is a list', { data: [] }],
+  ])('fails on %s', async (_label, body) => {
+    http.get.mockImplementation(() => ok(body));
+    await expect(readMyUserId(store)).rejects.toThrow(TypeError);
+  });
+
+  it('asks again on the next read after a failed one, then keeps the id', async () => {
+    http.get.mockImplementationOnce(fail).mockImplementation(() => ok({ data: { id: 'u2' } }));
+    await expect(readMyUserId(store)).rejects.toThrow('offline');
+    expect(await readMyUserId(store)).toBe('u2');
+    expect(await readMyUserId(store)).toBe('u2');
+    expect(http.get).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again for a watcher that arrives after a failure, but not in a loop for one already watching', async () => {
+    http.get.mockImplementation(fail);
+    const seen: unknown[] = [];
+    const stop = store.sub(myUserIdProvider, () => seen.push('changed'));
+    await expect(store.get(myUserIdProvider)).rejects.toThrow('offline');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(http.get).toHaveBeenCalledTimes(1);
+    stop();
+    http.get.mockImplementation(() => ok({ data: { id: 'u3' } }));
+    const stop2 = store.sub(myUserIdProvider, () => {});
+    expect(await store.get(myUserIdProvider)).toBe('u3');
+    stop2();
+  });
+
+  it('is forgotten at sign-out, so the next user is read afresh', async () => {
+    http.get.mockImplementationOnce(() => ok({ data: { id: 'first' } }));
+    http.get.mockImplementationOnce(() => ok({ data: { id: 'second' } }));
+    expect(await readMyUserId(store)).toBe('first');
+    invalidateMyUserId(store);
+    expect(await readMyUserId(store)).toBe('second');
+  });
+
+  it('joins the sign-out teardown of the shared container', async () => {
+    const { appContainer } = await import('@/app/container');
+    http.get.mockImplementationOnce(() => ok({ data: { id: 'a' } }));
+    http.get.mockImplementationOnce(() => ok({ data: { id: 'b' } }));
+    expect(await readMyUserId()).toBe('a');
+    await runSignOutStep('forgetOwnUserId');
+    expect(await appContainer.get(myUserIdProvider)).toBe('b');
+  });
+
+  it('a failure that an invalidation overtook does not count', async () => {
+    let rejectFirst!: (e: Error) => void;
+    http.get.mockImplementationOnce(() => new Promise((_r, reject) => (rejectFirst = reject)));
+    http.get.mockImplementation(() => ok({ data: { id: 'u4' } }));
+    const first = readMyUserId(store);
+    invalidateMyUserId(store);
+    expect(await readMyUserId(store)).toBe('u4');
+    rejectFirst(new Error('late'));
+    await expect(first).rejects.toThrow('late');
+    expect(await readMyUserId(store)).toBe('u4');
+    expect(http.get).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('languageListProvider', () => {
+  it('loads when watched, is dropped when the last watcher leaves, and invalidation reloads it', async () => {
+    http.get.mockImplementation(() => ok({ data: [{ name_en: 'German', code: 'de' }, { name_en: 'Uzbek', code: 'uz' }] }));
+    const stop = store.sub(languageListProvider, () => {});
+    const list = await store.get(languageListProvider);
+    expect(list.map((l) => [l.code, l.id])).toEqual([['uz', 1], ['de', 0]]);
+    expect(http.get).toHaveBeenCalledWith('/languages');
+    await store.get(languageListProvider);
+    expect(http.get).toHaveBeenCalledTimes(1);
+    invalidateProvider(store, languageListProvider);
+    await store.get(languageListProvider);
+    expect(http.get).toHaveBeenCalledTimes(2);
+    stop();
+    await store.get(languageListProvider);
+    expect(http.get).toHaveBeenCalledTimes(3);
+  });
+
+  it('is an error for a failed request and an empty list without data', async () => {
+    http.get.mockImplementationOnce(fail).mockImplementation(() => ok({}));
+    await expect(store.get(languageListProvider)).rejects.toThrow('offline');
+    invalidateProvider(store, languageListProvider);
+    expect(await store.get(languageListProvider)).toEqual([]);
+  });
+});
+
+describe('languageProvider', () => {
+  afterEach(() => Prefs.resetForTests());
+
+  it.each([
+    ['uz', LanguageEnum.uz],
+    ['ru', LanguageEnum.ru],
+    ['en', LanguageEnum.ru],
+    [undefined, LanguageEnum.ru],
+  ])('a stored languageCode of %j gives %o', async (code, expected) => {
+    const box = new MemoryKeyValueBox();
+    await Prefs.instance.init(box);
+    if (code !== undefined) await Prefs.instance.write(PrefKeys.languageCode, code);
+    expect(store.get(languageProvider)).toBe(expected);
+    expect(getLanguageEnumByLanguageCode(code)).toBe(expected);
+  });
+});
+
+describe('searchQueryProvider', () => {
+  it('starts empty and resets when the last watcher leaves', () => {
+    const stop = store.sub(searchQueryProvider, () => {});
+    store.set(searchQueryProvider, 'ali');
+    expect(store.get(searchQueryProvider)).toBe('ali');
+    stop();
+    expect(store.get(searchQueryProvider)).toBe('');
+  });
+});
