@@ -5,6 +5,8 @@ import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { runSignOutStep } from '@/features/auth/domain/sign_out_steps';
+// Loaded for its sign-out step: forgetting the cached own user id.
+import '@/core/providers/my_user_id_provider';
 
 /** Whether a user is signed in. */
 export const AuthState = {

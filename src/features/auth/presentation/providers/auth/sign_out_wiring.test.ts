@@ -1,0 +1,70 @@
+import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appContainer } from '@/app/container';
+import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
+import { clientProvider } from '@/core/services/http/http_clients';
+import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { MemoryKeyValueBox } from '@/platform/key_value_box';
+import { AuthState, authProvider, authStateAtom } from './auth_notifier';
+
+const seen: { method: string; url: string; authorization: string | undefined }[] = [];
+let refreshWorks = true;
+let served = 0;
+
+const adapter: AxiosAdapter = async (config) => {
+  const url = config.url ?? '';
+  seen.push({
+    method: (config.method ?? 'get').toUpperCase(),
+    url,
+    authorization: (config.headers.get('Authorization') as string | undefined) ?? undefined,
+  });
+  const ok = (data: unknown): AxiosResponse => ({ status: 200, statusText: 'OK', data, headers: {}, config });
+  if (url === '/auth/refresh') {
+    if (refreshWorks) return ok({ data: { access_token: 'fresh' } });
+    throw new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, { ...ok({}), status: 401 });
+  }
+  if (config.headers.get('Authorization') === 'Bearer stale') {
+    throw new AxiosError('expired', 'ERR_BAD_REQUEST', config, null, { ...ok({}), status: 401 });
+  }
+  if (url === '/user/me') return ok({ data: { id: `user-${++served}` } });
+  return ok({});
+};
+
+beforeEach(async () => {
+  seen.length = 0;
+  refreshWorks = true;
+  Prefs.resetForTests();
+  await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: 'a1', refreshToken: 'r1' }));
+  appContainer.get(clientProvider).defaults.adapter = adapter;
+  appContainer.set(authStateAtom, AuthState.authenticated);
+});
+
+describe('sign-out in the app container', () => {
+  it('tells the service with the bearer token and forgets the cached own user id', async () => {
+    const before = await appContainer.get(myUserIdProvider);
+    expect(await appContainer.get(myUserIdProvider)).toBe(before);
+
+    await appContainer.get(authProvider).logOut();
+
+    expect(seen.find((r) => r.url === '/auth/logout')).toMatchObject({ method: 'POST', authorization: 'Bearer a1' });
+    expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
+    await Prefs.instance.write(PrefKeys.accessToken, 'a2');
+    const after = await appContainer.get(myUserIdProvider);
+    expect(after).not.toBe(before);
+    expect(seen.filter((r) => r.url === '/user/me').at(-1)?.authorization).toBe('Bearer a2');
+  });
+
+  it('a failed refresh also forgets the cached own user id', async () => {
+    const before = await appContainer.get(myUserIdProvider);
+    await Prefs.instance.write(PrefKeys.accessToken, 'stale');
+    refreshWorks = false;
+    await appContainer
+      .get(clientProvider)
+      .get('/anything')
+      .catch(() => undefined);
+    expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+    await Prefs.instance.write(PrefKeys.accessToken, 'a3');
+    expect(await appContainer.get(myUserIdProvider)).not.toBe(before);
+  });
+});
