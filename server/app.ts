@@ -85,7 +85,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   const indexFile = join(config.staticDir, 'index.html');
   const serveApp = existsSync(indexFile);
-  if (serveApp) await app.register(fastifyStatic, { root: config.staticDir, wildcard: true, index: false });
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, wildcard: true, index: false });
+    app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);

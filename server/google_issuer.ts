@@ -21,13 +21,27 @@ export interface IdTokenOptions {
   expiresInS?: number;
 }
 
+interface KeyPair {
+  readonly privateKey: KeyObject;
+  readonly publicKey: KeyObject;
+}
+
+function newKeyPair(): KeyPair {
+  return generateKeyPairSync('rsa', { modulusLength: 2048 });
+}
+
+// One key pair per process (made on first use): builds of the app within one
+// run share it, which keeps the service's tests quick.
+let processKeys: KeyPair | null = null;
+
 export class GoogleIssuer {
   private readonly privateKey: KeyObject;
   private readonly publicKey: KeyObject;
   readonly kid = randomUUID();
 
-  constructor(readonly audience: string) {
-    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  /** freshKey: a key pair of its own instead of the process's. */
+  constructor(readonly audience: string, opts: { freshKey?: boolean } = {}) {
+    const pair = opts.freshKey ? newKeyPair() : (processKeys ??= newKeyPair());
     this.privateKey = pair.privateKey;
     this.publicKey = pair.publicKey;
   }
