@@ -1,0 +1,991 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallEndReason, CallStatus } from '@/features/call/domain/call_status';
+import { CallState } from '@/features/call/domain/call_state';
+import { MIC_NEEDED_TEXT, TIME_LIMIT_TEXT, describeStats } from './call_controller';
+import { deferred, makeHarness, type Harness } from './call_controller_fakes';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+const offerFrame = (over: Record<string, unknown> = {}) => ({
+  type: 'offer',
+  from: 'peer',
+  session_id: 's9',
+  origin: 'direct',
+  payload: { sdp: 'remote-offer', type: 'offer' },
+  ...over,
+});
+const answerFrame = (over: Record<string, unknown> = {}) => ({
+  type: 'answer',
+  from: 'peer',
+  session_id: 's1',
+  payload: { sdp: 'remote-answer', type: 'answer' },
+  ...over,
+});
+const candidateFrame = (n: number, over: Record<string, unknown> = {}) => ({
+  type: 'candidate',
+  from: 'peer',
+  payload: { candidate: `cand-${n}`, sdpMid: '0', sdpMLineIndex: 0 },
+  ...over,
+});
+
+async function placed(h: Harness, origin = 'direct'): Promise<void> {
+  await h.ctl.startCall('peer', 'Pat', { origin, peerAvatar: 'https://img/p.png', peerSubtitle: 'B2 · Spain' });
+  h.sig.emit({ type: 'call_started', session_id: 's1' });
+  await flush();
+}
+async function callerConnecting(h: Harness): Promise<void> {
+  await placed(h);
+  h.sig.emit(answerFrame());
+  await flush();
+}
+async function callerActive(h: Harness): Promise<void> {
+  await callerConnecting(h);
+  h.pcs.last.conn('connected');
+  await flush();
+}
+async function ringingIn(h: Harness, over: Record<string, unknown> = {}): Promise<void> {
+  h.sig.emit(offerFrame(over));
+  await flush();
+}
+async function calleeConnecting(h: Harness): Promise<void> {
+  await ringingIn(h);
+  await h.ctl.accept();
+  await flush();
+}
+async function calleeActive(h: Harness): Promise<void> {
+  await calleeConnecting(h);
+  h.pcs.last.conn('connected');
+  await flush();
+}
+
+type Reach = (h: Harness) => Promise<void>;
+const statuses: [CallStatus, Reach][] = [
+  [CallStatus.idle, async () => {}],
+  [CallStatus.outgoingRinging, (h) => placed(h)],
+  [CallStatus.incomingRinging, (h) => ringingIn(h)],
+  [CallStatus.connecting, (h) => callerConnecting(h)],
+  [CallStatus.active, (h) => callerActive(h)],
+  [
+    CallStatus.ended,
+    async (h) => {
+      await callerActive(h);
+      h.ctl.hangUp();
+      await flush();
+    },
+  ],
+];
+
+let h: Harness;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  h = makeHarness();
+  await h.ctl.ensureConnected();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ensureConnected', () => {
+  it('subscribes once and connects with the own id and the stored token', async () => {
+    await h.ctl.ensureConnected();
+    expect(h.sig.listenerCount).toBe(1);
+    expect(h.sig.connects).toEqual([['me', 'tok']]);
+  });
+
+  it('does not connect without a stored token', async () => {
+    const other = makeHarness({ accessToken: () => undefined });
+    await other.ctl.ensureConnected();
+    expect(other.sig.listenerCount).toBe(1);
+    expect(other.sig.connects).toEqual([]);
+  });
+
+  it('fails startCall before leaving idle when the own id cannot be read', async () => {
+    const other = makeHarness({ myUserId: () => Promise.reject(new Error('no id')) });
+    await expect(other.ctl.startCall('peer', 'Pat')).rejects.toThrow('no id');
+    expect(other.ctl.state.status).toBe(CallStatus.idle);
+  });
+});
+
+describe('placing a call', () => {
+  it('rings out with the given peer, builds the media, then sends call_start', async () => {
+    await h.ctl.startCall('peer', 'Pat', { origin: 'direct', peerAvatar: 'https://img/p.png', peerSubtitle: 'B2' });
+    const s = h.ctl.state;
+    expect(s.status).toBe(CallStatus.outgoingRinging);
+    expect([s.peerId, s.peerName, s.peerAvatar, s.peerSubtitle]).toEqual(['peer', 'Pat', 'https://img/p.png', 'B2']);
+    expect([s.isCaller, s.origin, s.inviteSecondsLeft, s.sessionId]).toEqual([true, 'direct', 120, '']);
+    expect(s.isOutgoingInvite).toBe(true);
+    expect(h.fg).toEqual(['start:Pat']);
+    expect(h.sig.kinds()).toEqual(['call_start']);
+    const pc = h.pcs.last;
+    expect(pc.config).toEqual({ iceServers: h.iceServers, sdpSemantics: 'unified-plan' });
+    expect(pc.tracks).toHaveLength(2);
+    expect(h.audio.configured).toBe(1);
+    expect(h.audio.speaker).toEqual([false]);
+  });
+
+  it('a match call rings 45 s and is no outgoing invite', async () => {
+    await h.ctl.startCall('peer', 'Pat', { origin: 'match' });
+    expect(h.ctl.state.inviteSecondsLeft).toBe(45);
+    expect(h.ctl.state.isOutgoingInvite).toBe(false);
+  });
+
+  it.each(statuses.filter(([s]) => s !== CallStatus.idle))('does nothing while %s', async (_status, reach) => {
+    await reach(h);
+    const before = h.ctl.state;
+    const sent = h.sig.sent.length;
+    await h.ctl.startCall('other', 'Olga');
+    expect(h.ctl.state).toBe(before);
+    expect(h.sig.sent.length).toBe(sent);
+  });
+
+  it('ends with error and sends nothing when the media cannot be built', async () => {
+    h.mic.fail = new Error('no device');
+    await h.ctl.startCall('peer', 'Pat');
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.error);
+    expect(h.sig.sent).toEqual([]);
+    expect(h.pcs.last.closed).toBe(true);
+    expect(h.fg).toEqual(['start:Pat', 'stop']);
+  });
+
+  it('on call_started sets the session and sends the first offer with the call origin', async () => {
+    await placed(h, 'match');
+    expect(h.ctl.state.sessionId).toBe('s1');
+    expect(h.pcs.last.offers).toEqual([{ offerToReceiveAudio: true }]);
+    expect(h.sig.of('offer')).toEqual([['match', { sdp: 'offer-sdp-1', type: 'offer' }, 's1', 'peer']]);
+  });
+
+  it.each([
+    ['a second call_started once a session is known', async () => placed(h), { type: 'call_started', session_id: 's2' }],
+    ['call_started without a session', async () => h.ctl.startCall('peer', 'Pat'), { type: 'call_started' }],
+    ['call_started while idle', async () => {}, { type: 'call_started', session_id: 's2' }],
+    ['call_started while ringing in', async () => ringingIn(h), { type: 'call_started', session_id: 's2' }],
+    ['call_started while connecting', async () => callerConnecting(h), { type: 'call_started', session_id: 's2' }],
+  ])('ignores %s', async (_label, reach, frame) => {
+    await reach();
+    const before = h.ctl.state;
+    const offers = h.sig.of('offer').length;
+    h.sig.emit(frame);
+    await flush();
+    expect(h.ctl.state).toBe(before);
+    expect(h.sig.of('offer')).toHaveLength(offers);
+  });
+
+  it('answer from the peer moves to connecting and applies the description', async () => {
+    await callerConnecting(h);
+    expect(h.ctl.state.status).toBe(CallStatus.connecting);
+    expect(h.pcs.last.remote).toEqual([{ sdp: 'remote-answer', type: 'answer' }]);
+  });
+
+  it('a connected call goes active, tells the peer once and stops ringing timers', async () => {
+    await callerActive(h);
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+    expect(h.sig.of('call_connected')).toEqual([['s1', 'peer']]);
+    await wait(200_000);
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+  });
+
+  it('sends each local candidate to the peer and drops the end-of-gathering mark', async () => {
+    await placed(h);
+    h.pcs.last.onIceCandidate?.({ candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 });
+    h.pcs.last.onIceCandidate?.(null);
+    expect(h.sig.of('candidate')).toEqual([[{ candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 }, 'peer']]);
+  });
+});
+
+describe('microphone permission', () => {
+  it('without a screen asks the system and stays idle when refused', async () => {
+    h.mic.status = 'denied';
+    h.mic.afterRequest = 'denied';
+    await h.ctl.startCall('peer', 'Pat');
+    expect(h.mic.requests).toBe(1);
+    expect(h.ctl.state.status).toBe(CallStatus.idle);
+    expect(h.sig.sent).toEqual([]);
+  });
+
+  it.each([
+    ['denied', 'allow', 'granted', false, true, []],
+    ['denied', 'allow', 'denied', false, false, [[MIC_NEEDED_TEXT, 'failure']]],
+    ['permanentlyDenied', 'openSettings', 'granted', true, false, []],
+    ['restricted', 'notNow', 'granted', true, false, []],
+    ['denied', null, 'granted', false, false, []],
+  ] as const)(
+    'status %s, sheet choice %s, system answer %s',
+    async (status, choice, after, blocked, placedCall, alerts) => {
+      h.ui.mounted = true;
+      h.ui.choice = choice;
+      h.mic.status = status;
+      h.mic.afterRequest = after;
+      await h.ctl.startCall('peer', 'Pat');
+      expect(h.ui.sheets).toEqual([blocked]);
+      expect(h.ctl.state.status).toBe(placedCall ? CallStatus.outgoingRinging : CallStatus.idle);
+      expect(h.ui.alerts).toEqual(alerts);
+      expect(h.mic.settingsOpened).toBe(choice === 'openSettings' ? 1 : 0);
+    },
+  );
+
+  it('a callee who refuses the microphone rejects the call', async () => {
+    await ringingIn(h);
+    h.mic.status = 'denied';
+    h.mic.afterRequest = 'denied';
+    await h.ctl.accept();
+    expect(h.sig.of('call_reject')).toEqual([['s9', 'peer']]);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.cancelled);
+  });
+});
+
+describe('incoming calls', () => {
+  it('rings with a placeholder name, then shows the looked-up profile', async () => {
+    h.profiles.set('/user/peer/profile', { data: { display_name: '', name: 'Pat', avatar: '/a/p.png' } });
+    await ringingIn(h);
+    const s = h.ctl.state;
+    expect([s.status, s.peerId, s.sessionId, s.isCaller, s.origin]).toEqual([
+      CallStatus.incomingRinging,
+      'peer',
+      's9',
+      false,
+      'direct',
+    ]);
+    expect(s.peerName).toBe('Pat');
+    expect(s.peerAvatar).toBe('https://api.test/a/p.png');
+    expect(h.pcs.created).toHaveLength(0);
+  });
+
+  it('keeps "Incoming call" when the lookup fails and names "Unknown" without a name', async () => {
+    await ringingIn(h);
+    expect(h.ctl.state.peerName).toBe('Incoming call');
+    h.ctl.reject();
+    h.ctl.reset();
+    h.profiles.set('/user/p%3F2/profile', { data: {} });
+    await ringingIn(h, { from: 'p?2' });
+    expect(h.http.at(-1)).toBe('/user/p%3F2/profile');
+    expect(h.ctl.state.peerName).toBe('Unknown');
+  });
+
+  it('does not ask for a profile whose id would leave its path segment', async () => {
+    await ringingIn(h, { from: '../admin' });
+    expect(h.http).toEqual([]);
+  });
+
+  it('a profile answer that comes after the call made way for another one changes nothing', async () => {
+    const gate = deferred<unknown>();
+    const slow = makeHarness({
+      httpGet: (path) => (path === '/user/peer/profile' ? gate.promise : Promise.reject(new Error('404'))),
+    });
+    await slow.ctl.ensureConnected();
+    slow.sig.emit(offerFrame());
+    await flush();
+    slow.ctl.reject();
+    slow.ctl.reset();
+    slow.sig.emit(offerFrame({ from: 'other', session_id: 's10' }));
+    await flush();
+    gate.resolve({ data: { name: 'Pat' } });
+    await flush();
+    expect(slow.ctl.state.peerName).toBe('Incoming call');
+  });
+
+  it('accept answers: call_accept, then answer, with queued candidates applied first in order', async () => {
+    await ringingIn(h);
+    h.sig.emit(candidateFrame(1));
+    h.sig.emit(candidateFrame(2, { payload: { candidate: 'cand-2', sdpMid: null, sdpMLineIndex: 1.7 } }));
+    await flush();
+    await h.ctl.accept();
+    const pc = h.pcs.last;
+    expect(h.ctl.state.status).toBe(CallStatus.connecting);
+    expect(pc.remote).toEqual([{ sdp: 'remote-offer', type: 'offer' }]);
+    expect(pc.added).toEqual([
+      { candidate: 'cand-1', sdpMid: '0', sdpMLineIndex: 0 },
+      { candidate: 'cand-2', sdpMid: null, sdpMLineIndex: 1 },
+    ]);
+    expect(pc.calls).toEqual(['setRemote', 'addCandidate', 'addCandidate', 'createAnswer', 'setLocal']);
+    expect(h.sig.kinds()).toEqual(['call_accept', 'answer']);
+    expect(h.sig.of('answer')).toEqual([[{ sdp: 'answer-sdp-1', type: 'answer' }, 's9', 'peer']]);
+    expect(h.fg).toEqual(['start:Incoming call']);
+    h.sig.emit(candidateFrame(3));
+    await flush();
+    expect(pc.added.at(-1)?.candidate).toBe('cand-3');
+  });
+
+  it('a failure while answering hangs up with error', async () => {
+    await ringingIn(h);
+    h.pcs.fail = new Error('engine');
+    await h.ctl.accept();
+    expect(h.sig.of('hangup')).toEqual([['s9', 'peer']]);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.error);
+  });
+
+  it('reject sends call_reject and ends cancelled; without a session it sends nothing', async () => {
+    await ringingIn(h);
+    h.ctl.reject();
+    expect(h.sig.of('call_reject')).toEqual([['s9', 'peer']]);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.cancelled);
+    h.ctl.reset();
+    await ringingIn(h, { session_id: '' });
+    h.ctl.hangUp();
+    expect(h.sig.sent).toHaveLength(1);
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+  });
+
+  it('ignores a "reconnect" offer while idle and an offer that names no sender', async () => {
+    await ringingIn(h, { origin: 'reconnect' });
+    await ringingIn(h, { from: '' });
+    expect(h.ctl.state).toBe(CallState.idle);
+    expect(h.sig.sent).toEqual([]);
+  });
+
+  it('a match offer rings like a direct one unless the queue has just matched that sender', async () => {
+    await ringingIn(h, { origin: 'match' });
+    expect(h.ctl.state.status).toBe(CallStatus.incomingRinging);
+    expect(h.sig.sent).toEqual([]);
+    await wait(49_999);
+    expect(h.ctl.state.status).toBe(CallStatus.incomingRinging);
+    await wait(1);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.cancelled);
+    expect(h.sig.of('call_reject')).toEqual([['s9', 'peer']]);
+  });
+
+  it('a match offer from the partner the queue just matched is accepted without a tap', async () => {
+    h.matched.add('peer');
+    await ringingIn(h, { origin: 'match' });
+    expect(h.ctl.state.status).toBe(CallStatus.connecting);
+    expect(h.sig.kinds()).toEqual(['call_accept', 'answer']);
+  });
+
+  it('a match offer from someone else is not accepted without a tap', async () => {
+    h.matched.add('peer');
+    await ringingIn(h, { origin: 'match', from: 'eve' });
+    expect(h.ctl.state.status).toBe(CallStatus.incomingRinging);
+    expect(h.sig.sent).toEqual([]);
+  });
+
+  it.each([
+    [CallStatus.outgoingRinging, (x: Harness) => placed(x)],
+    [CallStatus.incomingRinging, (x: Harness) => ringingIn(x)],
+    [CallStatus.connecting, (x: Harness) => callerConnecting(x)],
+    [CallStatus.active, (x: Harness) => callerActive(x)],
+  ])('while %s an offer from someone else is refused as busy and changes nothing', async (_s, reach) => {
+    await reach(h);
+    const before = h.ctl.state;
+    const sent = h.sig.sent.length;
+    h.sig.emit(offerFrame({ from: 'eve', session_id: 's77' }));
+    h.sig.emit(offerFrame({ from: 'eve', session_id: '' }));
+    h.sig.emit(offerFrame({ from: 'eve', session_id: 's78', origin: 'reconnect' }));
+    await flush();
+    expect(h.sig.sent.slice(sent)).toEqual([{ kind: 'call_reject', args: ['s77', 'eve'] }]);
+    expect(h.ctl.state).toBe(before);
+  });
+
+  it('answers a renewed offer of the same session, and ignores one of another session', async () => {
+    await calleeActive(h);
+    const pc = h.pcs.last;
+    h.sig.emit(offerFrame({ origin: 'reconnect', payload: { sdp: 'restart', type: 'offer' } }));
+    await flush();
+    expect(pc.remote.at(-1)).toEqual({ sdp: 'restart', type: 'offer' });
+    expect(h.sig.of('answer').at(-1)).toEqual([{ sdp: 'answer-sdp-2', type: 'answer' }, 's9', 'peer']);
+    const answers = h.sig.of('answer').length;
+    h.sig.emit(offerFrame({ origin: 'reconnect', session_id: 'old' }));
+    await flush();
+    expect(h.sig.of('answer')).toHaveLength(answers);
+  });
+});
+
+describe('frames from anyone but the peer', () => {
+  const strangerFrames: [string, Record<string, unknown>][] = [
+    ['answer', answerFrame({ from: 'eve' })],
+    ['candidate', candidateFrame(9, { from: 'eve' })],
+    ['in_call_text', { type: 'in_call_text', from: 'eve', payload: { text: 'hi' } }],
+    ['hangup', { type: 'hangup', from: 'eve', session_id: '' }],
+    ['call_rejected', { type: 'call_rejected', from: 'eve', session_id: '' }],
+  ];
+  const cases = statuses.flatMap(([status, reach]) =>
+    strangerFrames.map(([type, f]) => [type, status, reach, f] as const),
+  );
+
+  it.each(cases)('%s from a stranger does nothing while %s', async (_type, _status, reach, f) => {
+    await reach(h);
+    const before = h.ctl.state;
+    const sent = h.sig.sent.length;
+    const pc = h.pcs.created.at(-1);
+    const calls = pc?.calls.length ?? 0;
+    h.sig.emit(f);
+    await flush();
+    expect(h.ctl.state).toBe(before);
+    expect(h.sig.sent.length).toBe(sent);
+    expect(pc?.calls.length ?? 0).toBe(calls);
+  });
+
+  it('candidates are not queued while idle, nor from a stranger while ringing', async () => {
+    h.sig.emit(candidateFrame(1));
+    await ringingIn(h);
+    h.sig.emit(candidateFrame(2, { from: 'eve' }));
+    h.sig.emit(candidateFrame(3));
+    await flush();
+    await h.ctl.accept();
+    expect(h.pcs.last.added.map((c) => c.candidate)).toEqual(['cand-3']);
+  });
+
+  it('a candidate without a candidate text is ignored', async () => {
+    await calleeConnecting(h);
+    h.sig.emit(candidateFrame(1, { payload: { candidate: null } }));
+    h.sig.emit(candidateFrame(1, { payload: undefined }));
+    await flush();
+    expect(h.pcs.last.added).toEqual([]);
+  });
+});
+
+describe('call_failed', () => {
+  it.each([
+    ['busy', CallEndReason.busy],
+    ['offline', CallEndReason.offline],
+    ['unavailable', CallEndReason.unavailable],
+    ['self_busy', CallEndReason.cancelled],
+    ['kaput', CallEndReason.error],
+    [undefined, CallEndReason.error],
+  ])('reason %j ends with %s and sends no hangup', async (reason, endReason) => {
+    await h.ctl.startCall('peer', 'Pat');
+    h.sig.emit({ type: 'call_failed', reason });
+    await flush();
+    expect(h.ctl.state.endReason).toBe(endReason);
+    expect(h.sig.kinds()).toEqual(['call_start']);
+    await wait(10_000);
+    expect(h.sig.kinds()).toEqual(['call_start']);
+  });
+
+  it.each([
+    [CallStatus.incomingRinging, (x: Harness) => ringingIn(x)],
+    [CallStatus.connecting, (x: Harness) => callerConnecting(x)],
+    [CallStatus.active, (x: Harness) => callerActive(x)],
+  ])('is ignored while %s', async (_s, reach) => {
+    await reach(h);
+    const before = h.ctl.state;
+    h.sig.emit({ type: 'call_failed', reason: 'busy' });
+    await flush();
+    expect(h.ctl.state).toBe(before);
+  });
+});
+
+describe('call_rejected and hangup', () => {
+  it.each([
+    ['call_rejected', CallStatus.outgoingRinging, (x: Harness) => placed(x), CallEndReason.declined, 's1'],
+    ['call_rejected', CallStatus.incomingRinging, (x: Harness) => ringingIn(x), CallEndReason.cancelled, 's9'],
+    ['call_rejected', CallStatus.connecting, (x: Harness) => calleeConnecting(x), CallEndReason.cancelled, 's9'],
+    ['hangup', CallStatus.outgoingRinging, (x: Harness) => placed(x), CallEndReason.declined, 's1'],
+    ['hangup', CallStatus.incomingRinging, (x: Harness) => ringingIn(x), CallEndReason.cancelled, 's9'],
+    ['hangup', CallStatus.connecting, (x: Harness) => callerConnecting(x), CallEndReason.cancelled, 's1'],
+    ['hangup', CallStatus.active, (x: Harness) => callerActive(x), CallEndReason.completed, 's1'],
+  ])('%s while %s ends with %s', async (type, _s, reach, reason, session) => {
+    await reach(h);
+    const sent = h.sig.sent.length;
+    h.sig.emit({ type, from: 'peer', session_id: session });
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+    expect(h.ctl.state.endReason).toBe(reason);
+    expect(h.sig.sent.length).toBe(sent);
+  });
+
+  it.each(['hangup', 'call_rejected'])('%s of another session is stale; one without a session always applies', async (type) => {
+    await callerActive(h);
+    h.sig.emit({ type, from: 'peer', session_id: 'old' });
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+    h.sig.emit({ type, session_id: '' });
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+  });
+
+  it("a late hangup of the previous call is ignored while the new call has no session", async () => {
+    await callerActive(h);
+    h.ctl.hangUp();
+    h.ctl.reset();
+    await h.ctl.startCall('peer', 'Pat');
+    h.sig.emit({ type: 'hangup', from: 'peer', session_id: 's1' });
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.outgoingRinging);
+  });
+
+  it('a time-limit hangup shows the alert when a screen is up', async () => {
+    h.ui.mounted = true;
+    await callerActive(h);
+    h.sig.emit({ type: 'hangup', session_id: 's1', reason: 'time_limit' });
+    await flush();
+    expect(h.ui.alerts).toEqual([[TIME_LIMIT_TEXT, 'default']]);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.completed);
+  });
+
+  it.each([
+    ['active', (x: Harness) => callerActive(x), CallEndReason.completed, [['s1', 'peer']]],
+    ['connecting', (x: Harness) => callerConnecting(x), CallEndReason.cancelled, [['s1', 'peer']]],
+    ['ringing out before a session', (x: Harness) => x.ctl.startCall('peer', 'Pat'), CallEndReason.cancelled, [['', 'peer']]],
+    ['ringing in without a session', (x: Harness) => ringingIn(x, { session_id: '' }), CallEndReason.cancelled, []],
+  ])('hangUp while %s ends %s and tells the peer as due', async (_l, reach, reason, hangups) => {
+    await reach(h);
+    h.ctl.hangUp();
+    expect(h.ctl.state.endReason).toBe(reason);
+    expect(h.sig.of('hangup')).toEqual(hangups);
+    expect(h.pcs.created.every((pc) => pc.closed)).toBe(true);
+    h.ctl.hangUp();
+    h.ctl.reject();
+    expect(h.sig.of('hangup')).toEqual(hangups);
+  });
+});
+
+describe('glare', () => {
+  async function glare(own: string, afterStarted: boolean): Promise<void> {
+    h.setOwnId(own);
+    await h.ctl.startCall('peer', 'Pat', { peerAvatar: 'https://img/p.png' });
+    if (afterStarted) {
+      h.sig.emit({ type: 'call_started', session_id: 's1' });
+      await flush();
+    }
+    h.sig.emit(offerFrame({ session_id: 's2' }));
+    await flush();
+    if (!afterStarted) {
+      h.sig.emit({ type: 'call_started', session_id: 's1' });
+      await flush();
+    }
+  }
+
+  it.each([true, false])('the smaller id keeps its own call (offer after call_started: %s)', async (afterStarted) => {
+    await glare('a', afterStarted);
+    expect(h.ctl.state.status).toBe(CallStatus.outgoingRinging);
+    expect(h.ctl.state.sessionId).toBe('s1');
+    expect(h.sig.kinds()).toEqual(['call_start', 'offer']);
+    // The loser's hangup for its own session is stale here.
+    h.sig.emit({ type: 'hangup', from: 'peer', session_id: 's2' });
+    h.sig.emit(answerFrame());
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.connecting);
+  });
+
+  it.each([true, false])('the larger id yields and answers the other call (offer after call_started: %s)', async (afterStarted) => {
+    await glare('z', afterStarted);
+    const s = h.ctl.state;
+    expect([s.status, s.sessionId, s.isCaller, s.peerName, s.peerAvatar]).toEqual([
+      CallStatus.connecting,
+      's2',
+      false,
+      'Pat',
+      'https://img/p.png',
+    ]);
+    expect(h.sig.kinds()).toEqual(['call_start', 'offer', 'hangup', 'call_accept', 'answer']);
+    expect(h.sig.of('hangup')).toEqual([['s1', 'peer']]);
+    expect(h.sig.of('call_accept')).toEqual([['s2', 'peer']]);
+    expect(h.pcs.created).toHaveLength(2);
+    expect(h.pcs.created[0]!.closed).toBe(true);
+    expect(h.pcs.created[1]!.remote).toEqual([{ sdp: 'remote-offer', type: 'offer' }]);
+    await wait(130_000);
+    expect(h.ctl.state.status).not.toBe(CallStatus.outgoingRinging);
+    expect(h.sig.of('forceReconnect')).toEqual([]);
+  });
+
+  it('call_failed "self_busy" with a pending glare offer yields to it', async () => {
+    await h.ctl.startCall('peer', 'Pat');
+    h.sig.emit(offerFrame({ session_id: 's2' }));
+    h.sig.emit({ type: 'call_failed', reason: 'self_busy' });
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.connecting);
+    expect(h.ctl.state.sessionId).toBe('s2');
+    expect(h.sig.of('hangup')).toEqual([]);
+  });
+});
+
+describe('timers', () => {
+  it('no call_started within 8 s reopens the socket and ends with error', async () => {
+    await h.ctl.startCall('peer', 'Pat');
+    await wait(7_999);
+    expect(h.ctl.state.status).toBe(CallStatus.outgoingRinging);
+    await wait(1);
+    expect(h.sig.kinds()).toEqual(['call_start', 'forceReconnect', 'hangup']);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.error);
+  });
+
+  it.each([
+    ['direct', 120],
+    ['match', 45],
+  ])('a %s call unanswered for %i s ends with noAnswer and a hangup', async (origin, seconds) => {
+    await placed(h, origin);
+    await wait(3_000);
+    expect(h.ctl.state.inviteSecondsLeft).toBe(seconds - 3);
+    await wait(seconds * 1000 - 3_001);
+    expect(h.ctl.state.status).toBe(CallStatus.outgoingRinging);
+    await wait(1);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.noAnswer);
+    expect(h.sig.of('hangup')).toEqual([['s1', 'peer']]);
+  });
+
+  it('a direct incoming call not accepted within 125 s is rejected', async () => {
+    await ringingIn(h);
+    await wait(124_999);
+    expect(h.ctl.state.status).toBe(CallStatus.incomingRinging);
+    await wait(1);
+    expect(h.sig.of('call_reject')).toEqual([['s9', 'peer']]);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.cancelled);
+  });
+
+  it.each([
+    ['caller', (x: Harness) => callerConnecting(x), [['s1', 'peer']]],
+    ['callee', (x: Harness) => calleeConnecting(x), [['s9', 'peer']]],
+  ])('the %s gives up connecting after 20 s with connectFailed', async (_side, reach, hangups) => {
+    await reach(h);
+    await wait(19_999);
+    expect(h.ctl.state.status).toBe(CallStatus.connecting);
+    await wait(1);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.connectFailed);
+    expect(h.sig.of('hangup')).toEqual(hangups);
+  });
+
+  it('the talk clock counts seconds while active and pauses during a connection problem', async () => {
+    await callerActive(h);
+    await wait(5_000);
+    expect(h.ctl.state.durationSeconds).toBe(5);
+    h.pcs.last.conn('disconnected');
+    expect(h.ctl.state.connectionProblem).toBe(true);
+    await wait(10_000);
+    expect(h.ctl.state.durationSeconds).toBe(5);
+    h.pcs.last.conn('connected');
+    expect(h.ctl.state.connectionProblem).toBe(false);
+    await wait(3_000);
+    expect(h.ctl.state.durationSeconds).toBe(8);
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+  });
+
+  it('a connection problem that lasts 35 s ends the call with lostConnection and a hangup', async () => {
+    await callerActive(h);
+    h.pcs.last.conn('disconnected');
+    await wait(20_000);
+    h.pcs.last.conn('failed'); // a later event does not extend the limit
+    await wait(14_999);
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+    await wait(1);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.lostConnection);
+    expect(h.sig.of('hangup')).toEqual([['s1', 'peer']]);
+  });
+
+  it('a recovered connection gets a fresh limit and fresh restarts on its next problem', async () => {
+    await callerActive(h);
+    const pc = h.pcs.last;
+    pc.conn('failed');
+    await wait(10_000);
+    pc.conn('connected');
+    await wait(40_000);
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+    const restarts = h.sig.of('offer').filter(([o]) => o === 'reconnect').length;
+    expect(restarts).toBe(2);
+    pc.conn('failed');
+    await wait(34_000);
+    expect(h.sig.of('offer').filter(([o]) => o === 'reconnect').length).toBe(restarts + 3);
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+    await wait(1_000);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.lostConnection);
+  });
+
+  it.each([
+    ['failed', [1_000, 7_000, 13_000]],
+    ['disconnected', [4_000, 10_000, 16_000]],
+  ])('the caller restarts ICE after a %s state at most three times', async (state, times) => {
+    await callerActive(h);
+    const pc = h.pcs.last;
+    pc.conn(state);
+    const sentAt: number[] = [];
+    for (let t = 0; t < 30_000; t += 500) {
+      const before = h.sig.of('offer').length;
+      await wait(500);
+      if (h.sig.of('offer').length > before) sentAt.push(t + 500);
+    }
+    expect(sentAt).toEqual(times);
+    expect(pc.offers.slice(1)).toEqual(times.map(() => ({ iceRestart: true, offerToReceiveAudio: true })));
+    expect(h.sig.of('offer').slice(1).map(([o, , s, to]) => [o, s, to])).toEqual(
+      times.map(() => ['reconnect', 's1', 'peer']),
+    );
+  });
+
+  it('the callee never sends a restart offer', async () => {
+    await calleeActive(h);
+    h.pcs.last.conn('failed');
+    await wait(30_000);
+    expect(h.sig.of('offer')).toEqual([]);
+  });
+
+  it('a problem while connecting keeps the 20 s connect limit', async () => {
+    await callerConnecting(h);
+    h.pcs.last.conn('failed');
+    await wait(20_000);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.connectFailed);
+  });
+
+  it('ending a call cancels every timer but the diagnostic samples', async () => {
+    await callerActive(h);
+    h.pcs.last.conn('failed');
+    h.ctl.hangUp();
+    const sent = h.sig.sent.length;
+    const state = h.ctl.state;
+    await wait(200_000);
+    expect(h.sig.sent.length).toBe(sent);
+    expect(h.ctl.state).toBe(state);
+  });
+});
+
+describe('peer speaking', () => {
+  it('turns on at the first poll above 0.015 and off after three quiet polls in a row', async () => {
+    await callerActive(h);
+    const pc = h.pcs.last;
+    pc.setLevel(0.015);
+    await wait(400);
+    expect(h.ctl.state.peerSpeaking).toBe(false);
+    pc.setLevel(0.02);
+    await wait(400);
+    expect(h.ctl.state.peerSpeaking).toBe(true);
+    pc.setLevel(0.01);
+    await wait(800);
+    pc.setLevel(0.5);
+    await wait(400);
+    pc.setLevel(0);
+    await wait(800);
+    expect(h.ctl.state.peerSpeaking).toBe(true);
+    await wait(400);
+    expect(h.ctl.state.peerSpeaking).toBe(false);
+  });
+
+  it('reads the last inbound report with a level and survives a stats failure', async () => {
+    await callerActive(h);
+    const pc = h.pcs.last;
+    pc.stats = [
+      { id: 'a', type: 'inbound-rtp', values: { audioLevel: 0.9 } },
+      { id: 'b', type: 'inbound-rtp', values: {} },
+      { id: 'c', type: 'media-source', values: { audioLevel: 0.9 } },
+      { id: 'd', type: 'inbound-rtp', values: { audioLevel: 0.001 } },
+    ];
+    await wait(400);
+    expect(h.ctl.state.peerSpeaking).toBe(false);
+    pc.statsError = new Error('gone');
+    await wait(400);
+    expect(h.ctl.state.status).toBe(CallStatus.active);
+  });
+});
+
+describe('in-call texts', () => {
+  it('sends and receives texts only while connecting or active', async () => {
+    await ringingIn(h);
+    h.ctl.sendText('early');
+    h.sig.emit({ type: 'in_call_text', from: 'peer', payload: { text: 'early' } });
+    await flush();
+    expect(h.ctl.state.texts).toEqual([]);
+    await h.ctl.accept();
+    h.ctl.sendText('  hello  ');
+    h.ctl.sendText('   ');
+    h.sig.emit({ type: 'in_call_text', from: 'peer', payload: { text: ' hi there ' } });
+    h.sig.emit({ type: 'in_call_text', from: 'peer', payload: { text: '  ' } });
+    await flush();
+    expect(h.sig.of('in_call_text')).toEqual([['s9', 'hello', 'peer']]);
+    expect(h.ctl.state.texts.map((t) => [t.text, t.mine])).toEqual([
+      ['hello', true],
+      ['hi there', false],
+    ]);
+    expect(h.ctl.state.unreadTexts).toBe(1);
+    h.ctl.markTextsRead();
+    expect(h.ctl.state.unreadTexts).toBe(0);
+    const same = h.ctl.state;
+    h.ctl.markTextsRead();
+    expect(h.ctl.state).toBe(same);
+  });
+});
+
+describe('mute and speaker', () => {
+  it('muting disables every local track and unmuting enables them; the state follows without a stream', async () => {
+    h.ctl.toggleMute();
+    expect(h.ctl.state.muted).toBe(true);
+    h.ctl.toggleMute();
+    await callerActive(h);
+    h.ctl.toggleMute();
+    const tracks = h.mic.streams[0]!.tracks;
+    expect(tracks.map((t) => t.enabled)).toEqual([false, false]);
+    h.ctl.toggleMute();
+    expect(tracks.map((t) => t.enabled)).toEqual([true, true]);
+    expect(h.ctl.state.muted).toBe(false);
+  });
+
+  it('the speaker switch follows the state and a failure of it is ignored', async () => {
+    h.ctl.toggleSpeaker();
+    expect(h.audio.speaker).toEqual([true]);
+    expect(h.ctl.state.speakerOn).toBe(true);
+    const failing = makeHarness({
+      audioRoute: { applyCommunicationConfig: async () => {}, setSpeakerphone: () => Promise.reject(new Error('x')) },
+    });
+    failing.ctl.toggleSpeaker();
+    await flush();
+    expect(failing.ctl.state.speakerOn).toBe(true);
+  });
+});
+
+describe('media that arrives after its call ended', () => {
+  it('a microphone captured after the caller hung up is released and nothing is sent', async () => {
+    const gate = deferred<void>();
+    h.mic.gate = gate.promise;
+    const placing = h.ctl.startCall('peer', 'Pat');
+    await flush();
+    h.ctl.hangUp();
+    const sent = [...h.sig.kinds()];
+    gate.resolve();
+    await placing;
+    await flush();
+    expect(h.mic.streams[0]!.tracks.every((t) => t.stopped)).toBe(true);
+    expect(h.pcs.last.closed).toBe(true);
+    expect(h.sig.kinds()).toEqual(sent);
+    expect(sent).not.toContain('call_start');
+    expect(h.ctl.state.endReason).toBe(CallEndReason.cancelled);
+  });
+
+  it('a peer connection built after the caller hung up is closed before the microphone is taken', async () => {
+    const gate = deferred<void>();
+    h.pcs.gate = gate.promise;
+    const placing = h.ctl.startCall('peer', 'Pat');
+    await flush();
+    h.ctl.hangUp();
+    gate.resolve();
+    await placing;
+    expect(h.pcs.last.closed).toBe(true);
+    expect(h.mic.streams).toEqual([]);
+  });
+
+  it('an ICE list that arrives after the call ended builds nothing', async () => {
+    const gate = deferred<void>();
+    const slow = makeHarness({ iceServers: () => gate.promise.then(() => []) });
+    await slow.ctl.ensureConnected();
+    const placing = slow.ctl.startCall('peer', 'Pat');
+    await flush();
+    slow.ctl.hangUp();
+    gate.resolve();
+    await placing;
+    expect(slow.pcs.created).toEqual([]);
+    expect(slow.mic.streams).toEqual([]);
+  });
+
+  it('a callee whose media arrives after the caller hung up sends no accept or answer', async () => {
+    await ringingIn(h);
+    const gate = deferred<void>();
+    h.mic.gate = gate.promise;
+    const accepting = h.ctl.accept();
+    await flush();
+    h.sig.emit({ type: 'hangup', from: 'peer', session_id: 's9' });
+    await flush();
+    gate.resolve();
+    await accepting;
+    await flush();
+    expect(h.sig.sent).toEqual([]);
+    expect(h.mic.streams[0]!.tracks.every((t) => t.stopped)).toBe(true);
+    expect(h.pcs.last.closed).toBe(true);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.cancelled);
+  });
+
+  it('events of a released connection are ignored', async () => {
+    await callerActive(h);
+    const pc = h.pcs.last;
+    h.ctl.hangUp();
+    const sent = h.sig.sent.length;
+    pc.onIceCandidate?.({ candidate: 'late', sdpMid: null, sdpMLineIndex: null });
+    pc.conn('failed');
+    await wait(60_000);
+    expect(h.sig.sent.length).toBe(sent);
+  });
+});
+
+describe('the last call', () => {
+  it('survives reset, and keeps the previous session id when a call ends before its session is known', async () => {
+    await callerActive(h);
+    await wait(3_000);
+    h.ctl.hangUp();
+    h.ctl.reset();
+    expect(h.ctl.state).toBe(CallState.idle);
+    expect([h.ctl.lastSessionId, h.ctl.lastPeerId, h.ctl.lastPeerName, h.ctl.lastPeerAvatar, h.ctl.lastDurationSeconds]).toEqual(
+      ['s1', 'peer', 'Pat', 'https://img/p.png', 3],
+    );
+    await h.ctl.startCall('other', 'Olga');
+    h.ctl.hangUp();
+    expect([h.ctl.lastSessionId, h.ctl.lastPeerId, h.ctl.lastDurationSeconds]).toEqual(['s1', 'other', 0]);
+  });
+
+  it('an ended call keeps its peer, session, texts and duration visible until reset', async () => {
+    await callerActive(h);
+    h.ctl.sendText('bye');
+    await wait(2_000);
+    h.ctl.hangUp();
+    const s = h.ctl.state;
+    expect([s.status, s.endReason, s.peerId, s.sessionId, s.durationSeconds, s.texts.length]).toEqual([
+      CallStatus.ended,
+      CallEndReason.completed,
+      'peer',
+      's1',
+      2,
+      1,
+    ]);
+    expect(h.fg.at(-1)).toBe('stop');
+  });
+});
+
+describe('diagnostics', () => {
+  it('writes state changes and the four samples at 2, 20, 45 and 70 s as info lines of the call screen', async () => {
+    await callerConnecting(h);
+    const pc = h.pcs.last;
+    pc.onIceConnectionStateChange?.('checking');
+    await wait(3_000);
+    pc.conn('connected');
+    pc.stats = [
+      { id: 'L', type: 'local-candidate', values: { candidateType: 'host', protocol: 'udp' } },
+      { id: 'R', type: 'remote-candidate', values: { candidateType: 'relay' } },
+      {
+        id: 'P',
+        type: 'candidate-pair',
+        values: { nominated: true, state: 'succeeded', localCandidateId: 'L', remoteCandidateId: 'R', currentRoundTripTime: 0.05 },
+      },
+      { id: 'I', type: 'inbound-rtp', values: { packetsReceived: 10, bytesReceived: 900.7, audioLevel: 0.1234 } },
+      { id: 'M', type: 'media-source', values: { audioLevel: 0.5 } },
+      { id: 'O', type: 'outbound-rtp', values: { packetsSent: 12 } },
+    ];
+    await wait(70_000);
+    const lines = h.diag.map((d) => d.split('|'));
+    expect(lines.every(([level, screen]) => level === 'info' && screen === 'call')).toBe(true);
+    const messages = lines.map(([, , m]) => m);
+    const stats = 'local=host/udp remote=relay/? rtt=0.05 rxPkts=10 rxBytes=900 txPkts=12 inLvl=0.123 micLvl=0.500';
+    expect(messages).toEqual([
+      'CALL-DIAG caller +0s ice=checking',
+      'CALL-DIAG caller +3s conn=connected',
+      `CALL-DIAG caller +5s t+2s ${stats}`,
+      `CALL-DIAG caller +23s t+20s ${stats}`,
+      `CALL-DIAG caller +48s t+45s ${stats}`,
+      `CALL-DIAG caller +73s t+70s ${stats}`,
+    ]);
+  });
+
+  it('a sample that fires after the call ended with no new call writes nothing; a stats failure is written', async () => {
+    await calleeActive(h);
+    h.pcs.last.statsError = new Error('boom');
+    await wait(2_000);
+    expect(h.diag.at(-1)).toBe('info|call|CALL-DIAG callee +2s t+2s stats-error=boom');
+    h.ctl.hangUp();
+    h.ctl.reset();
+    const count = h.diag.length;
+    await wait(80_000);
+    expect(h.diag.length).toBe(count);
+  });
+
+  it('describes transport figures without a selected pair', () => {
+    expect(describeStats([])).toBe('no-pair rxPkts=0 rxBytes=0 txPkts=0 inLvl=0.000 micLvl=0.000');
+  });
+});
+
+describe('dispose', () => {
+  it('stops listening, cancels timers and releases the media', async () => {
+    await callerActive(h);
+    h.ctl.dispose();
+    expect(h.sig.listenerCount).toBe(0);
+    expect(h.pcs.last.closed).toBe(true);
+    expect(h.mic.streams[0]!.tracks.every((t) => t.stopped)).toBe(true);
+    expect(h.fg.at(-1)).toBe('stop');
+    const d = h.ctl.state.durationSeconds;
+    await wait(5_000);
+    expect(h.ctl.state.durationSeconds).toBe(d);
+  });
+});

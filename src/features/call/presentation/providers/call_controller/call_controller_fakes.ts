@@ -1,0 +1,343 @@
+/** Hand-written fakes of the controller's ports, for its unit tests. */
+import { createStore } from 'jotai';
+import { systemClock } from '@/platform/clock';
+import type { LocalAudioStream, LocalAudioTrack, Microphone, MicPermissionStatus } from '@/platform/microphone';
+import type {
+  AudioRoute,
+  IceCandidateInit,
+  OfferOptions,
+  PeerConnection,
+  PeerConnectionConfig,
+  PeerConnectionFactory,
+  SdpDescription,
+  StatsEntry,
+} from '@/platform/peer_connection';
+import type { CallUiPort, MatchQueuePort, MicSheetChoice, TopAlertStyle } from '@/features/call/domain/call_ports';
+import type { IceServerConfig } from '@/features/call/domain/ice_servers';
+import type { SignalingFrame, SignalingPort } from '@/features/call/domain/signaling_port';
+import { CallController, type CallControllerDeps } from './call_controller';
+
+export interface Sent {
+  readonly kind: string;
+  readonly args: readonly unknown[];
+}
+
+export function frame(raw: Record<string, unknown>): SignalingFrame {
+  const text = (k: string) => (typeof raw[k] === 'string' ? (raw[k] as string) : '');
+  const payload = raw.payload;
+  return {
+    type: text('type'),
+    from: text('from'),
+    sessionId: text('session_id'),
+    origin: text('origin'),
+    payload: typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+      ? (payload as Record<string, unknown>)
+      : null,
+    raw,
+  };
+}
+
+export class FakeSignaling implements SignalingPort {
+  connected = false;
+  sent: Sent[] = [];
+  connects: [string, string][] = [];
+  private listeners = new Set<(f: SignalingFrame) => void>();
+  readonly messages = {
+    subscribe: (listener: (f: SignalingFrame) => void) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+  };
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  emit(raw: Record<string, unknown>): void {
+    const f = frame(raw);
+    for (const l of [...this.listeners]) l(f);
+  }
+
+  /** Sent frames of one kind, as argument lists. */
+  of(kind: string): unknown[][] {
+    return this.sent.filter((s) => s.kind === kind).map((s) => [...s.args]);
+  }
+
+  kinds(): string[] {
+    return this.sent.map((s) => s.kind);
+  }
+
+  private record(kind: string, ...args: unknown[]): void {
+    this.sent.push({ kind, args });
+  }
+
+  connect(userId: string, token: string): void {
+    this.connects.push([userId, token]);
+    this.connected = true;
+  }
+  disconnect(): void {
+    this.connected = false;
+  }
+  forceReconnect(): void {
+    this.record('forceReconnect');
+  }
+  callStart(to: string): void {
+    this.record('call_start', to);
+  }
+  callAccept(sessionId: string, to: string): void {
+    this.record('call_accept', sessionId, to);
+  }
+  callReject(sessionId: string, to: string): void {
+    this.record('call_reject', sessionId, to);
+  }
+  callConnected(sessionId: string, to: string): void {
+    this.record('call_connected', sessionId, to);
+  }
+  hangup(sessionId: string, to: string): void {
+    this.record('hangup', sessionId, to);
+  }
+  sendOffer(origin: string, description: SdpDescription, sessionId: string, to: string): void {
+    this.record('offer', origin, description, sessionId, to);
+  }
+  sendAnswer(description: SdpDescription, sessionId: string, to: string): void {
+    this.record('answer', description, sessionId, to);
+  }
+  sendCandidate(candidate: IceCandidateInit, to: string): void {
+    this.record('candidate', candidate, to);
+  }
+  sendInCallText(sessionId: string, text: string, to: string): void {
+    this.record('in_call_text', sessionId, text, to);
+  }
+}
+
+export class FakePeerConnection implements PeerConnection {
+  onIceCandidate: ((c: IceCandidateInit | null) => void) | null = null;
+  onIceConnectionStateChange: ((s: string) => void) | null = null;
+  onConnectionStateChange: ((s: string) => void) | null = null;
+  readonly calls: string[] = [];
+  readonly offers: (OfferOptions | undefined)[] = [];
+  readonly remote: SdpDescription[] = [];
+  readonly local: SdpDescription[] = [];
+  readonly added: IceCandidateInit[] = [];
+  readonly tracks: LocalAudioTrack[] = [];
+  closed = false;
+  stats: StatsEntry[] = [];
+  statsError: Error | null = null;
+  private n = 0;
+
+  constructor(readonly config: PeerConnectionConfig) {}
+
+  async createOffer(options?: OfferOptions): Promise<SdpDescription> {
+    this.offers.push(options);
+    this.calls.push('createOffer');
+    return { sdp: `offer-sdp-${++this.n}`, type: 'offer' };
+  }
+  async createAnswer(): Promise<SdpDescription> {
+    this.calls.push('createAnswer');
+    return { sdp: `answer-sdp-${++this.n}`, type: 'answer' };
+  }
+  async setLocalDescription(d: SdpDescription): Promise<void> {
+    this.calls.push('setLocal');
+    this.local.push(d);
+  }
+  async setRemoteDescription(d: SdpDescription): Promise<void> {
+    this.calls.push('setRemote');
+    this.remote.push(d);
+  }
+  async addIceCandidate(c: IceCandidateInit): Promise<void> {
+    this.calls.push('addCandidate');
+    this.added.push(c);
+  }
+  addTrack(track: LocalAudioTrack): void {
+    this.tracks.push(track);
+  }
+  async getStats(): Promise<StatsEntry[]> {
+    if (this.statsError) throw this.statsError;
+    return this.stats;
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+
+  conn(state: string): void {
+    this.onConnectionStateChange?.(state);
+  }
+  setLevel(level: number): void {
+    this.stats = [{ id: 'in1', type: 'inbound-rtp', values: { audioLevel: level } }];
+  }
+}
+
+/** A promise whose settling the test decides. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakePeerConnectionFactory implements PeerConnectionFactory {
+  readonly created: FakePeerConnection[] = [];
+  fail: Error | null = null;
+  gate: Promise<void> | null = null;
+
+  async create(config: PeerConnectionConfig): Promise<PeerConnection> {
+    if (this.gate) await this.gate;
+    if (this.fail) throw this.fail;
+    const pc = new FakePeerConnection(config);
+    this.created.push(pc);
+    return pc;
+  }
+
+  get last(): FakePeerConnection {
+    const pc = this.created.at(-1);
+    if (!pc) throw new Error('no peer connection was created');
+    return pc;
+  }
+}
+
+export class FakeTrack implements LocalAudioTrack {
+  enabled = true;
+  stopped = false;
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+export class FakeStream implements LocalAudioStream {
+  readonly tracks = [new FakeTrack(), new FakeTrack()];
+  getTracks(): LocalAudioTrack[] {
+    return this.tracks;
+  }
+}
+
+export class FakeMicrophone implements Microphone {
+  status: MicPermissionStatus = 'granted';
+  afterRequest: MicPermissionStatus = 'granted';
+  requests = 0;
+  settingsOpened = 0;
+  readonly streams: FakeStream[] = [];
+  gate: Promise<void> | null = null;
+  fail: Error | null = null;
+
+  async permissionStatus(): Promise<MicPermissionStatus> {
+    return this.status;
+  }
+  async requestPermission(): Promise<MicPermissionStatus> {
+    this.requests++;
+    this.status = this.afterRequest;
+    return this.status;
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+  async capture(): Promise<LocalAudioStream> {
+    if (this.gate) await this.gate;
+    if (this.fail) throw this.fail;
+    const s = new FakeStream();
+    this.streams.push(s);
+    return s;
+  }
+}
+
+export class FakeAudioRoute implements AudioRoute {
+  speaker: boolean[] = [];
+  configured = 0;
+  async applyCommunicationConfig(): Promise<void> {
+    this.configured++;
+  }
+  async setSpeakerphone(on: boolean): Promise<void> {
+    this.speaker.push(on);
+  }
+}
+
+export class FakeUi implements CallUiPort {
+  mounted = false;
+  choice: MicSheetChoice | null = 'allow';
+  sheets: boolean[] = [];
+  alerts: [string, TopAlertStyle][] = [];
+  hasMountedUi(): boolean {
+    return this.mounted;
+  }
+  async showMicSheet(blocked: boolean): Promise<MicSheetChoice | null> {
+    this.sheets.push(blocked);
+    return this.choice;
+  }
+  showTopAlert(text: string, style: TopAlertStyle): void {
+    this.alerts.push([text, style]);
+  }
+}
+
+export interface Harness {
+  ctl: CallController;
+  sig: FakeSignaling;
+  pcs: FakePeerConnectionFactory;
+  mic: FakeMicrophone;
+  audio: FakeAudioRoute;
+  ui: FakeUi;
+  fg: string[];
+  diag: string[];
+  http: string[];
+  profiles: Map<string, unknown>;
+  matched: Set<string>;
+  iceServers: IceServerConfig[];
+  setOwnId(id: string): void;
+}
+
+export function makeHarness(overrides: Partial<CallControllerDeps> = {}): Harness {
+  const store = createStore();
+  const sig = new FakeSignaling();
+  const pcs = new FakePeerConnectionFactory();
+  const mic = new FakeMicrophone();
+  const audio = new FakeAudioRoute();
+  const ui = new FakeUi();
+  const fg: string[] = [];
+  const diag: string[] = [];
+  const http: string[] = [];
+  const profiles = new Map<string, unknown>();
+  const matched = new Set<string>();
+  let ownId = 'me';
+  const matchQueue: MatchQueuePort = { justMatchedWith: (id) => matched.has(id) };
+  const iceServers: IceServerConfig[] = [{ urls: 'turn:relay.test:3478' }];
+  const ctl = new CallController({
+    store,
+    signaling: sig,
+    peerConnections: pcs,
+    microphone: mic,
+    audioRoute: audio,
+    clock: systemClock,
+    foreground: { start: (name) => fg.push(`start:${name}`), stop: () => fg.push('stop') },
+    ui: () => ui,
+    httpGet: async (path) => {
+      http.push(path);
+      if (!profiles.has(path)) throw new Error('404');
+      return profiles.get(path);
+    },
+    iceServers: async () => iceServers,
+    myUserId: async () => ownId,
+    accessToken: () => 'tok',
+    avatarUrl: (v) => (v ? (v.startsWith('http') ? v : `https://api.test${v}`) : null),
+    reportDiag: (message, opts) => diag.push(`${opts.level}|${opts.screen}|${message}`),
+    matchQueue,
+    ...overrides,
+  });
+  return {
+    ctl,
+    sig,
+    pcs,
+    mic,
+    audio,
+    ui,
+    fg,
+    diag,
+    http,
+    profiles,
+    matched,
+    iceServers,
+    setOwnId: (id) => {
+      ownId = id;
+    },
+  };
+}
