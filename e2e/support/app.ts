@@ -17,7 +17,15 @@ declare global {
 /** Opens the app at `path` and waits until its test hooks are in place. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await page.waitForFunction(() => !!window.__vocamoTest);
+  await waitForTestHooks(page);
+}
+
+async function waitForTestHooks(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(() => !!window.__vocamoTest, undefined, { timeout: 15_000 });
+  } catch (e) {
+    throw new Error(`the app did not start (no window.__vocamoTest after 15 s): ${(e as Error).message}`);
+  }
 }
 
 export interface PageProblems {
@@ -52,7 +60,7 @@ export async function signIn(page: Page, dev: DevApi, email: string, path = '/')
     await prefs.write('refreshToken', refresh);
   }, { access: tokens.access_token, refresh: tokens.refresh_token });
   await page.reload();
-  await page.waitForFunction(() => !!window.__vocamoTest);
+  await waitForTestHooks(page);
   return tokens;
 }
 

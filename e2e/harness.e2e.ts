@@ -1,0 +1,65 @@
+// The helpers later flows stand on: the per-file reset, the dev log, and the
+// loud fake microphone.
+import path from 'node:path';
+import { test, expect } from './support/fixtures';
+import { uniqueEmail } from './support/app';
+import { e2eTmp } from './support/paths';
+import { launchWithFakeAudio, loudToneWav } from './support/tone';
+
+let firstEmail = '';
+
+test('the worker service makes users, signs them in and logs what it sees', async ({ dev, baseURL }) => {
+  const email = uniqueEmail();
+  firstEmail = email;
+  const id = await dev.createUser({ email, password: 'secret-pass-1', name: 'Harness' });
+  const tokens = await dev.login(email);
+  expect(tokens.id).toBe(id);
+  expect(tokens.access_token).not.toBe('');
+
+  const mark = await dev.logMark();
+  const res = await fetch(`${baseURL}/client-log`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ level: 'info', message: 'harness', screen: '' }),
+  });
+  expect(res.ok).toBe(true);
+  const entries = await dev.log(mark);
+  expect(entries.map((e) => [e.kind, e.method, e.path, e.auth])).toEqual([['http', 'POST', '/client-log', false]]);
+});
+
+test('data made by an earlier test of the same file is still there', async ({ dev }) => {
+  // The service is reset when a file starts, not before every test.
+  expect(firstEmail).not.toBe('');
+  const again = await dev.login(firstEmail);
+  expect(again.access_token).not.toBe('');
+  await expect(dev.createUser({ email: firstEmail })).rejects.toMatchObject({ status: 409 });
+});
+
+test('the loud tone reaches getUserMedia far above the fake beep', async ({ baseURL }) => {
+  const wav = loudToneWav(path.join(e2eTmp, `harness-tone-${process.pid}.wav`), { seconds: 2 });
+  const browser = await launchWithFakeAudio(wav);
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${baseURL}/__dev/log?since=0`);
+    const rms = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const ctx = new AudioContext();
+      const analyser = ctx.createAnalyser();
+      analyser.fftSize = 2048;
+      ctx.createMediaStreamSource(stream).connect(analyser);
+      const buf = new Float32Array(analyser.fftSize);
+      let best = 0;
+      for (let i = 0; i < 20; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        analyser.getFloatTimeDomainData(buf);
+        best = Math.max(best, Math.sqrt(buf.reduce((s, v) => s + v * v, 0) / buf.length));
+      }
+      stream.getTracks().forEach((t) => t.stop());
+      await ctx.close();
+      return best;
+    });
+    expect(rms).toBeGreaterThan(0.2);
+  } finally {
+    await browser.close();
+  }
+});
