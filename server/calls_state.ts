@@ -1,5 +1,6 @@
 // Live call sessions of the signaling relay, and the presence other routes read.
 import { randomUUID } from 'node:crypto';
+import { db } from './db';
 import { isOnline } from './ws_registry';
 
 export interface CallSession {
@@ -129,3 +130,6 @@ export function presenceOf(userId: string): { is_online: boolean; in_call: boole
 export function resetCalls(): void {
   for (const id of [...sessions.keys()]) endCallSession(id);
 }
+
+// A dev reset re-seeds the same user ids, so no call session may outlive it.
+db.onReset(resetCalls);
