@@ -1,0 +1,42 @@
+import { useEffect, useLayoutEffect } from 'react';
+import { useStore } from 'jotai';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { AppRoutes } from '@/app/app_routes';
+import { ErrorBoundary } from '@/app/error_view';
+import { LoadingOverlayHost } from '@/app/loading_overlay';
+import { useLocale } from '@/app/locale';
+import { TestThrower } from '@/app/test_hooks';
+import { applyTextScale } from '@/app/text_scale';
+import { BuildSettings } from '@/core/constants/build_settings';
+import { languageProvider } from '@/core/providers/language_provider';
+
+setupIonicReact({ mode: 'md' });
+
+/**
+ * The routed app: fixed light theme, the text scale clamp, and the global
+ * overlays above every page.
+ */
+export function MainApp() {
+  const store = useStore();
+  const { setLocale } = useLocale();
+
+  // The UI language never changes in practice; should it, the locale follows.
+  useEffect(() => store.sub(languageProvider, () => setLocale(store.get(languageProvider).locale)), [store, setLocale]);
+
+  useLayoutEffect(() => {
+    document.title = 'Vocamo';
+    document.documentElement.style.colorScheme = 'light';
+    applyTextScale(document);
+  }, []);
+
+  return (
+    <IonApp>
+      <LoadingOverlayHost />
+      <ErrorBoundary>
+        <AppRoutes />
+        {BuildSettings.testHooks && <TestThrower />}
+      </ErrorBoundary>
+      {/* The minimised call bar and the outgoing invite overlay float here, above every page. */}
+    </IonApp>
+  );
+}

@@ -1,0 +1,18 @@
+import { useState } from 'react';
+import { Provider } from 'jotai';
+import { appContainer, type AppStore } from '@/app/container';
+import { LocaleLayer } from '@/app/locale';
+import { MainApp } from '@/app/main_app';
+import { authStateAtom, type AuthState } from '@/features/auth/presentation/providers/auth/auth_notifier';
+
+/** The root: the provider container, seeded with the session state of start-up, then the locale layer. */
+export function MyApp({ authState, store = appContainer }: { authState: AuthState; store?: AppStore }) {
+  useState(() => store.set(authStateAtom, authState));
+  return (
+    <Provider store={store}>
+      <LocaleLayer>
+        <MainApp />
+      </LocaleLayer>
+    </Provider>
+  );
+}

@@ -1,0 +1,50 @@
+import type { Root } from 'react-dom/client';
+import { ErrorView, type ErrorReport } from '@/app/error_view';
+import { MyApp } from '@/app/my_app';
+import { installTestHooks } from '@/app/test_hooks';
+import { CrashReporter } from '@/core/services/crash_reporter';
+import { Prefs } from '@/core/services/prefs/prefs';
+import {
+  checkInitAuthStateOut,
+  type AuthState,
+} from '@/features/auth/presentation/providers/auth/auth_notifier';
+
+export const startupFailureLines = ['Vocamo could not start.', 'Please restart the app.'] as const;
+
+/** Shown instead of a blank page when the settings store or the session check fails. */
+export function StartupFailureView() {
+  return <ErrorView lines={startupFailureLines} />;
+}
+
+export interface StartupSteps {
+  readonly initPrefs: () => Promise<void>;
+  readonly checkAuth: () => Promise<AuthState>;
+  readonly report: ErrorReport;
+}
+
+const defaultSteps: StartupSteps = {
+  initPrefs: () => Prefs.instance.init(),
+  checkAuth: checkInitAuthStateOut,
+  report: CrashReporter.report,
+};
+
+/**
+ * Opens the settings store, reads the session state and starts the UI with it.
+ * A failure stops the sequence: it is reported and a short message replaces
+ * the app. Resolves true once the app was started.
+ */
+export async function startApp(root: Root, steps: StartupSteps = defaultSteps): Promise<boolean> {
+  let authState: AuthState;
+  try {
+    await steps.initPrefs();
+    authState = await steps.checkAuth();
+  } catch (error) {
+    const stack = error instanceof Error ? error.stack : undefined;
+    void steps.report(String(error), { level: 'error', screen: '', ...(stack ? { stack } : {}) });
+    root.render(<StartupFailureView />);
+    return false;
+  }
+  root.render(<MyApp authState={authState} />);
+  installTestHooks();
+  return true;
+}

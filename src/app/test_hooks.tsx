@@ -1,0 +1,28 @@
+import { atom, useAtomValue } from 'jotai';
+import { appContainer } from '@/app/container';
+import { BuildSettings } from '@/core/constants/build_settings';
+import { Prefs, type PrefKeys } from '@/core/services/prefs/prefs';
+
+const throwInViewAtom = atom(false);
+
+/** Test builds: a view of the routed app that throws while rendering when asked to. */
+export function TestThrower() {
+  const shouldThrow = useAtomValue(throwInViewAtom, { store: appContainer });
+  if (shouldThrow) throw new Error('Test view failed on purpose');
+  return null;
+}
+
+/** Puts the e2e handles on `window.__vocamoTest`; only test builds have them. */
+export function installTestHooks(enabled: boolean = BuildSettings.testHooks): void {
+  if (!enabled) return;
+  (window as unknown as { __vocamoTest?: unknown }).__vocamoTest = {
+    throwInView(): void {
+      appContainer.set(throwInViewAtom, true);
+    },
+    store: appContainer,
+    prefs: {
+      read: (key: string) => Prefs.instance.read(key as PrefKeys),
+      write: (key: string, text: string) => Prefs.instance.write(key as PrefKeys, text),
+    },
+  };
+}
