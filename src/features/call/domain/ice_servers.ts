@@ -1,3 +1,4 @@
+import { EndPoints } from '@/core/constants/endpoints';
 import type { HttpGetJson } from './call_ports';
 
 /** One ICE server description, passed to the peer connection as the service gave it. */
@@ -13,7 +14,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
  */
 export async function loadIceServers(get: HttpGetJson, stunServer: string): Promise<IceServerConfig[]> {
   try {
-    const body = await get('/webrtc/ice');
+    const body = await get(EndPoints.webrtcIce);
     const data = isObject(body) ? body.data : undefined;
     const list = isObject(data) ? data.ice_servers : undefined;
     if (Array.isArray(list) && list.length > 0 && list.every(isObject)) {

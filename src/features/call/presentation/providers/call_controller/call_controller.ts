@@ -1,4 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
+import { EndPoints } from '@/core/constants/endpoints';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import type { LocalAudioStream, Microphone, MicPermissionStatus } from '@/platform/microphone';
 import type { AudioRoute, PeerConnection, PeerConnectionFactory, StatsEntry } from '@/platform/peer_connection';
@@ -84,12 +85,6 @@ const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescr
   type: textOf(payload.type),
 });
 const endedOrIdle = (s: CallStatus): boolean => s === CallStatus.idle || s === CallStatus.ended;
-
-/** Path of a user's profile, with the id kept inside its one segment. */
-function userProfilePath(peerId: string): string | null {
-  if (peerId === '' || peerId === '.' || peerId === '..' || peerId.includes('/')) return null;
-  return `/user/${encodeURIComponent(peerId)}/profile`;
-}
 
 /**
  * Owns the one call the app can have at a time: placing, ringing, accepting,
@@ -561,10 +556,9 @@ export class CallController {
   }
 
   private async resolvePeer(peerId: string): Promise<void> {
-    const path = userProfilePath(peerId);
-    if (!path) return;
     try {
-      const body = await this.deps.httpGet(path);
+      // Refuses an id that would not stay inside its one path segment.
+      const body = await this.deps.httpGet(EndPoints.userProfile(peerId));
       const data = isObject(body) ? body.data : undefined;
       if (!isObject(data)) return;
       const name = [data.display_name, data.name].find((v) => typeof v === 'string' && v !== '') as string | undefined;
