@@ -69,6 +69,7 @@ test('a crash-report endpoint answering 500 leaves the app working, with no retr
   const problems = watchPageProblems(page);
   await openApp(page);
   await page.waitForLoadState('networkidle');
+  await expect(page.getByText('Something went wrong.')).toHaveCount(0);
   const reports = collectCrashReports(page);
   await dev.fail({ method: 'POST', path: '/client-log', status: 500, times: 1 });
 
@@ -93,6 +94,7 @@ test('a crash-report endpoint answering 500 leaves the app working, with no retr
 test('a view that throws shows the error view and sends one error report', async ({ page }) => {
   await openApp(page);
   await page.waitForLoadState('networkidle');
+  await expect(page.getByText('Something went wrong.')).toHaveCount(0);
   const reports = collectCrashReports(page);
 
   await page.evaluate(() => window.__vocamoTest!.throwInView());

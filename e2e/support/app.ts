@@ -39,7 +39,10 @@ export interface PageProblems {
 export function watchPageProblems(page: Page): PageProblems {
   const problems: PageProblems = { consoleErrors: [], pageErrors: [] };
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.consoleErrors.push(msg.text());
+    if (msg.type() !== 'error') return;
+    // A failed load names only its status in the text; the URL is in the location.
+    const where = msg.location().url;
+    problems.consoleErrors.push(where && msg.text().startsWith('Failed to load resource') ? `${msg.text()} [${where}]` : msg.text());
   });
   page.on('pageerror', (err) => problems.pageErrors.push(err));
   return problems;
