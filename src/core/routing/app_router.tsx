@@ -86,7 +86,7 @@ function TabShell({ branches }: { branches: readonly RouteRegistration[] }) {
       <IonRouterOutlet>
         <Routes>
           {branches.map((r) => (
-            <Route key={r.point.key} path={r.point.location} element={<RoutedPage registration={r} />} />
+            <Route key={r.point.key} path={r.point.location} element={<RoutedPage key={r.point.key} registration={r} />} />
           ))}
           <Route path="*" element={<AppRouterErrorPage />} />
         </Routes>
@@ -105,7 +105,7 @@ function RouteTree({ routes }: { routes: readonly RouteRegistration[] }) {
         <Routes>
           <Route path="/" element={<Navigate to={AppRouterPoints.loading.location} replace />} />
           {others.map((r) => (
-            <Route key={r.point.key} path={matchPattern(r.point)} element={<RoutedPage registration={r} />} />
+            <Route key={r.point.key} path={matchPattern(r.point)} element={<RoutedPage key={r.point.key} registration={r} />} />
           ))}
           {branches.length > 0 && <Route path="/:tab/*" element={<TabShell branches={branches} />} />}
           <Route path="*" element={<AppRouterErrorPage />} />
