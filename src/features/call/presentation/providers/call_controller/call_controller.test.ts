@@ -436,6 +436,45 @@ describe('frames from anyone but the peer', () => {
   });
 });
 
+describe('frames from the peer that do not fit the status', () => {
+  const ended: Reach = async (x) => {
+    await callerActive(x);
+    x.ctl.hangUp();
+  };
+  it.each([
+    ['answer', 'idle', (async () => {}) as Reach, answerFrame()],
+    ['answer', 'incomingRinging', (x: Harness) => ringingIn(x), answerFrame({ session_id: 's9' })],
+    ['answer', 'callee connecting', (x: Harness) => calleeConnecting(x), answerFrame({ session_id: 's9' })],
+    ['answer', 'ended', ended, answerFrame()],
+    ['in_call_text', 'outgoingRinging', (x: Harness) => placed(x), { type: 'in_call_text', from: 'peer', payload: { text: 'hi' } }],
+    ['in_call_text', 'incomingRinging', (x: Harness) => ringingIn(x), { type: 'in_call_text', from: 'peer', payload: { text: 'hi' } }],
+    ['in_call_text', 'ended', ended, { type: 'in_call_text', from: 'peer', payload: { text: 'hi' } }],
+    ['candidate', 'ended', ended, candidateFrame(1)],
+    ['offer', 'ended', ended, offerFrame({ session_id: 's1' })],
+    ['offer', 'incomingRinging (the same caller again)', (x: Harness) => ringingIn(x), offerFrame()],
+  ])('%s while %s changes nothing', async (_type, _status, reach, f) => {
+    await reach(h);
+    const before = h.ctl.state;
+    const sent = h.sig.sent.length;
+    const calls = h.pcs.created.map((pc) => pc.calls.length);
+    h.sig.emit(f);
+    await flush();
+    expect(h.ctl.state).toBe(before);
+    expect(h.sig.sent.length).toBe(sent);
+    expect(h.pcs.created.map((pc) => pc.calls.length)).toEqual(calls);
+  });
+
+  it('a candidate from the peer that came while the last call was over is not applied to the next one', async () => {
+    await callerActive(h);
+    h.ctl.hangUp();
+    h.sig.emit(candidateFrame(1));
+    h.ctl.reset();
+    await ringingIn(h);
+    await h.ctl.accept();
+    expect(h.pcs.last.added).toEqual([]);
+  });
+});
+
 describe('call_failed', () => {
   it.each([
     ['busy', CallEndReason.busy],
