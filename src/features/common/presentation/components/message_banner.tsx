@@ -83,7 +83,11 @@ function MessageBannerView({ entry }: { entry: BannerEntry }) {
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (closing.current || drag.current) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // Not an active pointer (synthetic events): moves still reach the box.
+    }
     drag.current = { pointerId: e.pointerId, startY: e.clientY, lastY: e.clientY, moved: false, samples: [{ t: performance.now(), y: e.clientY }] };
   };
 

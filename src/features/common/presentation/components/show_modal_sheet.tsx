@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { OverlayList, nextOverlayId } from './overlay_store';
 import { SheetContext, type SheetHandle } from './sheet_context';
 import './sheets.css';
@@ -14,7 +14,11 @@ interface SheetEntry {
   readonly build: (sheet: SheetHandle) => ReactNode;
   readonly dismissible: boolean;
   readonly settle: (result: unknown) => void;
+  /** Set by closeAllModalSheets: the sheet closes itself with no result. */
+  readonly closeRequested?: boolean;
 }
+
+const mounted = new Set<number>();
 
 const sheets = new OverlayList<SheetEntry>();
 
@@ -38,9 +42,13 @@ export function showModalSheet<T = unknown>(build: (sheet: { close: (result?: T)
 /** Closes every open sheet (sign-out, tests). */
 export function closeAllModalSheets(): void {
   for (const s of sheets.items) {
-    s.settle(undefined);
+    if (mounted.has(s.id)) {
+      sheets.update(s.id, (e) => ({ ...e, closeRequested: true }));
+    } else {
+      s.settle(undefined);
+      sheets.remove(s.id);
+    }
   }
-  sheets.clear();
 }
 
 function ModalSheet({ entry }: { entry: SheetEntry }) {
@@ -56,6 +64,15 @@ function ModalSheet({ entry }: { entry: SheetEntry }) {
     }),
     [],
   );
+  useEffect(() => {
+    mounted.add(entry.id);
+    return () => {
+      mounted.delete(entry.id);
+    };
+  }, [entry.id]);
+  useEffect(() => {
+    if (entry.closeRequested) handle.close();
+  }, [entry.closeRequested, handle]);
   return (
     <IonModal
       className="vc-sheet-modal"
@@ -67,7 +84,8 @@ function ModalSheet({ entry }: { entry: SheetEntry }) {
       backdropDismiss={entry.dismissible}
       onDidDismiss={() => {
         entry.settle(result.current?.value);
-        sheets.remove(entry.id);
+        // Unmount after the overlay has finished its own teardown of the content.
+        setTimeout(() => sheets.remove(entry.id), 0);
       }}
     >
       <SheetContext.Provider value={handle}>{entry.build(handle)}</SheetContext.Provider>
