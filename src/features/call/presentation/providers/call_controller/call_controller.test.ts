@@ -846,6 +846,13 @@ describe('mute and speaker', () => {
     expect(h.ctl.state.muted).toBe(false);
   });
 
+  it('a mute chosen while ringing holds for the microphone taken on accept', async () => {
+    await ringingIn(h);
+    h.ctl.toggleMute();
+    await h.ctl.accept();
+    expect(h.mic.streams[0]!.tracks.map((t) => t.enabled)).toEqual([false, false]);
+  });
+
   it('the speaker switch follows the state and a failure of it is ignored', async () => {
     h.ctl.toggleSpeaker();
     expect(h.audio.speaker).toEqual([true]);

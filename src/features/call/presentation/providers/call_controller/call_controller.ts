@@ -688,7 +688,11 @@ export class CallController {
     }
     this.pc = pc;
     this.localStream = stream;
-    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    for (const track of stream.getTracks()) {
+      // A mute chosen before the microphone was taken still holds.
+      track.enabled = !this.state.muted;
+      pc.addTrack(track, stream);
+    }
     await this.applyInitialAudioRoute();
     this.installHandlers(pc);
     // Ending the call meanwhile already released what was stored above.
