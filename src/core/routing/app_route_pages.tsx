@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
 import type { RouteArgs } from '@/core/routing/app_router';
 import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
+import { LoginView } from '@/features/auth/presentation/pages/login_view';
+import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
 
 /** One routed page: its point in the table and how to build it from its arguments. */
 export interface RouteRegistration {
@@ -15,4 +17,7 @@ export interface RouteRegistration {
  */
 export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.loading, render: () => <AppSplashPage /> },
+  { point: AppRouterPoints.login, render: () => <LoginView /> },
+  { point: AppRouterPoints.privacyPolicyPage, render: () => <LegalPage doc={LegalDoc.privacy} /> },
+  { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
 ];

@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { IonPage, useIonToast } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { AppNav } from '@/core/routing/root_navigation';
+import { AppRouterPoints } from '@/core/routing/app_router_points';
+import { SignInStepEnum } from '@/features/auth/domain/sign_in_step_enum';
+import { loginProvider, useLoginNotifier } from '@/features/auth/presentation/providers/login/login_notifier';
+import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
+import { LoginInitialAction, LoginInitialStep } from './login_initial_step';
+import { LoginEmailStep } from './login_email_step';
+import { LoginPasswordStep } from './login_password_step';
+import { HelloStep } from './hello_step';
+import { CreatePasswordStep } from './create_password_step';
+
+/** The sign-in page: one step of the sign-in flow at a time. */
+export function LoginView() {
+  const state = useAtomValue(loginProvider);
+  const notifier = useLoginNotifier();
+  const [presentToast] = useIonToast();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const continueSignedIn = useCallback(async () => {
+    if (!shown.current) return;
+    const onboarded = await notifier.isOnboarded();
+    if (!shown.current) return;
+    AppNav.go(onboarded ? AppRouterPoints.lobby : AppRouterPoints.initialInfo);
+  }, [notifier]);
+
+  const signIn = useCallback(async () => {
+    if (await notifier.goNextStep()) await continueSignedIn();
+  }, [notifier, continueSignedIn]);
+
+  const onInitialAction = useCallback(
+    async (action: LoginInitialAction) => {
+      switch (action) {
+        case LoginInitialAction.google: {
+          const ok = await notifier.loginWithGoogle();
+          if (!shown.current) return;
+          if (ok) {
+            await continueSignedIn();
+            return;
+          }
+          const error = notifier.state.error;
+          if (error) void presentToast({ message: error, duration: 4000, position: 'bottom' });
+          return;
+        }
+        case LoginInitialAction.email:
+          void notifier.goNextStep();
+          return;
+        case LoginInitialAction.privacyPolicy:
+          AppNav.push(AppRouterPoints.privacyPolicyPage);
+          return;
+        case LoginInitialAction.termsOfUse:
+          AppNav.push(AppRouterPoints.termsOfUsePage);
+          return;
+      }
+    },
+    [notifier, continueSignedIn, presentToast],
+  );
+
+  const goNext = () => void notifier.goNextStep();
+  const goBack = () => notifier.goPreviousStep();
+  const next = state.buttonEnabled ? goNext : undefined;
+  const signInNext = state.buttonEnabled ? () => void signIn() : undefined;
+  let view;
+  switch (state.step) {
+    case SignInStepEnum.initial:
+      view = <LoginInitialStep onAction={(a) => void onInitialAction(a)} />;
+      break;
+    case SignInStepEnum.email:
+      view = (
+        <LoginEmailStep
+          onBack={goBack}
+          onNext={next}
+          email={state.email}
+          onEmailChanged={(t) => notifier.onEmailChanged(t)}
+          error={state.error}
+          loading={state.loading}
+        />
+      );
+      break;
+    case SignInStepEnum.password:
+      view = (
+        <LoginPasswordStep
+          email={state.email}
+          onBack={goBack}
+          onNext={signInNext}
+          password={state.password}
+          onPasswordChanged={(t) => notifier.onPasswordChanged(t)}
+          error={state.error}
+          loading={state.loading}
+        />
+      );
+      break;
+    case SignInStepEnum.hello:
+      view = <HelloStep email={state.email} onBack={goBack} onNext={goNext} />;
+      break;
+    case SignInStepEnum.confirmationCode:
+      view = (
+        <LoginConfirmationStep
+          email={state.email}
+          onCompleted={(code) => {
+            // The new password is typed afresh on the next step, never
+            // carried over from a sign-in attempt with another address.
+            notifier.onPasswordChanged('');
+            notifier.onConfirmationCodeChanged(code);
+            void notifier.goNextStep();
+          }}
+          onBack={() => notifier.backToEmail()}
+          onResend={() => void notifier.resendOtp()}
+          error={state.error}
+          loading={state.loading}
+        />
+      );
+      break;
+    case SignInStepEnum.createPassword:
+      view = (
+        <CreatePasswordStep
+          onBack={goBack}
+          onNext={signInNext}
+          password={state.password}
+          onPasswordChanged={(t) => notifier.onPasswordChanged(t)}
+          error={state.error}
+          loading={state.loading}
+        />
+      );
+      break;
+  }
+
+  return (
+    <IonPage className="vcm-login" data-testid="login-view">
+      {view}
+    </IonPage>
+  );
+}

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
+import { AppButton } from '@/features/common/presentation/components/app_button';
+import './login_pages.css';
+
+export interface StepSkeletonProps {
+  title: string;
+  children?: ReactNode;
+  /** "Continue" when absent. */
+  buttonText?: string;
+  /** Absent leaves the main button disabled. */
+  onContinue?: (() => void) | null;
+  onBack?: (() => void) | null;
+  loading?: boolean;
+  testId?: string;
+}
+
+/**
+ * The layout of every sign-in and onboarding step: app bar, the step's
+ * content filling the height, and the main button under it. Rendered inside
+ * the owner's `IonPage`.
+ */
+export function StepSkeleton({ title, children, buttonText, onContinue, onBack, loading = false, testId }: StepSkeletonProps) {
+  return (
+    <>
+      <AppAppBar title={title} onBack={onBack ?? undefined} />
+      <IonContent className="vcm-step" scrollY>
+        <div className="vcm-step__body" data-testid={testId}>
+          <div className="vcm-step__content">{children}</div>
+          <AppButton
+            text={buttonText ?? 'Continue'}
+            height={56}
+            onTap={onContinue ?? undefined}
+            loading={loading}
+            testId="step-continue"
+          />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** Takes the free height of a step's column. */
+export function FlexSpace({ flex = 1 }: { flex?: number }) {
+  return <div aria-hidden="true" style={{ flex: `${flex} 1 0px`, minHeight: 0 }} />;
+}
