@@ -52,25 +52,42 @@ function RouterBindings() {
   const current = useRef({ navigate, ionRouter, location: location.pathname + location.search });
   current.current = { navigate, ionRouter, location: location.pathname + location.search };
 
-  useLayoutEffect(
-    () =>
-      rootNavigationKey.attach({
-        location: () => current.current.location,
-        push: (to, state) => current.current.navigate(to, { state }),
-        replace: (to, state) => current.current.navigate(to, { replace: true, state }),
-        root: (to) => current.current.ionRouter.navigateRoot(to),
-        pop: () => current.current.ionRouter.goBack(),
-        canPop: () => current.current.ionRouter.canGoBack(),
-      }),
-    [],
-  );
+  useLayoutEffect(() => {
+    // Ionic's stack operations throw when its router context is missing
+    // (a second copy of @ionic/react in the bundle); plain history still works.
+    const root = (to: string): void => {
+      try {
+        current.current.ionRouter.navigateRoot(to);
+      } catch {
+        current.current.navigate(to, { replace: true });
+      }
+    };
+    return rootNavigationKey.attach({
+      location: () => current.current.location,
+      push: (to, state) => current.current.navigate(to, { state }),
+      replace: (to, state) => current.current.navigate(to, { replace: true, state }),
+      root,
+      pop: () => {
+        try {
+          current.current.ionRouter.goBack();
+        } catch {
+          current.current.navigate(-1);
+        }
+      },
+      canPop: () => {
+        try {
+          return current.current.ionRouter.canGoBack();
+        } catch {
+          return window.history.length > 1;
+        }
+      },
+    });
+  }, []);
 
   // Every navigation and every session change passes the redirect.
   useEffect(() => {
     const target = AppRouterFeature.redirectLogic(auth, location.pathname);
-    if (target !== null && target !== location.pathname) {
-      current.current.ionRouter.navigateRoot(target);
-    }
+    if (target !== null && target !== location.pathname) rootNavigationKey.current?.root(target);
   }, [auth, location.pathname]);
 
   return null;
