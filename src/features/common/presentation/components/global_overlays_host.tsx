@@ -1,7 +1,15 @@
+import { useEffect } from 'react';
 import { MessageBannerLayer } from './message_banner';
 import { ModalSheetLayer } from './show_modal_sheet';
 import { TopAlertLayer } from './top_alert';
 import './overlays.css';
+
+let _mountedHosts = 0;
+
+/** Whether a GlobalOverlaysHost is on screen (so alerts and sheets would show). */
+export function overlaysHostMounted(): boolean {
+  return _mountedHosts > 0;
+}
 
 /**
  * The one host of the overlays that code without a screen opens: sheets,
@@ -9,6 +17,12 @@ import './overlays.css';
  * IonApp, the router and the provider store, so sheet content can use them.
  */
 export function GlobalOverlaysHost() {
+  useEffect(() => {
+    _mountedHosts++;
+    return () => {
+      _mountedHosts--;
+    };
+  }, []);
   return (
     <>
       <ModalSheetLayer />
