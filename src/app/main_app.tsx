@@ -36,7 +36,7 @@ export function MainApp() {
         <AppRoutes />
         {BuildSettings.testHooks && <TestThrower />}
       </ErrorBoundary>
-      {/* The minimised call bar and the outgoing invite overlay float here, above every page. */}
+      {/* The minimised call bar and the outgoing invite overlay float above every page: see AppRoutes. */}
     </IonApp>
   );
 }

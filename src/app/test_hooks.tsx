@@ -15,7 +15,10 @@ export function TestThrower() {
 /** Puts the e2e handles on `window.__vocamoTest`; only test builds have them. */
 export function installTestHooks(enabled: boolean = BuildSettings.testHooks): void {
   if (!enabled) return;
-  (window as unknown as { __vocamoTest?: unknown }).__vocamoTest = {
+  // Merged, not replaced: other modules (the Google sign-in fake) add their own handles.
+  const w = window as unknown as { __vocamoTest?: Record<string, unknown> };
+  w.__vocamoTest = {
+    ...w.__vocamoTest,
     throwInView(): void {
       appContainer.set(throwInViewAtom, true);
     },
@@ -25,4 +28,6 @@ export function installTestHooks(enabled: boolean = BuildSettings.testHooks): vo
       write: (key: string, text: string) => Prefs.instance.write(key as PrefKeys, text),
     },
   };
+  // Kept out of production bundles: the flag is replaced at build time.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks_call').then((m) => m.installCallTestHooks());
 }
