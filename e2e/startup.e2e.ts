@@ -27,8 +27,9 @@ const settleMs = 700;
 test('a clean browser profile starts the app without console or page errors', async ({ page }) => {
   const problems = watchPageProblems(page);
   await openApp(page);
-  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.locator('#root ion-app')).toBeAttached();
   await page.waitForLoadState('networkidle');
+  await expect(page.getByText('Something went wrong.')).toHaveCount(0);
   expect(problems.pageErrors.map((e) => e.message)).toEqual([]);
   expect(problems.consoleErrors).toEqual([]);
 });
@@ -80,7 +81,7 @@ test('a crash-report endpoint answering 500 leaves the app working, with no retr
   expect(reports).toHaveLength(1);
 
   // Still running: no error view, and the next error is reported as usual.
-  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.locator('#root ion-app')).toBeAttached();
   await expect(page.getByText('Something went wrong.')).toHaveCount(0);
   const next = page.waitForResponse((r) => isCrashReport(r.request()));
   await rejectInPage(page, 'boom after the failure');
