@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonContent } from '@ionic/react';
 import { MailCheck } from 'lucide-react';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { HBox } from '@/features/common/presentation/components/gaps';
@@ -103,7 +102,8 @@ export function LoginConfirmationStep({ email, onCompleted, onBack, onResend, er
   return (
     <>
       <AppAppBar title="Sign up" onBack={onBack} />
-      <IonContent className="vcm-code" scrollY>
+      {/* A plain scroller: the first cell takes the focus on opening. */}
+      <div className="vcm-scroll vcm-code">
         <div className="vcm-code__body">
           <div className="vcm-code__badge">
             <MailCheck size={38} strokeWidth={1.9} />
@@ -163,7 +163,7 @@ export function LoginConfirmationStep({ email, onCompleted, onBack, onResend, er
             {ready ? 'Didn’t get code? Resend' : `You can get a new code in 00:${twoDigits(remaining)}`}
           </button>
         </div>
-      </IonContent>
+      </div>
     </>
   );
 }

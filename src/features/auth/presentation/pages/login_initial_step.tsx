@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { Mail } from 'lucide-react';
 import { BrandWordmark } from '@/features/common/presentation/components/brand_wordmark';
 import { HBox } from '@/features/common/presentation/components/gaps';
@@ -18,7 +17,7 @@ export enum LoginInitialAction {
 /** The first sign-in screen: brand header, tagline and the two ways in. */
 export function LoginInitialStep({ onAction }: { onAction: (action: LoginInitialAction) => void }) {
   return (
-    <IonContent className="vcm-initial" scrollY>
+    <div className="vcm-scroll vcm-initial">
       <div className="vcm-initial__page" data-testid="login-initial">
         <div className="vcm-initial__header">
           <img className="vcm-initial__logo" src="/assets/images/app_logo.svg" alt="" width={130} height={130} />
@@ -58,6 +57,6 @@ export function LoginInitialStep({ onAction }: { onAction: (action: LoginInitial
           <HBox height={8} />
         </div>
       </div>
-    </IonContent>
+    </div>
   );
 }

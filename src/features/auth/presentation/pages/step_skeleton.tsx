@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { AppButton } from '@/features/common/presentation/components/app_button';
+import '@/features/auth/presentation/components/auth_components.css';
 import './login_pages.css';
 
 export interface StepSkeletonProps {
@@ -25,7 +25,10 @@ export function StepSkeleton({ title, children, buttonText, onContinue, onBack, 
   return (
     <>
       <AppAppBar title={title} onBack={onBack ?? undefined} />
-      <IonContent className="vcm-step" scrollY>
+      {/* A plain scroller, not IonContent: fields that take the focus on
+          opening need their container visible at once, before Ionic's
+          components have started. */}
+      <div className="vcm-scroll vcm-step">
         <div className="vcm-step__body" data-testid={testId}>
           <div className="vcm-step__content">{children}</div>
           <AppButton
@@ -36,7 +39,7 @@ export function StepSkeleton({ title, children, buttonText, onContinue, onBack, 
             testId="step-continue"
           />
         </div>
-      </IonContent>
+      </div>
     </>
   );
 }

@@ -1,0 +1,85 @@
+// Rendering helpers for the sign-in screen tests: the routed sign-in page on
+// a fresh store whose plain HTTP client answers from a table.
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { createStore, Provider } from 'jotai';
+import { AppRouterView } from '@/core/routing/app_router';
+import { AppRouterPoints } from '@/core/routing/app_router_points';
+import type { RouteRegistration } from '@/core/routing/app_route_pages';
+import { baseClientProvider } from '@/core/services/http/http_clients';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
+import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
+import { LoginView } from './login_view';
+
+export interface FakeAnswer {
+  readonly status?: number;
+  readonly data?: unknown;
+}
+
+export interface SentRequest {
+  readonly path: string;
+  readonly body: unknown;
+}
+
+export type AnswerTable = Readonly<Record<string, (body: Record<string, unknown>) => FakeAnswer>>;
+
+const routes: RouteRegistration[] = [
+  { point: AppRouterPoints.login, render: () => <LoginView /> },
+  { point: AppRouterPoints.privacyPolicyPage, render: () => <LegalPage doc={LegalDoc.privacy} /> },
+  { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
+];
+
+export interface LoginScreen extends Rendered {
+  readonly sent: SentRequest[];
+}
+
+/** The sign-in page at "/login", signed out, with the service answering from `answers`. */
+export async function renderLogin(answers: AnswerTable = {}): Promise<LoginScreen> {
+  const store = createStore();
+  store.set(authStateAtom, AuthState.unAuthenticated);
+  const sent: SentRequest[] = [];
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const path = config.url ?? '';
+    const body = typeof config.data === 'string' && config.data ? (JSON.parse(config.data) as Record<string, unknown>) : {};
+    sent.push({ path, body });
+    const answer = answers[path]?.(body) ?? { status: 404, data: { description: 'not found' } };
+    const response: AxiosResponse = {
+      data: answer.data ?? {},
+      status: answer.status ?? 200,
+      statusText: '',
+      headers: new AxiosHeaders(),
+      config,
+    };
+    if (response.status >= 200 && response.status < 300) return response;
+    throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+  };
+  store.get(baseClientProvider).defaults.adapter = adapter;
+  const r = await renderScreen(
+    <Provider store={store}>
+      <AppRouterView routes={routes} initialEntries={['/login']} />
+    </Provider>,
+  );
+  await settle();
+  return { ...r, sent };
+}
+
+/** Waits (in short real steps) until the check holds; at most about 2 s. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 80 && !check(); i++) await settle(25);
+}
+
+/** The element with this test id on the page shown on top. */
+export function shownById<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+  for (const p of pages.reverse()) {
+    const el = p.querySelector<T>(`[data-testid="${id}"]`);
+    if (el) return el;
+  }
+  return null;
+}
+
+/** The title of the app bar shown on top. */
+export function shownTitle(): string {
+  const titles = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [role="heading"]')];
+  return titles.at(-1)?.textContent ?? '';
+}
