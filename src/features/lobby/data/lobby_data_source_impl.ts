@@ -1,0 +1,86 @@
+import type { AxiosInstance } from 'axios';
+import { EndPoints } from '@/core/constants/endpoints';
+import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
+import type { LobbyDataSource } from '@/features/lobby/domain/lobby_data_source';
+import type { LobbyGender } from '@/features/lobby/presentation/providers/filter/lobby_query';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (!isObject(body)) throw new TypeError('the "/match/find" answer must be a JSON object');
+  return body;
+}
+
+/** The partners of a "/match/find" answer, in the service's order. */
+export function candidatesFromResponse(body: unknown): MatchCandidateModel[] {
+  const data = bodyObject(body).data;
+  if (!isObject(data)) return [];
+  const list = data.list;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError('"list" must be a list');
+  return list.map((element) => MatchCandidateModel.fromJson(element));
+}
+
+/** "data"."meta"."total" of a "/match/find" answer, cut to a whole number; 0 when any is missing. */
+export function partnerCountFromResponse(body: unknown): number {
+  const data = bodyObject(body).data;
+  if (!isObject(data)) return 0;
+  const meta = data.meta;
+  if (!isObject(meta)) return 0;
+  const total = meta.total;
+  return typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : 0;
+}
+
+function queryParams(
+  country: string | null,
+  gender: LobbyGender,
+  levelMax: number,
+  levelMin: number,
+  ratingMax: number,
+  ratingMin: number,
+): Record<string, string | number> {
+  // Key order is the order the service expects to see them in.
+  const params: Record<string, string | number> = {
+    gender,
+    rating_min: ratingMin,
+    rating_max: ratingMax,
+    level_min: levelMin,
+    level_max: levelMax,
+  };
+  if (country !== null && country !== '') params.country = country;
+  return params;
+}
+
+/** The lobby requests on the authenticated client. */
+export class LobbyDataSourceImpl implements LobbyDataSource {
+  constructor(private readonly client: AxiosInstance) {}
+
+  async getReadyToTalkList(
+    country: string | null,
+    gender: LobbyGender,
+    levelMax: number,
+    levelMin: number,
+    ratingMax: number,
+    ratingMin: number,
+  ): Promise<MatchCandidateModel[]> {
+    const response = await this.client.get(EndPoints.matchFind, {
+      params: queryParams(country, gender, levelMax, levelMin, ratingMax, ratingMin),
+    });
+    return candidatesFromResponse(response.data);
+  }
+
+  async countPartners(
+    country: string | null,
+    gender: LobbyGender,
+    levelMax: number,
+    levelMin: number,
+    ratingMax: number,
+    ratingMin: number,
+  ): Promise<number> {
+    const params = { ...queryParams(country, gender, levelMax, levelMin, ratingMax, ratingMin), page_size: 1 };
+    const response = await this.client.get(EndPoints.matchFind, { params });
+    return partnerCountFromResponse(response.data);
+  }
+}

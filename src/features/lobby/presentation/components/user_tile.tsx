@@ -1,0 +1,145 @@
+import { ThumbsUp } from 'lucide-react';
+import { memo } from 'react';
+import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
+import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
+import { countryFlag } from '@/utils/countries';
+import { ActionButton } from './action_button';
+import {
+  TileAction,
+  callbackOf,
+  isNewPartner,
+  presenceOf,
+  ratingPercent,
+  rowInfoTail,
+  sharedInterestsText,
+  tileActionOf,
+} from './tile_action';
+import './lobby.css';
+
+export function NewPill({ size = 11 }: { size?: number }) {
+  return (
+    <span className="vc-new-pill" style={{ fontSize: size }}>
+      New
+    </span>
+  );
+}
+
+export function FlagBadge({ code, size, offset }: { code: string | null; size: number; offset: number }) {
+  const flag = countryFlag(code);
+  if (flag === '') return null;
+  return (
+    <span className="vc-flag-badge" style={{ width: size, height: size, left: -offset, bottom: -offset }} data-testid="country-flag">
+      <span style={{ fontSize: 15, lineHeight: 1 }}>{flag}</span>
+    </span>
+  );
+}
+
+export interface UserTileProps {
+  partner: MatchCandidateModel;
+  ownCallBusy: boolean;
+  onOpen: () => void;
+  onMessage: () => void;
+  onCall: () => void;
+  onLocked: () => void;
+  /** False while conversations cannot be opened: the row offers no "Message" button. */
+  canMessage?: boolean;
+}
+
+/** One partner of the lobby list. */
+export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen, onMessage, onCall, onLocked, canMessage = true }: UserTileProps) {
+  const action = tileActionOf(p);
+  const presence = presenceOf(p);
+  const about = p.about.trim();
+  const interests = sharedInterestsText(p);
+  const run = { call: onCall, message: onMessage, locked: onLocked }[callbackOf(action)];
+  const showButton = canMessage || action !== TileAction.message;
+  return (
+    <div
+      className="vc-tile"
+      data-testid="user-tile"
+      data-partner-id={p.id}
+      style={action === TileAction.locked ? { opacity: 0.55 } : undefined}
+      onClick={onOpen}
+      role="button"
+      tabIndex={0}
+    >
+      <div className="vc-tile__left">
+        <span className="vc-tile__avatar">
+          <AppCircleAvatar diameter={68} imageUrl={p.avatarUrl} name={p.displayName} />
+          <FlagBadge code={p.countryCode} size={28} offset={4} />
+        </span>
+        <span className="vc-tile__presence" style={{ color: presence.color }} data-testid="presence">
+          <span
+            className="vc-tile__dot"
+            style={{ background: presence.color, boxShadow: presence.online ? `0 0 0 2px rgba(66, 187, 85, 0.28)` : undefined }}
+          />
+          {presence.word}
+        </span>
+      </div>
+      <div className="vc-tile__middle">
+        <div className="vc-tile__name">{p.displayName}</div>
+        <div className="vc-tile__info">
+          {isNewPartner(p) ? <NewPill /> : <ThumbsUp size={16} color="#6B7280" aria-hidden="true" style={{ flex: 'none' }} />}
+          <span className="vc-tile__info-text" data-testid="tile-info">
+            {isNewPartner(p) ? null : (
+              <>
+                <span className="vc-tile__rating">{ratingPercent(p)}</span>
+                {' · '}
+              </>
+            )}
+            {rowInfoTail(p)}
+          </span>
+        </div>
+        {about !== '' ? <div className="vc-tile__about">{about}</div> : null}
+        {interests !== '' ? <div className="vc-tile__interests">{interests}</div> : null}
+      </div>
+      <div className="vc-tile__right">{showButton ? <ActionButton action={action} ownCallBusy={ownCallBusy} onTap={run} /> : null}</div>
+    </div>
+  );
+});
+
+export interface UserCardProps {
+  partner: MatchCandidateModel;
+  ownCallBusy: boolean;
+  onOpen: () => void;
+  onCall: () => void;
+}
+
+/** A ready partner in the "Ready to talk now" strip. */
+export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen, onCall }: UserCardProps) {
+  return (
+    <div className="vc-card" data-testid="user-card" data-partner-id={p.id} onClick={onOpen} role="button" tabIndex={0}>
+      <span className="vc-card__avatar">
+        <AppCircleAvatar diameter={62} imageUrl={p.avatarUrl} name={p.displayName} />
+        <FlagBadge code={p.countryCode} size={24} offset={2} />
+      </span>
+      <div className="vc-card__name">{p.displayName}</div>
+      <div className="vc-card__info">
+        {isNewPartner(p) ? (
+          <>
+            <NewPill size={10.5} />
+            <span className="vc-card__grey">{'\u00a0\u00a0'}{p.gender.name === 'female' ? 'F' : 'M'}</span>
+          </>
+        ) : (
+          <>
+            <ThumbsUp size={13} color="#6B7280" aria-hidden="true" />
+            <span className="vc-card__rating">{ratingPercent(p)}</span>
+            <span className="vc-card__grey">{` · ${p.gender.name === 'female' ? 'F' : 'M'}`}</span>
+          </>
+        )}
+      </div>
+      <button
+        type="button"
+        className="vc-card__talk"
+        data-testid="card-talk"
+        style={{ background: ownCallBusy ? '#C9CED8' : '#42BB55' }}
+        onClick={(e) => {
+          e.stopPropagation();
+          onCall();
+        }}
+      >
+        Talk now
+      </button>
+    </div>
+  );
+});
