@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { test, expect } from './support/fixtures';
 import { uniqueEmail } from './support/app';
-import { e2eTmp } from './support/paths';
+import { runDir } from './support/paths';
 import { launchWithFakeAudio, loudToneWav } from './support/tone';
 
 let firstEmail = '';
@@ -36,7 +36,7 @@ test('data made by an earlier test of the same file is still there', async ({ de
 });
 
 test('the loud tone reaches getUserMedia far above the fake beep', async ({ baseURL }) => {
-  const wav = loudToneWav(path.join(e2eTmp, `harness-tone-${process.pid}.wav`), { seconds: 2 });
+  const wav = loudToneWav(path.join(runDir(), `harness-tone-${process.pid}.wav`), { seconds: 2 });
   const browser = await launchWithFakeAudio(wav);
   try {
     const page = await browser.newPage();

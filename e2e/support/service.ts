@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { e2eTmp, repoRoot, testBuildDir } from './paths';
+import { repoRoot, runDir, testBuildDir } from './paths';
 
 export interface Service {
   /** Origin of the service, e.g. "http://127.0.0.1:40123". */
@@ -59,8 +59,8 @@ async function waitUntilUp(url: string, child: ChildProcess, logFile: string, ti
 export async function startService(opts: ServiceOptions = {}): Promise<Service> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  mkdirSync(e2eTmp, { recursive: true });
-  const logFile = path.join(e2eTmp, `service-${opts.name ?? port}.log`);
+  mkdirSync(runDir(), { recursive: true });
+  const logFile = path.join(runDir(), `service-${opts.name ?? port}.log`);
   const out = createWriteStream(logFile);
   await new Promise((r) => out.once('open', r));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
@@ -69,7 +69,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
       ...process.env,
       PORT: String(port),
       VOCAMO_DEV: '1',
-      VOCAMO_STATIC_DIR: testBuildDir,
+      VOCAMO_STATIC_DIR: process.env.VOCAMO_E2E_DIST ?? testBuildDir,
       VOCAMO_ACCESS_TTL_S: String(testAccessTtlS),
       ...opts.env,
     },

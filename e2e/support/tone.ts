@@ -2,7 +2,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
-import { e2eTmp } from './paths';
+import { runDir } from './paths';
 
 export interface ToneOptions {
   seconds?: number;
@@ -46,11 +46,11 @@ export function loudToneWav(file: string, opts: ToneOptions = {}): string {
 
 /**
  * Launches Debian's Chromium with the test flags and `wavFile` as the fake
- * microphone (a loud tone is written to .e2e-tmp when no file is given).
+ * microphone (a loud tone is written to the run's folder when no file is given).
  * The caller closes the browser.
  */
 export async function launchWithFakeAudio(wavFile?: string): Promise<Browser> {
-  const file = wavFile ?? loudToneWav(path.join(e2eTmp, `tone-${process.pid}.wav`));
+  const file = wavFile ?? loudToneWav(path.join(runDir(), `tone-${process.pid}.wav`));
   return chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs([`--use-file-for-fake-audio-capture=${file}`]),
