@@ -1,11 +1,13 @@
 // Rendering helpers for the sign-in screen tests: the routed sign-in page on
 // a fresh store whose plain HTTP client answers from a table.
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { IonContent, IonPage } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/app_route_pages';
-import { baseClientProvider } from '@/core/services/http/http_clients';
+import { baseClientProvider, clientProvider } from '@/core/services/http/http_clients';
+import type { AppStore } from '@/app/container';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
@@ -23,8 +25,20 @@ export interface SentRequest {
 
 export type AnswerTable = Readonly<Record<string, (body: Record<string, unknown>) => FakeAnswer>>;
 
+function stub(label: string) {
+  return () => (
+    <IonPage>
+      <IonContent>
+        <p data-testid="stub-page">{label}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 const routes: RouteRegistration[] = [
   { point: AppRouterPoints.login, render: () => <LoginView /> },
+  { point: AppRouterPoints.lobby, render: stub('lobby') },
+  { point: AppRouterPoints.initialInfo, render: stub('initial info') },
   { point: AppRouterPoints.privacyPolicyPage, render: () => <LegalPage doc={LegalDoc.privacy} /> },
   { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
 ];
@@ -33,9 +47,11 @@ export interface LoginScreen extends Rendered {
   readonly sent: SentRequest[];
 }
 
-/** The sign-in page at "/login", signed out, with the service answering from `answers`. */
-export async function renderLogin(answers: AnswerTable = {}): Promise<LoginScreen> {
-  const store = createStore();
+/**
+ * The sign-in page at "/login", signed out, with the service answering from
+ * `answers` (both the plain and the authenticated client of the store).
+ */
+export async function renderLogin(answers: AnswerTable = {}, store: AppStore = createStore()): Promise<LoginScreen> {
   store.set(authStateAtom, AuthState.unAuthenticated);
   const sent: SentRequest[] = [];
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
@@ -54,6 +70,7 @@ export async function renderLogin(answers: AnswerTable = {}): Promise<LoginScree
     throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
   };
   store.get(baseClientProvider).defaults.adapter = adapter;
+  store.get(clientProvider).defaults.adapter = adapter;
   const r = await renderScreen(
     <Provider store={store}>
       <AppRouterView routes={routes} initialEntries={['/login']} />

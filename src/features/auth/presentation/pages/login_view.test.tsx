@@ -1,6 +1,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { appContainer } from '@/app/container';
+import { AppNav } from '@/core/routing/root_navigation';
+import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { renderLogin, shownById, shownTitle, until, type AnswerTable, type LoginScreen } from './login_test_kit';
 
 const continueButton = () => shownById<HTMLButtonElement>('step-continue')!;
@@ -143,5 +148,39 @@ describe('LoginView', () => {
     await act(async () => shownById('app-bar-back')!.click());
     await until(() => shownById('login-initial') !== null);
     expect(shownById('login-initial')).not.toBeNull();
+  });
+
+  // The sign-in stores its tokens and sets the session of the app's own
+  // container, so this case renders on that container.
+  it.each([
+    ['a complete profile', '/lobby', { status: 200, data: { data: { native_lang: 'uz', level: 3, gender: 'male' } } }],
+    ['a profile without a gender', '/initial_info', { status: 200, data: { data: { native_lang: 'uz', level: 3 } } }],
+    ['a failed profile request', '/initial_info', { status: 500, data: {} }],
+  ])('after signing in with %s the page goes to %s', async (_label, target, me) => {
+    Prefs.resetForTests();
+    await Prefs.instance.init(new MemoryKeyValueBox());
+    try {
+      r = await renderLogin(
+        {
+          ...known,
+          '/auth/login': () => ({ data: { data: { access_token: 'a-1', refresh_token: 'r-1' } } }),
+          '/user/me': () => me,
+        },
+        appContainer,
+      );
+      await toEmailStep(r);
+      await typeEmail('known@mail.com');
+      await act(async () => continueButton().click());
+      await until(() => shownTitle() === 'Welcome back');
+      await userEvent.type(shownById('login-password-field')!, 'secret');
+      await act(async () => continueButton().click());
+      await until(() => AppNav.location() === target);
+      expect(AppNav.location()).toBe(target);
+      expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('r-1');
+      expect(r.sent.at(-1)?.path).toBe('/user/me');
+    } finally {
+      appContainer.set(authStateAtom, AuthState.unAuthenticated);
+      Prefs.resetForTests();
+    }
   });
 });
