@@ -281,3 +281,30 @@ test('a call placed right after start-up with a stale stored access token still 
     await closeUsers(caller, callee);
   }
 });
+
+test('two users calling each other at once end up in one call', async ({ dev }) => {
+  test.setTimeout(90_000);
+  const a = await connectedUser(dev, 'Glare Ann');
+  const b = await connectedUser(dev, 'Glare Ben');
+  try {
+    const mark = await dev.logMark();
+    await Promise.all([startCall(a, b, 'Ben'), startCall(b, a, 'Ann')]);
+    await expect.poll(() => statusOf(a), { timeout: SETUP_MS }).toBe('active');
+    await expect.poll(() => statusOf(b), { timeout: SETUP_MS }).toBe('active');
+    const [sa, sb] = [await callState(a), await callState(b)];
+    expect(sa.sessionId).toBe(sb.sessionId);
+    // The side whose id orders first keeps its own call.
+    const keeper = a.id < b.id ? sa : sb;
+    expect(keeper.isCaller).toBe(true);
+    expect(sa.isCaller).not.toBe(sb.isCaller);
+    const connected = callFrames(await dev.log(mark)).filter((e) => e.kind === 'ws_in' && e.frame.type === 'call_connected');
+    expect(new Set(connected.map((e) => e.frame.session_id))).toEqual(new Set([sa.sessionId]));
+    for (const user of [a, b]) {
+      await expect
+        .poll(() => user.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.remoteAudioLevel()), { timeout: LEVEL_MS })
+        .toBeGreaterThan(0.015);
+    }
+  } finally {
+    await closeUsers(a, b);
+  }
+});
