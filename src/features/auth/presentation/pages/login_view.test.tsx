@@ -150,6 +150,15 @@ describe('LoginView', () => {
     expect(shownById('login-initial')).not.toBeNull();
   });
 
+  it('a failed Google sign-in shows its error in a snack bar on the first screen', async () => {
+    // No Google client is configured in this build, so the sign-in fails.
+    r = await renderLogin(known);
+    await act(async () => shownById('login-google')!.click());
+    await until(() => document.querySelector('ion-toast') !== null);
+    expect((document.querySelector('ion-toast') as HTMLElement & { message?: string }).message).toBe('Google sign-in failed');
+    expect(shownById('login-initial')).not.toBeNull();
+  });
+
   // The sign-in stores its tokens and sets the session of the app's own
   // container, so this case renders on that container.
   it.each([
