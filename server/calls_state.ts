@@ -22,6 +22,13 @@ export const UNCONNECTED_SESSION_TTL_MS = 3 * 60_000;
 
 const sessions = new Map<string, CallSession>();
 
+/**
+ * The two users of every session since the last reset, kept after it ends so
+ * that the parties can still rate the call. Bounded, oldest dropped first.
+ */
+const pastParties = new Map<string, { readonly caller: string; readonly callee: string }>();
+const PAST_PARTIES_KEEP = 10_000;
+
 /** Whether either user has blocked the other. Routes that keep blocks install theirs. */
 let blockedBetween: (a: string, b: string) => boolean = () => false;
 /** The conversation id of two users, if they have one. Routes that keep chats install theirs. */
@@ -67,7 +74,14 @@ export function createCallSession(caller: string, callee: string): CallSession {
     limitTimer: null,
   };
   sessions.set(session.id, session);
+  pastParties.set(session.id, { caller, callee });
+  if (pastParties.size > PAST_PARTIES_KEEP) pastParties.delete(pastParties.keys().next().value as string);
   return session;
+}
+
+/** The two users of a session, live or ended; undefined for an unknown id. */
+export function sessionParties(id: string): { readonly caller: string; readonly callee: string } | undefined {
+  return pastParties.get(id);
 }
 
 export function liveSession(id: string): CallSession | undefined {
@@ -129,6 +143,7 @@ export function presenceOf(userId: string): { is_online: boolean; in_call: boole
 /** Ends every session (used by reset and when the service closes). */
 export function resetCalls(): void {
   for (const id of [...sessions.keys()]) endCallSession(id);
+  pastParties.clear();
 }
 
 // A dev reset re-seeds the same user ids, so no call session may outlive it.
