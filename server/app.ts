@@ -18,6 +18,8 @@ import devRoutes from './routes/dev';
 import userRoutes from './routes/user';
 import wsRoutes from './routes/ws';
 import callRoutes from './routes/calls';
+import lobbyRoutes from './routes/lobby';
+import socialRoutes from './routes/social';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -26,6 +28,8 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   clientLogRoutes,
   wsRoutes,
   callRoutes,
+  lobbyRoutes,
+  socialRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
