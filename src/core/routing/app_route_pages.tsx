@@ -4,6 +4,7 @@ import type { RouteArgs } from '@/core/routing/app_router';
 import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
 import { LoginView } from '@/features/auth/presentation/pages/login_view';
 import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
+import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 
 /** One routed page: its point in the table and how to build it from its arguments. */
 export interface RouteRegistration {
@@ -18,6 +19,7 @@ export interface RouteRegistration {
 export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.loading, render: () => <AppSplashPage /> },
   { point: AppRouterPoints.login, render: () => <LoginView /> },
+  { point: AppRouterPoints.lobby, render: () => <LobbyView /> },
   { point: AppRouterPoints.privacyPolicyPage, render: () => <LegalPage doc={LegalDoc.privacy} /> },
   { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
 ];

@@ -81,3 +81,31 @@ export function sharedInterestsText(p: MatchCandidateModel): string {
   if (n === 0) return '';
   return `${n} shared interest${n === 1 ? '' : 's'}: ${p.sharedInterests.join(', ')}`;
 }
+
+export const LobbyTexts = {
+  finishCall: 'Finish your current call before starting another.',
+  onAnotherCall: (name: string) => `${name} is on another call.`,
+  notTakingCalls: (name: string) => `${name} is not taking calls.`,
+  notAccepting: (name: string) => `${name} is not accepting calls or messages.`,
+  added: (name: string) => `${name} added to friends`,
+  addFailed: 'Could not add friend',
+  blocked: (name: string) => `${name} blocked`,
+  blockFailed: (name: string) => `Could not block ${name}`,
+  chatFailed: 'Could not open chat',
+} as const;
+
+export type CallDecision =
+  | { readonly kind: 'start' }
+  | { readonly kind: 'refuse'; readonly text: string; readonly offerMessage: boolean };
+
+/**
+ * What a call attempt on a partner does, for a row's action and a card's
+ * "Talk now" alike: the own call first, then whether the partner takes calls
+ * and is free.
+ */
+export function callDecisionOf(p: MatchCandidateModel, ownCallBusy: boolean): CallDecision {
+  if (ownCallBusy) return { kind: 'refuse', text: LobbyTexts.finishCall, offerMessage: false };
+  if (!p.allowCalls) return { kind: 'refuse', text: LobbyTexts.notTakingCalls(p.displayName), offerMessage: p.allowMessages };
+  if (p.inCall) return { kind: 'refuse', text: LobbyTexts.onAnotherCall(p.displayName), offerMessage: p.allowMessages };
+  return { kind: 'start' };
+}

@@ -1,0 +1,190 @@
+import { IonSpinner } from '@ionic/react';
+import { CircleAlert, MessageCircle, Users } from 'lucide-react';
+import { memo } from 'react';
+import { AppRefreshButton } from '@/features/common/presentation/components/app_refresh_button';
+import { AppLoading } from '@/features/common/presentation/components/app_loading';
+import { DefaultAvatar } from '@/features/common/presentation/components/default_avatar';
+import { FitText } from '@/features/common/presentation/components/fit_text';
+import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
+import { AppSlideTile } from './app_slide_tile';
+import type { ActionOfUserEnum } from './tile_action';
+import { UserCard, UserTile } from './user_tile';
+import './lobby.css';
+
+/** What the lobby does for a partner; one stable object, so rows re-render only when their partner changes. */
+export interface PartnerHandlers {
+  open(p: MatchCandidateModel): void;
+  rowCall(p: MatchCandidateModel): void;
+  cardCall(p: MatchCandidateModel): void;
+  message(p: MatchCandidateModel): void;
+  locked(p: MatchCandidateModel): void;
+  swipe(p: MatchCandidateModel, action: ActionOfUserEnum): void;
+}
+
+interface RowProps {
+  partner: MatchCandidateModel;
+  ownCallBusy: boolean;
+  canMessage: boolean;
+  handlers: PartnerHandlers;
+}
+
+const PartnerRow = memo(
+  function PartnerRow({ partner, ownCallBusy, canMessage, handlers }: RowProps) {
+    return (
+      <AppSlideTile partnerId={partner.id} canMessage={canMessage} onAction={(a) => handlers.swipe(partner, a)}>
+        <UserTile
+          partner={partner}
+          ownCallBusy={ownCallBusy}
+          canMessage={canMessage}
+          onOpen={() => handlers.open(partner)}
+          onCall={() => handlers.rowCall(partner)}
+          onMessage={() => handlers.message(partner)}
+          onLocked={() => handlers.locked(partner)}
+        />
+      </AppSlideTile>
+    );
+  },
+  // A refresh brings new records; a row whose partner reads the same keeps its drawing.
+  (a, b) => a.partner.equals(b.partner) && a.ownCallBusy === b.ownCallBusy && a.canMessage === b.canMessage && a.handlers === b.handlers,
+);
+
+export interface PartnerListProps {
+  partners: readonly MatchCandidateModel[];
+  ownCallBusy: boolean;
+  canMessage: boolean;
+  handlers: PartnerHandlers;
+}
+
+/** The lobby's partner rows, 2 px apart, one swipe row each, keyed by partner id. */
+export function PartnerList({ partners, ownCallBusy, canMessage, handlers }: PartnerListProps) {
+  return (
+    <div className="vc-lobby__rows" data-testid="partner-list">
+      {partners.map((p) => (
+        <PartnerRow key={p.id} partner={p} ownCallBusy={ownCallBusy} canMessage={canMessage} handlers={handlers} />
+      ))}
+    </div>
+  );
+}
+
+export interface ReadyToTalkListProps {
+  partners: readonly MatchCandidateModel[];
+  /** The first load, or a load for a newly applied filter. */
+  loading: boolean;
+  error: string | null;
+  ownCallBusy: boolean;
+  handlers: PartnerHandlers;
+  onRefresh: () => void;
+}
+
+/** "Ready to talk now" with its strip of cards, then the "Online partners" header with "Refresh". */
+export function ReadyToTalkList({ partners, loading, error, ownCallBusy, handlers, onRefresh }: ReadyToTalkListProps) {
+  const ready = partners.filter((p) => p.isReady);
+  let strip;
+  if (error !== null) {
+    strip = (
+      <div className="vc-lobby__strip-center vc-lobby__error" data-testid="ready-error">
+        <CircleAlert size={22} color="#F84A4A" aria-hidden="true" />
+        <span>{error}</span>
+      </div>
+    );
+  } else if (loading) {
+    strip = (
+      <div className="vc-lobby__strip-center">
+        <AppLoading />
+      </div>
+    );
+  } else {
+    strip = (
+      <div className="vc-lobby__strip" data-testid="ready-strip">
+        {ready.length === 0 ? (
+          <div className="vc-empty-ready" data-testid="empty-ready">
+            <span className="vc-empty-ready__circle">
+              <Users size={24} color="#A3AAB8" aria-hidden="true" />
+            </span>
+            <span className="vc-empty-ready__text">No one is searching right now</span>
+          </div>
+        ) : (
+          ready.map((p) => (
+            <UserCard
+              key={p.id}
+              partner={p}
+              ownCallBusy={ownCallBusy}
+              onOpen={() => handlers.open(p)}
+              onCall={() => handlers.cardCall(p)}
+            />
+          ))
+        )}
+      </div>
+    );
+  }
+  return (
+    <section>
+      <div className="vc-lobby__head">
+        <h3 className="vc-lobby__head-title">Ready to talk now</h3>
+        {ready.length > 0 ? (
+          <span className="vc-lobby__count-pill" data-testid="ready-count">
+            {ready.length}
+          </span>
+        ) : null}
+      </div>
+      {strip}
+      <div className="vc-lobby__head2">
+        <FitText>
+          <h3 className="vc-lobby__head-title">Online partners</h3>
+        </FitText>
+        <div className="vc-lobby__refresh">
+          <AppRefreshButton onTap={onRefresh} testId="lobby-refresh" />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+export const emptyTexts = {
+  narrowed: {
+    title: 'No partners match',
+    text: "Try widening your search settings, or start a search and we'll connect you the moment someone fits.",
+  },
+  quiet: {
+    title: "It's quiet right now",
+    text: "Nobody is online at the moment. Start a search and we'll connect you the moment a partner joins.",
+  },
+} as const;
+
+/** The lobby without partners; a narrowed filter offers its reset. */
+export function EmptyPartners({ narrows, onReset }: { narrows: boolean; onReset: () => void }) {
+  const t = narrows ? emptyTexts.narrowed : emptyTexts.quiet;
+  return (
+    <div className="vc-empty" data-testid="empty-partners">
+      <div className="vc-empty__picture" aria-hidden="true">
+        <span style={{ opacity: 0.9 }}>
+          <DefaultAvatar name="Timur" diameter={64} />
+        </span>
+        <span style={{ position: 'relative', zIndex: 1, borderRadius: '50%', boxShadow: '0 0 0 4px #ffffff' }}>
+          <DefaultAvatar name="Nargiza" diameter={80} />
+        </span>
+        <span style={{ opacity: 0.9 }}>
+          <DefaultAvatar name="Karim" diameter={64} />
+        </span>
+        <span className="vc-empty__bubble">
+          <MessageCircle size={22} color="#2A85F3" fill="#2A85F3" aria-hidden="true" />
+        </span>
+      </div>
+      <h2 className="vc-empty__title">{t.title}</h2>
+      <p className="vc-empty__text">{t.text}</p>
+      {narrows ? (
+        <button type="button" className="vc-empty__reset" onClick={onReset} data-testid="reset-search">
+          Reset search settings
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function LobbyProgress() {
+  return (
+    <div className="vc-lobby__progress" data-testid="lobby-progress">
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
+}

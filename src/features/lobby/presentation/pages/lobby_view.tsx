@@ -1,0 +1,236 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { isAxiosError } from 'axios';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { SlidersHorizontal } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { builtRoutes } from '@/core/routing/app_route_pages';
+import type { RoutePointKey } from '@/core/routing/app_router_points';
+import { AppNav } from '@/core/routing/root_navigation';
+import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { CallStatus } from '@/features/call/domain/call_status';
+import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
+import { ChatModel } from '@/features/chat/data/models/chat_model';
+import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
+import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
+import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { AreYouSureToBlockSheet } from '@/features/common/presentation/sheets/are_you_sure_to_block_sheet';
+import { ReportTheUserSheet } from '@/features/common/presentation/sheets/report_the_user_sheet';
+import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
+import { FilterBottomSheet } from '@/features/lobby/presentation/components/filter_bottom_sheet';
+import {
+  EmptyPartners,
+  LobbyProgress,
+  PartnerList,
+  ReadyToTalkList,
+  type PartnerHandlers,
+} from '@/features/lobby/presentation/components/lobby_sections';
+import { useSnackBar, type SnackAction } from '@/features/lobby/presentation/components/lobby_snack_bar';
+import { ActionOfUserEnum, LobbyTexts, callDecisionOf, callSubtitleOf } from '@/features/lobby/presentation/components/tile_action';
+import { isAppResumed, useOnScreen } from '@/features/lobby/presentation/components/use_on_screen';
+import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
+import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { addFriendFromLobby, blockFromLobby } from '@/features/lobby/presentation/providers/lobby_actions/lobby_actions';
+import { LobbyRefreshTimer } from '@/features/lobby/presentation/providers/lobby_refresh/lobby_refresh_timer';
+import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
+import '@/features/lobby/presentation/components/lobby.css';
+
+// Of the call state the lobby needs only this, so other call changes leave it alone.
+const ownCallBusyProvider = atom((get) => get(callStateProvider).status !== CallStatus.idle);
+
+/** Whether a page is routed yet; actions that lead to a missing page stay hidden. */
+function isRouteBuilt(key: RoutePointKey): boolean {
+  return builtRoutes.some((r) => r.point.key === key);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return 'Could not load partners';
+}
+
+/** The "Talk" tab: partners ready to talk, the partner list for the applied filter, and what can be done with each. */
+export function LobbyView() {
+  const store = useStore();
+  const filter = useAtomValue(filterProvider);
+  const list = useAtomValue(readyToTalkListProvider);
+  const ownCallBusy = useAtomValue(ownCallBusyProvider);
+  const snack = useSnackBar();
+  const canMessage = isRouteBuilt('chatPage');
+  const known = list.value ?? [];
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The 5 s refresh: only while the app is in the foreground and this tab is on screen.
+  const sentinel = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(sentinel);
+  const timer = useMemo(() => new LobbyRefreshTimer(store), [store]);
+  useEffect(() => {
+    timer.start();
+    const onVisibility = () => timer.setResumed(isAppResumed());
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      timer.dispose();
+    };
+  }, [timer]);
+  useEffect(() => timer.setVisible(onScreen), [timer, onScreen]);
+
+  // The strip shows the loader on the first load and while a newly applied filter loads.
+  const [dataFilter, setDataFilter] = useState<FilterState | null>(null);
+  useEffect(() => {
+    if (!list.isLoading && !list.hasError && list.value !== null) setDataFilter(filter);
+  }, [list, filter]);
+  const stripLoading = list.isLoading && (list.value === null || dataFilter === null || !dataFilter.equals(filter));
+
+  // Handlers read the latest state through this ref, so the object below never changes.
+  const live = useRef({ ownCallBusy, canMessage, snack });
+  live.current = { ownCallBusy, canMessage, snack };
+
+  const openChat = useCallback(
+    async (p: MatchCandidateModel) => {
+      const showSnack = live.current.snack.show;
+      try {
+        const chatId = await store.get(chatDataSourceProvider).createChat(p.id);
+        if (chatId === '' || !mounted.current) return;
+        AppNav.push('Chat_Page', {
+          extra: new ChatModel({
+            minute: 0,
+            name: p.displayName,
+            motto: '',
+            isOnline: p.isOnline,
+            id: chatId,
+            callCount: null,
+            partnerId: p.id,
+            avatar: p.avatarUrl,
+            unread: 0,
+            lastSenderId: '',
+            lastKind: 'text',
+            lastAt: null,
+          }),
+        });
+      } catch (error) {
+        const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+        const text =
+          body !== null && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string'
+            ? (body as { error: string }).error
+            : LobbyTexts.chatFailed;
+        if (mounted.current) showSnack(text);
+      }
+    },
+    [store],
+  );
+
+  const handlers = useMemo<PartnerHandlers>(() => {
+    const messageAction = (p: MatchCandidateModel): SnackAction | null =>
+      live.current.canMessage && p.allowMessages ? { label: 'Message', run: () => void openChat(p) } : null;
+
+    // Rows and cards ask the same: the own call first, then whether the partner takes calls and is free.
+    const call = (p: MatchCandidateModel) => {
+      const decision = callDecisionOf(p, live.current.ownCallBusy);
+      const { show, hide } = live.current.snack;
+      if (decision.kind === 'refuse') {
+        hide();
+        show(decision.text, decision.offerMessage ? messageAction(p) : null);
+        return;
+      }
+      void store.get(callControllerProvider).startCall(p.id, p.displayName, {
+        origin: 'direct',
+        peerAvatar: p.avatarUrl,
+        peerSubtitle: callSubtitleOf(p),
+      });
+    };
+
+    const block = async (p: MatchCandidateModel, close: () => void) => {
+      try {
+        await blockFromLobby(p.id, store);
+        if (!mounted.current) return;
+        close();
+        TopAlert.show(LobbyTexts.blocked(p.displayName), true);
+      } catch {
+        if (!mounted.current) return;
+        close();
+        TopAlert.show(LobbyTexts.blockFailed(p.displayName), false);
+      }
+    };
+
+    return {
+      open: (p) => {
+        if (p.id === '' || !isRouteBuilt('userProfilePage')) return;
+        AppNav.push('User_Profile_Page', { extra: p.id });
+      },
+      rowCall: call,
+      cardCall: call,
+      message: (p) => void openChat(p),
+      locked: (p) => {
+        live.current.snack.hide();
+        live.current.snack.show(LobbyTexts.notAccepting(p.displayName));
+      },
+      swipe: (p, action) => {
+        switch (action) {
+          case ActionOfUserEnum.toFriends:
+            addFriendFromLobby(p.id, store).then(
+              () => {
+                if (mounted.current) TopAlert.show(LobbyTexts.added(p.displayName), true);
+              },
+              () => {
+                if (mounted.current) TopAlert.show(LobbyTexts.addFailed, false);
+              },
+            );
+            break;
+          case ActionOfUserEnum.message:
+            void openChat(p);
+            break;
+          case ActionOfUserEnum.report:
+            void showModalSheet(() => <ReportTheUserSheet targetUserId={p.id} />);
+            break;
+          case ActionOfUserEnum.bloc:
+            void showModalSheet(({ close }) => <AreYouSureToBlockSheet userName={p.displayName} onBlock={() => block(p, () => close())} />);
+            break;
+        }
+      },
+    };
+  }, [store, openChat]);
+
+  const openFilter = async () => {
+    const next = await showModalSheet<FilterState>(() => <FilterBottomSheet filter={store.get(filterProvider)} />);
+    if (next instanceof FilterState) store.set(filterProvider, next);
+  };
+
+  let body;
+  if (list.isLoading && known.length === 0) body = <LobbyProgress />;
+  else if (known.length === 0) body = <EmptyPartners narrows={filter.narrowsSearch} onReset={() => store.set(filterProvider, FilterState.defaults)} />;
+  else body = <PartnerList partners={known} ownCallBusy={ownCallBusy} canMessage={canMessage} handlers={handlers} />;
+
+  return (
+    <IonPage className="vc-lobby-page" data-testid="lobby-view">
+      <AppAppBar
+        title="Talk"
+        implyLeading={false}
+        actions={
+          <button type="button" className="vc-lobby__filter" aria-label="Filter" data-testid="lobby-filter" onClick={() => void openFilter()}>
+            <SlidersHorizontal size={28} color="#0C092A" strokeWidth={2} />
+          </button>
+        }
+      />
+      <div ref={sentinel} className="vc-lobby__sentinel" />
+      <IonContent className="vc-lobby" forceOverscroll>
+        <ReadyToTalkList
+          partners={known}
+          loading={stripLoading}
+          error={list.hasError ? errorText(list.error) : null}
+          ownCallBusy={ownCallBusy}
+          handlers={handlers}
+          onRefresh={() => timer.refreshNow()}
+        />
+        {body}
+        <div style={{ height: 240 }} />
+      </IonContent>
+      {snack.view}
+    </IonPage>
+  );
+}
