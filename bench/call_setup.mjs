@@ -1,0 +1,323 @@
+// Call set-up time on loopback: from the service seeing "call_start" to both
+// sides connected. The app's own call controller runs in two browser contexts
+// (driven through the test build's window.__vocamoTest.call, the callee
+// accepting as soon as it rings). Baseline, in the same run and against the
+// same service: two bare RTCPeerConnections in plain pages doing the same
+// exchange (call_start, offer, answer, candidates) over the same /ws relay.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import net from 'node:net';
+import path from 'node:path';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+
+export const title = 'call set-up on loopback, call_start to both sides connected';
+
+const ROUNDS = 7;
+const WARMUP = 1;
+const ROUND_LIMIT_MS = 30_000;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(root, staticDir) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), VOCAMO_DEV: '1', VOCAMO_STATIC_DIR: staticDir, VOCAMO_LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`local service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/__dev/log?since=0`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error('local service did not start within 20 s');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
+async function dev(url, method, route, body) {
+  const res = await fetch(new URL(route, url), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
+  const json = text ? JSON.parse(text) : undefined;
+  return json && typeof json === 'object' && 'data' in json && Object.keys(json).length === 1 ? json.data : json;
+}
+
+async function newUser(url, name) {
+  const email = `bench.${name.toLowerCase()}.${process.pid}.${Date.now().toString(36)}@example.test`;
+  await dev(url, 'POST', '/__dev/users', { email, name, password: 'bench-pass-1' });
+  const tokens = await dev(url, 'POST', '/__dev/login', { email });
+  return { id: String(tokens.id), access: tokens.access_token, refresh: tokens.refresh_token };
+}
+
+async function lastSeq(url) {
+  return (await dev(url, 'GET', `/__dev/log?since=${Number.MAX_SAFE_INTEGER}`)).last_seq ?? 0;
+}
+
+/** Time the service logged the caller's "call_start" after `mark`. */
+async function callStartTime(url, mark, callerId) {
+  const { entries } = await dev(url, 'GET', `/__dev/log?since=${mark}`);
+  const hit = entries.find((e) => e.kind === 'ws_in' && e.user_id === callerId && e.frame?.type === 'call_start');
+  if (!hit) throw new Error('the service saw no call_start');
+  return hit.time;
+}
+
+async function newContext(browser, url) {
+  const context = await browser.newContext();
+  await context.grantPermissions(['microphone'], { origin: url });
+  return context;
+}
+
+// ---------------------------------------------------------------- the app
+
+async function openAppUser(browser, url, user) {
+  const context = await newContext(browser, url);
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => !!window.__vocamoTest?.call, undefined, { timeout: 15_000 });
+  await page.evaluate(([a, r]) => window.__vocamoTest.signInWithTokens(a, r), [user.access, user.refresh]);
+  await page.evaluate(() => window.__vocamoTest.call.ensureConnected());
+  return { context, page, user };
+}
+
+function waitForStatus(page, status) {
+  return page.waitForFunction((s) => window.__vocamoTest.call.state().status === s, status, {
+    timeout: ROUND_LIMIT_MS,
+    polling: 5,
+  });
+}
+
+async function appRound(url, caller, callee) {
+  // The callee accepts the moment it rings, as a matched call does.
+  await callee.page.evaluate(() => {
+    const call = window.__vocamoTest.call;
+    const timer = setInterval(() => {
+      if (call.state().status === 'incomingRinging') {
+        clearInterval(timer);
+        void call.accept();
+      }
+    }, 1);
+  });
+  const mark = await lastSeq(url);
+  await caller.page.evaluate((id) => window.__vocamoTest.call.startCall(id, 'Bench'), callee.user.id);
+  await Promise.all([waitForStatus(caller.page, 'active'), waitForStatus(callee.page, 'active')]);
+  const activeAt = Math.max(
+    ...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__vocamoTest.call.statusTimes().active)))),
+  );
+  const startedAt = await callStartTime(url, mark, caller.user.id);
+  await caller.page.evaluate(() => window.__vocamoTest.call.hangUp());
+  await waitForStatus(callee.page, 'ended');
+  for (const side of [caller, callee]) await side.page.evaluate(() => window.__vocamoTest.call.reset());
+  return activeAt - startedAt;
+}
+
+// ------------------------------------------------------------ the baseline
+
+/**
+ * Installed in a plain page of the service's origin: one raw socket to /ws and
+ * one bare peer connection per call, doing only what the relay needs.
+ */
+function installBarePeer({ wsUrl, token }) {
+  const state = { connectedAt: 0, pc: null, peer: '', session: '', queued: [] };
+  const ws = new WebSocket(`${wsUrl}?token=${encodeURIComponent(token)}`);
+  const send = (frame) => ws.send(JSON.stringify(frame));
+  const open = new Promise((resolve) => ws.addEventListener('open', resolve, { once: true }));
+  let onStarted = null;
+
+  // Forgets the last call at once, so candidates of the next one queue until its description is set.
+  function forget() {
+    state.pc?.close();
+    state.pc = null;
+    state.connectedAt = 0;
+    state.queued = [];
+  }
+
+  async function newPc(peer) {
+    state.peer = peer;
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    const pc = new RTCPeerConnection({ iceServers: [] });
+    for (const track of stream.getTracks()) pc.addTrack(track, stream);
+    pc.onicecandidate = (e) => {
+      if (e.candidate) {
+        send({
+          type: 'candidate',
+          to: peer,
+          payload: { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex },
+        });
+      }
+    };
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState === 'connected' && !state.connectedAt) state.connectedAt = Date.now();
+    };
+    pc.ontrack = (e) => {
+      const audio = new Audio();
+      audio.srcObject = e.streams[0];
+      void audio.play().catch(() => {});
+    };
+    state.pc = pc;
+    return pc;
+  }
+
+  async function drain(pc) {
+    for (const c of state.queued.splice(0)) await pc.addIceCandidate(c).catch(() => {});
+  }
+
+  ws.addEventListener('message', async (event) => {
+    const f = JSON.parse(event.data);
+    if (f.type === 'call_started') onStarted?.(f.session_id);
+    else if (f.type === 'offer') {
+      state.session = f.session_id;
+      forget();
+      const pc = await newPc(f.from);
+      await pc.setRemoteDescription(f.payload);
+      await drain(pc);
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      send({ type: 'answer', to: f.from, session_id: f.session_id, payload: { sdp: answer.sdp, type: answer.type } });
+    } else if (f.type === 'answer') {
+      await state.pc.setRemoteDescription(f.payload);
+      await drain(state.pc);
+    } else if (f.type === 'candidate') {
+      if (state.pc?.remoteDescription) await state.pc.addIceCandidate(f.payload).catch(() => {});
+      else state.queued.push(f.payload);
+    }
+  });
+
+  window.__bare = {
+    ready: () => open,
+    connectedAt: () => state.connectedAt,
+    /** Builds the media first, as the app does, then places the call. */
+    async call(peer) {
+      forget();
+      const pc = await newPc(peer);
+      const session = await new Promise((resolve) => {
+        onStarted = resolve;
+        send({ type: 'call_start', to: peer });
+      });
+      onStarted = null;
+      state.session = session;
+      const offer = await pc.createOffer({ offerToReceiveAudio: true });
+      await pc.setLocalDescription(offer);
+      send({ type: 'offer', to: peer, session_id: session, origin: 'direct', payload: { sdp: offer.sdp, type: offer.type } });
+    },
+    hangUp() {
+      send({ type: 'hangup', to: state.peer, session_id: state.session });
+      forget();
+    },
+    close: forget,
+  };
+}
+
+async function openBareUser(browser, url, user) {
+  const context = await newContext(browser, url);
+  const page = await context.newPage();
+  // Any page of the service's origin will do; this one loads no app code.
+  await page.goto(`${url}/__dev/log?since=${Number.MAX_SAFE_INTEGER}`);
+  await page.evaluate(installBarePeer, { wsUrl: `${url.replace(/^http/, 'ws')}/ws`, token: user.access });
+  await page.evaluate(() => window.__bare.ready());
+  return { context, page, user };
+}
+
+async function bareRound(url, caller, callee) {
+  const mark = await lastSeq(url);
+  await caller.page.evaluate((id) => window.__bare.call(id), callee.user.id);
+  const connected = (p) =>
+    p.waitForFunction(() => window.__bare.connectedAt() > 0, undefined, { timeout: ROUND_LIMIT_MS, polling: 5 });
+  await Promise.all([connected(caller.page), connected(callee.page)]);
+  const connectedAt = Math.max(...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__bare.connectedAt())))));
+  const startedAt = await callStartTime(url, mark, caller.user.id);
+  await caller.page.evaluate(() => window.__bare.hangUp());
+  await callee.page.evaluate(() => window.__bare.close());
+  return connectedAt - startedAt;
+}
+
+// ------------------------------------------------------------------- run
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+export async function run(ctx) {
+  const appOut = path.join(ctx.tmpDir, 'app');
+  // The driver exists only in test builds.
+  const hooksBefore = process.env.VITE_TEST_HOOKS;
+  process.env.VITE_TEST_HOOKS = '1';
+  try {
+    await build({
+      root: ctx.root,
+      configFile: path.join(ctx.root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: appOut, emptyOutDir: true },
+    });
+  } finally {
+    if (hooksBefore === undefined) delete process.env.VITE_TEST_HOOKS;
+    else process.env.VITE_TEST_HOOKS = hooksBefore;
+  }
+  const service = await startService(ctx.root, appOut);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const [a, b, c, d] = await Promise.all(['Ada', 'Bo', 'Cy', 'Di'].map((n) => newUser(service.url, n)));
+    const appCaller = await openAppUser(browser, service.url, a);
+    const appCallee = await openAppUser(browser, service.url, b);
+    const bareCaller = await openBareUser(browser, service.url, c);
+    const bareCallee = await openBareUser(browser, service.url, d);
+
+    const appMs = [];
+    const bareMs = [];
+    // Interleaved, so a slow moment of the machine falls on both.
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      const appTime = await appRound(service.url, appCaller, appCallee);
+      const bareTime = await bareRound(service.url, bareCaller, bareCallee);
+      if (i >= WARMUP) {
+        appMs.push(appTime);
+        bareMs.push(bareTime);
+      }
+    }
+    return [
+      {
+        name: 'app call set-up (median)',
+        value: median(appMs),
+        unit: 'ms',
+        detail: `${ROUNDS} calls, ${Math.min(...appMs)}-${Math.max(...appMs)} ms`,
+        baselineName: 'two bare peer connections over the same /ws relay',
+        baseline: median(bareMs),
+        baselineDetail: `${Math.min(...bareMs)}-${Math.max(...bareMs)} ms`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
