@@ -22,6 +22,7 @@ import { LobbyRefreshTimer } from '@/features/lobby/presentation/providers/lobby
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { Nullable } from '@/utils/nullable';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 
 interface Pending {
   path: string;
@@ -57,6 +58,19 @@ afterEach(() => {
 });
 
 describe('readyToTalkListProvider', () => {
+  it('drops the last list when the session changes', async () => {
+    store.get(readyToTalkListProvider);
+    matchRequests()[0].resolve(listOf('a', 'b'));
+    await flush();
+    expect(ids()).toEqual(['a', 'b']);
+    store.set(authStateAtom, AuthState.unAuthenticated);
+    store.set(authStateAtom, AuthState.authenticated);
+    expect(store.get(readyToTalkListProvider)).toMatchObject({ isLoading: true, value: null });
+    matchRequests()[1].resolve(listOf('c'));
+    await flush();
+    expect(ids()).toEqual(['c']);
+  });
+
   it('asks on the first read and keeps the answer', async () => {
     expect(store.get(readyToTalkListProvider)).toMatchObject({ isLoading: true, value: null, hasError: false });
     expect(matchRequests()).toHaveLength(1);

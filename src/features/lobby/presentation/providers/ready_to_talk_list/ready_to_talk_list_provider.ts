@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { InvalidateAction } from '@/core/providers/future_provider';
+import { authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
 import { readyToTalkListOf } from '@/features/lobby/domain/lobby_data_source';
 import { lobbyRepositoryProvider } from '@/features/lobby/domain/lobby_repository_provider';
@@ -23,7 +24,11 @@ class ListCell {
   last: readonly MatchCandidateModel[] | null = null;
 }
 
-const cellAtom = atom(() => new ListCell());
+// A new session starts from an empty cell, so the next user never sees the last one's list.
+const cellAtom = atom((get) => {
+  get(authStateAtom);
+  return new ListCell();
+});
 const versionAtom = atom(0);
 
 // One evaluation is one request: a new filter or an invalidation starts the next.
