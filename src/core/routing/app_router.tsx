@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonPage, IonRouterOutlet, IonTabs, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { AppNavigation } from '@/features/navigation/app_navigation';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAtomValue } from 'jotai';
@@ -99,7 +100,7 @@ function TabShell({ branches }: { branches: readonly RouteRegistration[] }) {
   const first = '/' + (pathname.split('/')[1] ?? '');
   if (!shellBranches.some((b) => b.location === first)) return <AppRouterErrorPage />;
   return (
-    <IonTabs>
+    <AppNavigation branches={branches.map((b) => b.point)}>
       <IonRouterOutlet>
         <Routes>
           {branches.map((r) => (
@@ -108,7 +109,7 @@ function TabShell({ branches }: { branches: readonly RouteRegistration[] }) {
           <Route path="*" element={<AppRouterErrorPage />} />
         </Routes>
       </IonRouterOutlet>
-    </IonTabs>
+    </AppNavigation>
   );
 }
 

@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+
+/** Above the router outlet (0), below the overlays (100): an open sheet takes back first. */
+const PAGE_BACK_PRIORITY = 50;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): void;
+}
+
+/**
+ * Replaces the system back action while `active` holds: the handler runs
+ * instead of the router's pop.
+ */
+export function useBackAction(active: boolean, handler: () => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!active) return;
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<BackButtonEventDetail>).detail.register(PAGE_BACK_PRIORITY, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [active]);
+}
+
+/** Tests and stand-ins: fires the system back action the way the platform does. */
+export function dispatchSystemBack(): void {
+  const handlers: { priority: number; run: (next: () => void) => void | Promise<unknown> }[] = [];
+  const ev = new CustomEvent<BackButtonEventDetail>('ionBackButton', {
+    detail: { register: (priority, run) => handlers.push({ priority, run }) },
+  });
+  document.dispatchEvent(ev);
+  handlers.sort((a, b) => b.priority - a.priority);
+  const next = (i: number): void => {
+    const h = handlers[i];
+    if (h) void h.run(() => next(i + 1));
+  };
+  next(0);
+}

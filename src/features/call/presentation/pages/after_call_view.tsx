@@ -1,0 +1,276 @@
+import { IonPage } from '@ionic/react';
+import { Check, Flag, Star, X } from 'lucide-react';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { AppNav } from '@/core/routing/root_navigation';
+import { AppColors, withOpacity } from '@/core/theme/tokens';
+import { AppButton } from '@/features/common/presentation/components/app_button';
+import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
+import { ProgressRing } from '@/features/common/presentation/components/progress_ring';
+import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
+import { countryFlag } from '@/utils/countries';
+import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { useCallPartner } from '@/features/call/presentation/providers/call_partner/call_partner_provider';
+import { useAfterCallProvider } from '@/features/call/presentation/providers/after_call/after_call_notifier';
+import { tagsForRating, complimentTags, type AfterCallNext } from '@/features/call/presentation/providers/after_call/after_call_state';
+import { openReportSheet } from '@/features/call/presentation/components/partner_action_sheets';
+import { shellLinks } from '@/features/navigation/shell_links';
+import './after_call_view.css';
+
+/** Talk time as minutes, ":" and two-digit seconds (125 s reads 2:05). */
+export function talkedLabel(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+function useSnack(): [string | null, (text: string) => void] {
+  const [text, setText] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+  const show = (t: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setText(null);
+    // A new snack replaces the one on screen.
+    setTimeout(() => setText(t), 0);
+    timer.current = setTimeout(() => setText(null), 4000);
+  };
+  return [text, show];
+}
+
+function closePage(): void {
+  if (AppNav.canPop()) AppNav.pop();
+  else AppNav.go('lobby');
+}
+
+/** Rating of the call that just ended, then the next step. */
+export function AfterCallView() {
+  const store = useStore();
+  const controller = store.get(callControllerProvider);
+  const { lastPeerId: peerId, lastPeerAvatar: avatar, lastDurationSeconds: seconds } = controller;
+  const name = controller.lastPeerName !== '' ? controller.lastPeerName : 'Partner';
+  const partner = useCallPartner(peerId);
+  const flag = partner.profile ? countryFlag(partner.profile.countryCode) : '';
+  const { notifier, state } = useAfterCallProvider();
+  const [sent, setSent] = useState(false);
+  const [added, setAdded] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const [snack, showSnack] = useSnack();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const tooShort = seconds < 60;
+  const links = shellLinks();
+
+  const act = (next: AfterCallNext) => {
+    closePage();
+    if (next === 'findAnother') links.findAnotherPartner();
+    else links.openChat?.(peerId, name);
+  };
+
+  const send = async () => {
+    const ok = await notifier.submit();
+    if (!mounted.current) return;
+    if (ok) {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      setSent(true);
+    } else if (notifier.lastFailure === 'noSession') {
+      showSnack('Could not send your feedback: this call has no session to rate.');
+    } else {
+      showSnack('Could not send your feedback. Try again.');
+    }
+  };
+
+  const addFriend = async () => {
+    if (adding || added || peerId === '') return;
+    setAdding(true);
+    try {
+      await store.get(userActionsDataSourceProvider).addFriend(peerId);
+      if (mounted.current) setAdded(true);
+    } catch {
+      if (mounted.current) showSnack('Could not add friend');
+    } finally {
+      if (mounted.current) setAdding(false);
+    }
+  };
+
+  const report = () => void openReportSheet(peerId);
+
+  const header = (
+    <div className="vc-after__partner">
+      <div className="vc-after__photo">
+        <AppCircleAvatar diameter={84} imageUrl={avatar} name={name} />
+        {flag !== '' && <span className="vc-after__flag">{flag}</span>}
+      </div>
+      <div className="vc-after__name" data-testid="after-call-name">
+        {name}
+      </div>
+      <div className="vc-after__talked" data-testid="after-call-talked">{`Talked ${talkedLabel(seconds)}`}</div>
+    </div>
+  );
+
+  let body;
+  if (sent) {
+    body = (
+      <div className="vc-after__thanks" data-testid="after-call-thanks">
+        <span className="vc-after__check">
+          <Check size={34} color={AppColors.successGreen} strokeWidth={3} />
+        </span>
+        <div className="vc-after__h1">Thanks for your feedback</div>
+        <div className="vc-after__muted">What would you like to do next?</div>
+        <div className="vc-after__actions">
+          <AppButton text="Find another partner" onTap={() => act('findAnother')} testId="after-call-find" />
+          {peerId !== '' && links.openChat && (
+            <button type="button" className="vc-after__outlined" onClick={() => act('message')}>
+              Send a message
+            </button>
+          )}
+          {peerId !== '' && (
+            <button
+              type="button"
+              className="vc-after__outlined"
+              onClick={added || adding ? undefined : () => void addFriend()}
+              data-testid="after-call-friend"
+            >
+              {adding ? <ProgressRing size={22} stroke={3} /> : added ? <><Check size={18} /> Added to friends</> : 'Add as a friend'}
+            </button>
+          )}
+          <button type="button" className="vc-after__text-btn" onClick={closePage} data-testid="after-call-done">
+            Done
+          </button>
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {header}
+        {tooShort ? (
+          <div className="vc-after__short" data-testid="after-call-too-short">
+            <div className="vc-after__short-title">Too short to rate</div>
+            <div className="vc-after__short-text">Calls under a minute are not rated. Did something go wrong?</div>
+            {peerId !== '' && (
+              <button type="button" className="vc-after__link" onClick={report}>
+                Report a problem
+              </button>
+            )}
+          </div>
+        ) : (
+          <div className="vc-after__form" data-testid="after-call-form">
+            <div className="vc-after__h2">How was the talk?</div>
+            <div className="vc-after__stars">
+              {[1, 2, 3, 4, 5].map((n) => (
+                <button key={n} type="button" className="vc-after__star" aria-label={`${n} star${n > 1 ? 's' : ''}`} onClick={() => notifier.setRating(n)} data-testid={`star-${n}`}>
+                  <Star size={38} color={state.rating >= n ? '#F7B500' : '#C9D1DC'} fill={state.rating >= n ? '#F7B500' : 'none'} strokeWidth={1.8} />
+                </button>
+              ))}
+            </div>
+            {state.rating > 0 && (
+              <>
+                <div className="vc-after__h3">{state.rating >= 4 ? 'What went well?' : 'What could be better?'}</div>
+                <div className="vc-after__tags">
+                  {tagsForRating(state.rating).map((t) => {
+                    const color = tagsForRating(state.rating) === complimentTags ? AppColors.successGreen : '#E8A21A';
+                    const on = state.tags.includes(t.key);
+                    return (
+                      <button
+                        key={t.key}
+                        type="button"
+                        className="vc-after__tag"
+                        data-selected={on ? 'true' : 'false'}
+                        style={{ background: on ? color : withOpacity(color, 0.12), color: on ? '#FFFFFF' : color }}
+                        onClick={() => notifier.toggleTag(t.key)}
+                      >
+                        {t.label}
+                      </button>
+                    );
+                  })}
+                </div>
+              </>
+            )}
+            <textarea
+              className="vc-after__comment"
+              placeholder="Add a comment (optional)"
+              rows={1}
+              maxLength={300}
+              autoCapitalize="sentences"
+              value={state.comment}
+              onChange={(e) => notifier.setComment(e.target.value)}
+              onInput={(e) => {
+                const el = e.currentTarget;
+                el.style.height = 'auto';
+                el.style.height = `${Math.min(el.scrollHeight, 3 * 22 + 26)}px`;
+              }}
+              data-testid="after-call-comment"
+            />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <div className="vc-after" data-testid="after-call-page">
+        {!sent && (
+          <div className="vc-after__top">
+            <button type="button" className="vc-after__close" title="Close" aria-label="Close" onClick={closePage}>
+              <X size={24} />
+            </button>
+            {peerId !== '' && (
+              <button type="button" className="vc-after__report" onClick={report} data-testid="after-call-report">
+                <Flag size={16} /> Report
+              </button>
+            )}
+          </div>
+        )}
+        <div className="vc-after__scroll">{body}</div>
+        {!sent && (
+          <div className="vc-after__bottom">
+            {tooShort ? (
+              <>
+                <AppButton text="Find another partner" onTap={() => act('findAnother')} testId="after-call-find" />
+                {peerId !== '' && (
+                  <button
+                    type="button"
+                    className="vc-after__outlined"
+                    data-testid="after-call-again"
+                    onClick={() => {
+                      closePage();
+                      void controller.startCall(peerId, name, { peerAvatar: avatar, origin: 'direct' });
+                    }}
+                  >
+                    Call again
+                  </button>
+                )}
+                <button type="button" className="vc-after__text-btn" onClick={closePage}>
+                  Not now
+                </button>
+              </>
+            ) : (
+              <button
+                type="button"
+                className="vc-after__send"
+                data-active={state.rating >= 1 && !state.sending ? 'true' : 'false'}
+                onClick={state.rating >= 1 && !state.sending ? () => void send() : undefined}
+                data-testid="after-call-send"
+              >
+                {state.sending ? <ProgressRing size={24} stroke={3} /> : state.rating >= 1 ? 'Send' : 'Pick a star rating'}
+              </button>
+            )}
+          </div>
+        )}
+        {snack && (
+          <div className="vc-after__snack" role="status" data-testid="after-call-snack">
+            {snack}
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+}

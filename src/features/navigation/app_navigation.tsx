@@ -1,0 +1,134 @@
+import { IonTabs } from '@ionic/react';
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import type { AppStore } from '@/app/container';
+import { readMyUserId } from '@/core/providers/my_user_id_provider';
+import { AppNav } from '@/core/routing/root_navigation';
+import type { RoutePoint } from '@/core/routing/app_router_points';
+import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
+import { CallState } from '@/features/call/domain/call_state';
+import {
+  callControllerProvider,
+  callMinimizedProvider,
+  callStateProvider,
+} from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { closeCallPageSheets } from '@/features/call/presentation/components/call_page_sheets';
+import { CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
+import { MessageBanner } from '@/features/common/presentation/components/message_banner';
+import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { CallNotificationService, readNoticeTap } from '@/platform/local_notifications';
+import { AppNavBar } from './app_nav_bar';
+import { AppNavigationLogic, type ShellDeps } from './app_navigation_logic';
+import { branchIndexOf, NavBarEnum } from './nav_bar_enum';
+import { shellLinks } from './shell_links';
+import { browserAppLifecycle, type AppLifecycle } from './app_lifecycle';
+
+/** The shell's wiring to the app's providers and services. */
+export function shellDepsFor(store: AppStore): ShellDeps {
+  const controller = () => store.get(callControllerProvider);
+  const signaling = () => store.get(signalingClientProvider);
+  return {
+    nav: {
+      location: () => AppNav.location(),
+      push: (route) => AppNav.push(route),
+      replace: (route) => AppNav.replace(route),
+      pop: () => AppNav.pop(),
+      canPop: () => AppNav.canPop(),
+    },
+    getMinimized: () => store.get(callMinimizedProvider),
+    setMinimized: (v) => store.set(callMinimizedProvider, v),
+    showOngoing: (name) => void CallNotificationService.instance.showOngoing(name),
+    cancelOngoing: () => void CallNotificationService.instance.cancel(),
+    closeCallSheets: closeCallPageSheets,
+    lastPeer: () => ({ id: controller().lastPeerId, name: controller().lastPeerName, avatar: controller().lastPeerAvatar }),
+    showOutcome: (peer, reason) => CallOutcomeSheet.show(peer.avatar, peer.name, reason),
+    startCall: (peer) => void controller().startCall(peer.id, peer.name, { peerAvatar: peer.avatar, origin: 'direct' }),
+    openChat: (peerId, title) => shellLinks().openChat?.(peerId, title),
+    findAnother: () => shellLinks().findAnotherPartner(),
+    reset: () => controller().reset(),
+    callStatus: () => controller().state.status,
+    ensureConnected: () => void controller().ensureConnected().catch((e) => console.debug(`ensureConnected failed: ${String(e)}`)),
+    checkAlive: () => signaling().checkAlive(),
+    disconnect: () => signaling().disconnect(),
+    myUserId: () => readMyUserId(store),
+    // The chat list and the open conversation join here with the chats feature.
+    openChatId: () => null,
+    chatPartners: () => [],
+    showBanner: (b) => MessageBanner.show(b),
+    showTopAlert: (text) => TopAlert.show(text),
+    refreshChats: () => {},
+    refreshNotifications: () => {},
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+}
+
+export interface AppNavigationProps {
+  /** The tab branches that have a page. */
+  readonly branches: readonly RoutePoint[];
+  /** The tab shell's router outlet. */
+  readonly children: ReactNode;
+  readonly lifecycle?: AppLifecycle;
+  readonly deps?: (store: AppStore) => ShellDeps;
+}
+
+/**
+ * The frame around the tabs of a signed-in user: the tab bar, and the place
+ * where calls and live events become pages, notices and banners.
+ */
+export function AppNavigation({ branches, children, lifecycle = browserAppLifecycle, deps = shellDepsFor }: AppNavigationProps) {
+  const store = useStore();
+  const { pathname } = useLocation();
+  const logicRef = useRef<AppNavigationLogic | null>(null);
+
+  useEffect(() => {
+    const logic = new AppNavigationLogic(deps(store));
+    logicRef.current = logic;
+    const notices = CallNotificationService.instance;
+    notices.setTapHandler((payload) => {
+      const tap = readNoticeTap(payload);
+      if (tap.kind === 'push') {
+        shellLinks().openChat?.(tap.data.from, tap.title ?? '');
+      } else if (AppNav.location() !== '') {
+        store.set(callMinimizedProvider, false);
+        AppNav.push('callPage');
+      }
+    });
+    void notices.init();
+
+    let previous: CallState | null = store.get(callStateProvider);
+    const unsubCall = store.sub(callStateProvider, () => {
+      const next = store.get(callStateProvider);
+      const prev = previous;
+      previous = next;
+      if (prev !== null && prev.equals(next)) return;
+      logic.onCallChanged(prev, next);
+    });
+    const unsubLife = lifecycle.subscribe((s) => (s === 'resumed' ? logic.onResumed() : logic.onPaused()));
+
+    // After the first frame: connect, refresh, and listen to the live stream.
+    let unsubFrames: (() => void) | null = null;
+    const first = requestAnimationFrame(() => {
+      store.get(callControllerProvider).ensureConnected().catch((e) => console.debug(`ensureConnected failed: ${String(e)}`));
+      unsubFrames = store.get(signalingClientProvider).messages.subscribe((m) => logic.onFrame(m.type, m.raw));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      unsubFrames?.();
+      unsubCall();
+      unsubLife();
+      logic.dispose();
+      logicRef.current = null;
+    };
+  }, [store, lifecycle, deps]);
+
+  const available = useMemo(() => new Set(NavBarEnum.filter((t) => branches.some((b) => b.key === t.point.key)).map((t) => t.index)), [branches]);
+
+  return (
+    <IonTabs className="vc-tab-shell">
+      {children}
+      <AppNavBar currentIndex={branchIndexOf(pathname)} available={available} />
+    </IonTabs>
+  );
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CallNotificationService, ONGOING_CALL_ID, readNoticeTap, type LocalNotificationPort } from './local_notifications';
+
+function fakePort(failInit = 1): LocalNotificationPort & { show: ReturnType<typeof vi.fn> } {
+  let fails = failInit;
+  return {
+    init: vi.fn(async () => {
+      if (fails-- > 0) throw new Error('no');
+    }),
+    show: vi.fn(async () => {}),
+    cancel: vi.fn(async () => {}),
+  };
+}
+
+describe('CallNotificationService', () => {
+  it('retries a failed init on the next show, and names an empty peer "You\'re talking"', async () => {
+    const port = fakePort(1);
+    const s = CallNotificationService.withPort(port);
+    await s.init();
+    expect(s.isInitialized).toBe(false);
+    await s.showOngoing('');
+    expect(s.isInitialized).toBe(true);
+    expect(port.show).toHaveBeenCalledWith(expect.objectContaining({ id: ONGOING_CALL_ID, title: 'Ongoing call', body: "You're talking", ongoing: true }));
+  });
+
+  it('gives equal title and body the same message id', async () => {
+    const port = fakePort(0);
+    const s = CallNotificationService.withPort(port);
+    await s.showMessage('Hi', 'chat|u1|Ann', 'Ann');
+    await s.showMessage('Hi', 'chat|u1|Ann', 'Ann');
+    const [a, b] = port.show.mock.calls.map((c) => (c[0] as { id: number }).id);
+    expect(a).toBe(b);
+  });
+});
+
+describe('readNoticeTap', () => {
+  it.each([
+    ['chat|u1|Hi|there', { kind: 'push', data: { kind: 'chat', from: 'u1' }, title: 'Hi|there' }],
+    ['friend|u7', { kind: 'push', data: { kind: 'friend', from: 'u7' }, title: null }],
+    ['', { kind: 'callPage' }],
+    ['call|x', { kind: 'callPage' }],
+    ['|u1', { kind: 'callPage' }],
+  ])('%j', (payload, expected) => {
+    expect(readNoticeTap(payload)).toEqual(expected);
+  });
+});

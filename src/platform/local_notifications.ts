@@ -1,0 +1,147 @@
+/**
+ * Local notifications: the ongoing-call notice and chat-message notices. In a
+ * browser they use the Notification API when the user already allows it;
+ * otherwise each show becomes a debug line. Every failure is caught.
+ */
+
+export const ONGOING_CALL_ID = 42001;
+
+export interface LocalNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Sticky notices stay until cancelled. */
+  readonly ongoing: boolean;
+  readonly payload: string;
+}
+
+/** What the browser (or a test) offers. */
+export interface LocalNotificationPort {
+  init(onTap: (payload: string) => void): Promise<void>;
+  show(notice: LocalNotice): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+/** The Notification API, only while permission is already granted; no prompt of its own. */
+export class BrowserLocalNotifications implements LocalNotificationPort {
+  private onTap: (payload: string) => void = () => {};
+  private readonly shown = new Map<number, Notification>();
+
+  private get allowed(): boolean {
+    return typeof Notification === 'function' && Notification.permission === 'granted';
+  }
+
+  async init(onTap: (payload: string) => void): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async show(n: LocalNotice): Promise<void> {
+    if (!this.allowed) {
+      console.debug(`Local notification (not available here): ${n.title}: ${n.body}`);
+      return;
+    }
+    this.shown.get(n.id)?.close();
+    const note = new Notification(n.title, { body: n.body, tag: String(n.id), requireInteraction: n.ongoing, silent: n.ongoing });
+    note.onclick = () => {
+      window.focus();
+      if (!n.ongoing) note.close();
+      this.onTap(n.payload);
+    };
+    this.shown.set(n.id, note);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.shown.get(id)?.close();
+    this.shown.delete(id);
+  }
+}
+
+/** Text hash of the kind used to give equal title and body one notification id. */
+function textHash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(31, h) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+export type CallNoticeTapHandler = (payload: string) => void;
+
+/** The app's local notifications: the ongoing call and chat messages, with their taps. */
+export class CallNotificationService {
+  private static _instance: CallNotificationService | null = null;
+
+  static get instance(): CallNotificationService {
+    return (CallNotificationService._instance ??= new CallNotificationService(new BrowserLocalNotifications()));
+  }
+
+  /** Tests: a service on a fake port. */
+  static withPort(port: LocalNotificationPort): CallNotificationService {
+    return new CallNotificationService(port);
+  }
+
+  private initialized = false;
+  private tapHandler: CallNoticeTapHandler = () => {};
+
+  private constructor(private readonly port: LocalNotificationPort) {}
+
+  /** Who handles taps (the shell installs the routing of the taps). */
+  setTapHandler(handler: CallNoticeTapHandler): void {
+    this.tapHandler = handler;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      await this.port.init((payload) => this.tapHandler(payload));
+      this.initialized = true;
+    } catch (e) {
+      console.debug(`CallNotification init failed: ${String(e)}`);
+    }
+  }
+
+  async showOngoing(peerName: string): Promise<void> {
+    if (!this.initialized) await this.init();
+    try {
+      await this.port.show({
+        id: ONGOING_CALL_ID,
+        title: 'Ongoing call',
+        body: peerName === '' ? "You're talking" : peerName,
+        ongoing: true,
+        payload: '',
+      });
+    } catch (e) {
+      console.debug(`CallNotification show failed: ${String(e)}`);
+    }
+  }
+
+  async cancel(): Promise<void> {
+    try {
+      await this.port.cancel(ONGOING_CALL_ID);
+    } catch {
+      // nothing to cancel
+    }
+  }
+
+  async showMessage(body: string, payload: string, title: string): Promise<void> {
+    if (!this.initialized) await this.init();
+    try {
+      await this.port.show({ id: textHash(title) ^ textHash(body), title, body, ongoing: false, payload });
+    } catch (e) {
+      console.debug(`Message notification failed: ${String(e)}`);
+    }
+  }
+}
+
+/** What a tap payload asks for: a push target, or the call page. */
+export type NoticeTap = { readonly kind: 'push'; readonly data: { kind: string; from: string }; readonly title: string | null } | { readonly kind: 'callPage' };
+
+export function readNoticeTap(payload: string | null | undefined): NoticeTap {
+  const parts = (payload ?? '').split('|');
+  if (parts.length >= 2 && parts[0] !== '' && parts[0] !== 'call') {
+    return { kind: 'push', data: { kind: parts[0]!, from: parts[1]! }, title: parts.length > 2 ? parts.slice(2).join('|') : null };
+  }
+  return { kind: 'callPage' };
+}
