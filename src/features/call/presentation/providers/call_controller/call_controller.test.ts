@@ -95,6 +95,19 @@ describe('ensureConnected', () => {
     expect(h.sig.connects).toEqual([['me', 'tok']]);
   });
 
+  it('connects with the token the own-id lookup renewed, not the expired one read before it', async () => {
+    let stored = 'expired';
+    const other = makeHarness({
+      accessToken: () => stored,
+      myUserId: async () => {
+        stored = 'renewed';
+        return 'me';
+      },
+    });
+    await other.ctl.ensureConnected();
+    expect(other.sig.connects).toEqual([['me', 'renewed']]);
+  });
+
   it('does not connect without a stored token', async () => {
     const other = makeHarness({ accessToken: () => undefined });
     await other.ctl.ensureConnected();

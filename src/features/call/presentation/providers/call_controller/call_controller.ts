@@ -140,9 +140,12 @@ export class CallController {
       this.subscription = this.sig.messages.subscribe((frame) => this.onSignal(frame));
     }
     if (this.sig.connected) return;
-    const token = this.deps.accessToken() ?? '';
-    if (token === '') return;
+    if ((this.deps.accessToken() ?? '') === '') return;
     const userId = await this.deps.myUserId();
+    // Asking for the id may have renewed an expired token; a socket opened with the
+    // old one would be refused and take the call frames written into it along.
+    const token = this.deps.accessToken() ?? '';
+    if (token === '' || this.sig.connected) return;
     this.sig.connect(userId, token);
   }
 
