@@ -110,8 +110,8 @@ async function openAppUser(browser, url, user) {
   return { context, page, user };
 }
 
-function waitForStatus(page, status) {
-  return page.waitForFunction((s) => window.__vocamoTest.call.state().status === s, status, {
+function waitForStatus(page, ...statuses) {
+  return page.waitForFunction((list) => list.includes(window.__vocamoTest.call.state().status), statuses, {
     timeout: ROUND_LIMIT_MS,
     polling: 5,
   });
@@ -136,7 +136,8 @@ async function appRound(url, caller, callee) {
   );
   const startedAt = await callStartTime(url, mark, caller.user.id);
   await caller.page.evaluate(() => window.__vocamoTest.call.hangUp());
-  await waitForStatus(callee.page, 'ended');
+  // A mounted shell resets an ended call to idle at once.
+  await waitForStatus(callee.page, 'ended', 'idle');
   for (const side of [caller, callee]) await side.page.evaluate(() => window.__vocamoTest.call.reset());
   return activeAt - startedAt;
 }

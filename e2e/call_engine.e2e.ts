@@ -27,6 +27,7 @@ interface CallDriver {
   reset(): void;
   state(): CallView;
   remoteAudioLevel(): Promise<number>;
+  lastEndReason(): string | null;
 }
 
 type DriverWindow = Window & { __vocamoTest?: { call?: CallDriver } };
@@ -69,6 +70,13 @@ function callState(user: SignedInUser): Promise<CallView> {
 }
 
 const statusOf = async (user: SignedInUser) => (await callState(user)).status;
+
+/** Why the user's last call ended; the shell may already have reset it to idle. */
+const endReasonOf = (user: SignedInUser) =>
+  user.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.lastEndReason());
+
+/** Status after a call ended: "ended" until reset, "idle" once a shell has reset it. */
+const afterEnd = ['ended', 'idle'];
 
 function startCall(caller: SignedInUser, callee: SignedInUser, name: string): Promise<void> {
   return caller.page.evaluate(
@@ -200,8 +208,10 @@ test('a declined call ends as declined for the caller and cancelled for the call
     const { sessionId } = await callState(callee);
 
     await drive(callee, 'reject');
-    await expect.poll(() => callState(caller), { timeout: 10_000 }).toMatchObject({ status: 'ended', endReason: 'declined' });
-    expect(await callState(callee)).toMatchObject({ status: 'ended', endReason: 'cancelled' });
+    await expect.poll(() => endReasonOf(caller), { timeout: 10_000 }).toBe('declined');
+    expect(await endReasonOf(callee)).toBe('cancelled');
+    expect(afterEnd).toContain(await statusOf(caller));
+    expect(afterEnd).toContain(await statusOf(callee));
 
     const frames = callFrames(await dev.log(mark));
     expect(frames.find((e) => e.kind === 'ws_in' && e.frame.type === 'call_reject')?.frame).toEqual({
@@ -237,8 +247,10 @@ test('hanging up an active call ends it on both sides as completed', async ({ de
     const mark = await dev.logMark();
 
     await drive(callee, 'hangUp');
-    await expect.poll(() => callState(caller), { timeout: 10_000 }).toMatchObject({ status: 'ended', endReason: 'completed' });
-    expect(await callState(callee)).toMatchObject({ status: 'ended', endReason: 'completed' });
+    await expect.poll(() => endReasonOf(caller), { timeout: 10_000 }).toBe('completed');
+    expect(await endReasonOf(callee)).toBe('completed');
+    expect(afterEnd).toContain(await statusOf(caller));
+    expect(afterEnd).toContain(await statusOf(callee));
     const frames = callFrames(await dev.log(mark));
     expect(frames.find((e) => e.kind === 'ws_in' && e.frame.type === 'hangup')?.frame).toEqual({
       type: 'hangup',
@@ -257,7 +269,7 @@ test('hanging up an active call ends it on both sides as completed', async ({ de
     await startCall(caller, callee, 'Omar');
     await expect.poll(() => statusOf(callee), { timeout: SETUP_MS }).toBe('incomingRinging');
     await drive(caller, 'hangUp');
-    await expect.poll(() => callState(callee), { timeout: 10_000 }).toMatchObject({ status: 'ended', endReason: 'cancelled' });
+    await expect.poll(() => endReasonOf(callee), { timeout: 10_000 }).toBe('cancelled');
   } finally {
     await closeUsers(caller, callee);
   }

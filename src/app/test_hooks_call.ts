@@ -36,6 +36,11 @@ export interface CallTestDriver {
   remoteAudioLevel(): Promise<number>;
   /** Time (epoch ms) at which the status last became each value, for set-up timings. */
   statusTimes(): Record<string, number>;
+  /**
+   * The reason of the last call that ended, kept after a reset: once call screens
+   * are mounted the shell resets an ended call at once.
+   */
+  lastEndReason(): string | null;
 }
 
 /**
@@ -80,6 +85,7 @@ async function inboundAudioLevel(): Promise<number> {
 export function createCallTestDriver(store: AppStore = appContainer): CallTestDriver {
   const controller = () => store.get(callControllerProvider);
   const statusTimes: Record<string, number> = {};
+  let lastEndReason: string | null = null;
   const ctl = controller();
   let lastStatus = ctl.state.status;
   statusTimes[lastStatus] = Date.now();
@@ -88,6 +94,7 @@ export function createCallTestDriver(store: AppStore = appContainer): CallTestDr
     if (status !== lastStatus) {
       lastStatus = status;
       statusTimes[status] = Date.now();
+      if (status === 'ended') lastEndReason = ctl.state.endReason;
     }
   });
   return {
@@ -115,6 +122,7 @@ export function createCallTestDriver(store: AppStore = appContainer): CallTestDr
     },
     remoteAudioLevel: inboundAudioLevel,
     statusTimes: () => ({ ...statusTimes }),
+    lastEndReason: () => lastEndReason,
   };
 }
 
