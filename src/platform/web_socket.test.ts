@@ -27,7 +27,7 @@ class FakeBrowserSocket {
 
 function open() {
   const channel = browserSocketFactory(FakeBrowserSocket)('ws://127.0.0.1/ws?token=t');
-  const handlers = { onMessage: vi.fn(), onError: vi.fn(), onDone: vi.fn() };
+  const handlers = { onMessage: vi.fn(), onError: vi.fn(), onDone: vi.fn(), onOpen: vi.fn() };
   const cancel = channel.listen(handlers);
   return { channel, handlers, cancel, socket: FakeBrowserSocket.last };
 }
@@ -66,5 +66,25 @@ describe('browserSocketFactory', () => {
     expect(handlers.onMessage).not.toHaveBeenCalled();
     expect(handlers.onDone).not.toHaveBeenCalled();
     expect(socket.written).toEqual([]);
+  });
+
+  it('reports the open after writing the held frames, and never for a socket refused while connecting', () => {
+    const refused = open();
+    refused.channel.send('a');
+    refused.socket.emit('error');
+    refused.socket.emit('close');
+    expect(refused.handlers.onOpen).not.toHaveBeenCalled();
+    expect(refused.handlers.onError).toHaveBeenCalledTimes(1);
+    expect(refused.socket.written).toEqual([]);
+
+    const { channel, handlers, socket } = open();
+    channel.send('a');
+    handlers.onOpen.mockImplementation(() => expect(socket.written).toEqual(['a']));
+    socket.emit('open');
+    expect(handlers.onOpen).toHaveBeenCalledTimes(1);
+    // A listener attached after the open hears of it at once.
+    const late = { onMessage: vi.fn(), onError: vi.fn(), onDone: vi.fn(), onOpen: vi.fn() };
+    channel.listen(late);
+    expect(late.onOpen).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,11 @@
 export interface SocketHandlers {
   /** One inbound frame as the platform delivered it (text frames arrive as strings). */
   onMessage(data: unknown): void;
+  /**
+   * The socket opened; frames written before this moment have now been written.
+   * Until it fires, a failure means those frames never left.
+   */
+  onOpen?(): void;
   /** The socket failed (could not be opened, or broke later). */
   onError(): void;
   /** The socket closed. */
@@ -46,10 +51,15 @@ class BrowserSocketChannel implements SocketChannel {
   private _pending: string[] = [];
   private _handlers: SocketHandlers | null = null;
   private _finished = false;
+  private _opened = false;
 
   constructor(url: string, ctor: BrowserSocketCtor) {
     this._socket = new ctor(url);
-    this._socket.addEventListener('open', () => this._flushPending());
+    this._socket.addEventListener('open', () => {
+      this._opened = true;
+      this._flushPending();
+      this._handlers?.onOpen?.();
+    });
     this._socket.addEventListener('message', (event) => {
       this._handlers?.onMessage((event as MessageEvent).data);
     });
@@ -89,6 +99,7 @@ class BrowserSocketChannel implements SocketChannel {
 
   listen(handlers: SocketHandlers): () => void {
     this._handlers = handlers;
+    if (this._opened && !this._finished) handlers.onOpen?.();
     return () => {
       if (this._handlers === handlers) this._handlers = null;
     };

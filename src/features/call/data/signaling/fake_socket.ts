@@ -1,12 +1,26 @@
 import type { SocketChannel, SocketFactory, SocketHandlers } from '@/platform/web_socket';
 
-/** A socket the tests drive by hand. */
+/** A socket the tests drive by hand. Unless built still opening, it is open from the start. */
 export class FakeSocket implements SocketChannel {
+  /** Every frame handed to the socket, whether or not it ever left. */
   readonly sent: string[] = [];
   closed = false;
   private _handlers: SocketHandlers | null = null;
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private _open = true,
+  ) {}
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** The still-opening socket opens. */
+  open(): void {
+    this._open = true;
+    this._handlers?.onOpen?.();
+  }
 
   send(text: string): void {
     this.sent.push(text);
@@ -18,6 +32,7 @@ export class FakeSocket implements SocketChannel {
 
   listen(handlers: SocketHandlers): () => void {
     this._handlers = handlers;
+    if (this._open) handlers.onOpen?.();
     return () => {
       if (this._handlers === handlers) this._handlers = null;
     };
@@ -53,11 +68,16 @@ export class FakeSocket implements SocketChannel {
   }
 }
 
-export function fakeSocketFactory(): { factory: SocketFactory; sockets: FakeSocket[]; last: () => FakeSocket } {
+/** `opening`: sockets stay in the opening state until the test calls `open()`. */
+export function fakeSocketFactory(options: { opening?: boolean } = {}): {
+  factory: SocketFactory;
+  sockets: FakeSocket[];
+  last: () => FakeSocket;
+} {
   const sockets: FakeSocket[] = [];
   return {
     factory: (url) => {
-      const s = new FakeSocket(url);
+      const s = new FakeSocket(url, !options.opening);
       sockets.push(s);
       return s;
     },

@@ -4,6 +4,7 @@ import type { SignalingPort } from '@/features/call/domain/signaling_port';
 import { runSignOutStep } from '@/features/auth/domain/sign_out_steps';
 import { SignalingClient, SignalingMessage, signalingClientProvider } from './signaling_client';
 import { fakeSocketFactory } from './fake_socket';
+import { createTokenRefresher } from './signaling_token_refresher';
 
 const ENDPOINT = 'ws://127.0.0.1:9/ws';
 
@@ -125,8 +126,9 @@ describe('reconnect', () => {
       },
     ];
     let call = 0;
-    const { client, sockets } = setup({ refresher: () => results[call++]() });
+    const { client, sockets } = setup();
     client.connect('u1', 'old');
+    client.tokenRefresher = () => results[call++]();
     for (const expected of ['fresh', 'fresh', 'fresh']) {
       sockets.last().fail();
       await vi.advanceTimersByTimeAsync(3_000);
@@ -137,8 +139,9 @@ describe('reconnect', () => {
   });
 
   it('stays down without a timer when no token is usable', async () => {
-    const { client, sockets } = setup({ refresher: async () => '' });
+    const { client, sockets } = setup();
     client.connect('u1', '');
+    client.tokenRefresher = async () => '';
     sockets.last().fail();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.sockets).toHaveLength(1);
@@ -171,6 +174,147 @@ describe('reconnect', () => {
     expect(sockets.sockets[0].closed).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(sockets.sockets).toHaveLength(2);
+  });
+});
+
+function jwt(expMs: number): string {
+  const b64 = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${b64({ alg: 'HS256' })}.${b64({ sub: 'me', exp: Math.trunc(expMs / 1000) })}.sig`;
+}
+
+/** A store holding one access token and a GET "/user/me" that renews it, as the provider wires them. */
+function storedToken(initial: string | undefined, renewed: string | undefined) {
+  const store = { token: initial, gets: [] as string[] };
+  const refresher = createTokenRefresher({
+    readStoredToken: () => store.token,
+    probe: async () => {
+      store.gets.push('/user/me');
+      store.token = renewed;
+    },
+  });
+  return { store, refresher };
+}
+
+describe('token check before the first open', () => {
+  it('renews an expired token with one GET /user/me and opens the socket with the renewed one', async () => {
+    const renewed = jwt(Date.now() + 3_600_000);
+    const { store, refresher } = storedToken(jwt(Date.now() - 1_000), renewed);
+    const { client, sockets } = setup({ refresher });
+    client.connect('me', store.token ?? '');
+    // A second caller while the token is checked joins the same open.
+    client.connect('me', store.token ?? '');
+    client.callStart('p');
+    expect(sockets.sockets).toHaveLength(0);
+    expect(client.connected).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.gets).toEqual(['/user/me']);
+    expect(sockets.sockets).toHaveLength(1);
+    expect(sockets.last().url).toBe(`${ENDPOINT}?token=${renewed}`);
+    expect(client.token).toBe(renewed);
+    expect(client.connected).toBe(true);
+    expect(sockets.last().types).toEqual(['user_online', 'call_start']);
+  });
+
+  it.each([
+    ['still valid for more than a minute', () => jwt(Date.now() + 61_000), 'unused', 0],
+    ['not renewable (the old one is kept)', () => jwt(Date.now() + 30_000), undefined, 1],
+  ])('a stored token %s is used as it stands', async (_name, initial, renewed, gets) => {
+    const token = initial();
+    const { store, refresher } = storedToken(token, renewed);
+    const { client, sockets } = setup({ refresher });
+    client.connect('me', token);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.gets).toHaveLength(gets);
+    expect(sockets.last().url).toBe(`${ENDPOINT}?token=${token}`);
+  });
+
+  it('a disconnect while the token is checked leaves the socket closed', async () => {
+    const { refresher } = storedToken(undefined, jwt(Date.now() + 3_600_000));
+    const { client, sockets } = setup({ refresher });
+    client.connect('me', 'old');
+    client.disconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets.sockets).toHaveLength(0);
+    expect(client.closed).toBe(true);
+  });
+
+  it('a connect for another user while the token is checked wins', async () => {
+    const { client, sockets } = setup({ refresher: async () => '' });
+    client.connect('u1', 't1');
+    client.connect('u2', 't2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.sockets.map((s) => s.url)).toEqual([`${ENDPOINT}?token=t2`]);
+    expect(client.userId).toBe('u2');
+  });
+});
+
+describe('frames written while the socket is still opening', () => {
+  function opening() {
+    const sockets = fakeSocketFactory({ opening: true });
+    const client = new SignalingClient({ socketFactory: sockets.factory, endpoint: () => ENDPOINT });
+    client.connect('me', 't');
+    return { client, sockets };
+  }
+
+  it('call-control frames go out on the next socket when this one is refused; others are lost', async () => {
+    const { client, sockets } = opening();
+    client.callStart('p');
+    client.sendTyping('p', true);
+    client.sendCandidate({ candidate: 'c' }, 'p');
+    client.hangup('s', 'p');
+    sockets.last().fail();
+    expect(client.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.last().types).toEqual(['user_online', 'call_start', 'hangup']);
+  });
+
+  it('the resent frames count their age from the first write and may be requeued again', async () => {
+    const { client, sockets } = opening();
+    client.callStart('p');
+    await vi.advanceTimersByTimeAsync(1_000);
+    sockets.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sockets.last().types).toEqual(['user_online', 'call_start']);
+    // The second socket is refused as well: at 7 s the frame is still young enough.
+    sockets.last().fail();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sockets.last().types).toEqual(['user_online', 'call_start']);
+    // A third refusal: at 13 s the frame is too old to send.
+    await vi.advanceTimersByTimeAsync(3_000);
+    sockets.last().fail();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sockets.sockets).toHaveLength(4);
+    expect(sockets.last().types).toEqual(['user_online']);
+  });
+
+  it('frames written before the socket opened are not sent twice once it has opened', async () => {
+    const { client, sockets } = opening();
+    client.callStart('p');
+    sockets.last().open();
+    client.hangup('s', 'p');
+    sockets.last().fail();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sockets.last().types).toEqual(['user_online']);
+  });
+
+  it('keeps at most 20 of them, dropping the oldest', async () => {
+    const { client, sockets } = opening();
+    for (let i = 1; i <= 21; i++) client.hangup(`s${i}`, 'p');
+    sockets.last().fail();
+    await vi.advanceTimersByTimeAsync(3_000);
+    const sessions = sockets.last().frames.slice(1).map((f) => f.session_id);
+    expect(sessions).toHaveLength(20);
+    expect([sessions[0], sessions[19]]).toEqual(['s2', 's21']);
+  });
+
+  it('disconnect drops them', async () => {
+    const { client, sockets } = opening();
+    client.callStart('p');
+    client.disconnect();
+    client.connect('me', 't');
+    expect(sockets.last().types).toEqual(['user_online']);
   });
 });
 
@@ -301,12 +445,15 @@ describe('outbox', () => {
     [10_001, ['user_online']],
   ])('a frame queued %i ms before the next connect gives %j', async (age, expected) => {
     // Without a token the client stays down with no timer, so the test picks the moment of the connect.
-    const ctx = setup({ refresher: async () => '' });
+    const ctx = setup();
     ctx.client.connect('me', '');
+    ctx.client.tokenRefresher = async () => '';
     ctx.sockets.last().fail();
     ctx.client.hangup('s', 'p');
     await vi.advanceTimersByTimeAsync(age);
     ctx.client.connect('me', 't');
+    // The token check before the open settles without moving the clock.
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctx.sockets.last().types).toEqual(expected);
   });
 

@@ -84,8 +84,19 @@ export class SignalingClient {
   private _lastRx: number;
   private _pongSeen = false;
   private _outbox: OutboxRecord[] = [];
+  /** Whether the current channel has reported that it opened. */
+  private _channelOpen = false;
+  /**
+   * Call-control frames handed to a channel that has not opened yet. A socket that
+   * is refused never writes them, so they go back to the outbox when it drops unopened.
+   */
+  private _unopenedSends: OutboxRecord[] = [];
+  /** A token renewal is under way; its result opens the socket. */
+  private _renewing = false;
+  /** Bumped by every `connect` and `disconnect`, so a renewal begun before them is abandoned. */
+  private _openEpoch = 0;
 
-  /** Returns a usable access token (empty when none); consulted before every reopen. */
+  /** Returns a usable access token (empty when none); consulted before every open. */
   tokenRefresher: TokenRefresher | null = null;
 
   readonly messages: SignalingStream = {
@@ -121,11 +132,29 @@ export class SignalingClient {
 
   // ---- lifecycle ----------------------------------------------------------
 
+  /**
+   * Opens the socket. With a token refresher installed the token is first checked
+   * (and renewed when needed), so the open happens a moment later; call-control
+   * frames written meanwhile wait in the outbox.
+   */
   connect(userId: string, token: string): void {
     if (this._connected) return;
+    // A second connect for the same user while its token is being checked joins that open.
+    if (this._renewing && userId === this._userId) return;
     this._userId = userId;
     this._token = token;
     this._closed = false;
+    this._openEpoch++;
+    this._renewing = false;
+    if (this.tokenRefresher === null) {
+      this._open(token);
+      return;
+    }
+    this._renewThenOpen();
+  }
+
+  private _open(token: string): void {
+    this._token = token;
     let channel: SocketChannel;
     try {
       channel = this._socketFactory(`${this._endpoint()}?token=${encodeURIComponent(token)}`);
@@ -136,8 +165,15 @@ export class SignalingClient {
     }
     this._channel = channel;
     this._connected = true;
+    this._channelOpen = false;
+    this._unopenedSends = [];
     const cancel = channel.listen({
       onMessage: (data) => this._onFrame(data),
+      onOpen: () => {
+        if (this._channel !== channel) return;
+        this._channelOpen = true;
+        this._unopenedSends = [];
+      },
       onError: () => {
         cancel();
         if (this._channel === channel) this._scheduleReconnect();
@@ -154,8 +190,11 @@ export class SignalingClient {
   disconnect(): void {
     this._clearAliveTimer();
     this._outbox = [];
+    this._unopenedSends = [];
     this._closed = true;
     this._connected = false;
+    this._openEpoch++;
+    this._renewing = false;
     this._clearReconnectTimer();
     this._clearHeartbeatTimer();
     this._dropChannel();
@@ -187,7 +226,7 @@ export class SignalingClient {
         this.forceReconnect();
       }, ALIVE_CHECK_MS);
     } else {
-      void this._reopen();
+      this._reopen();
     }
   }
 
@@ -198,7 +237,7 @@ export class SignalingClient {
     this._connected = false;
     this._clearHeartbeatTimer();
     this._dropChannel();
-    void this._reopen();
+    this._reopen();
   }
 
   // ---- senders ------------------------------------------------------------
@@ -317,7 +356,9 @@ export class SignalingClient {
     }
   }
 
-  private _send(frame: JsonObject): void {
+  /** `at`: when the frame was first written; a resent frame keeps its first time. */
+  private _send(frame: JsonObject, at: number = this._now()): void {
+    const held = typeof frame.type === 'string' && QUEUED_TYPES.has(frame.type);
     if (this._connected) {
       if (this._channel === null) return;
       try {
@@ -325,12 +366,10 @@ export class SignalingClient {
       } catch (e) {
         console.debug('signaling write failed', e);
       }
+      if (held && !this._channelOpen) pushBounded(this._unopenedSends, { at, msg: frame });
       return;
     }
-    if (typeof frame.type === 'string' && QUEUED_TYPES.has(frame.type)) {
-      this._outbox.push({ at: this._now(), msg: frame });
-      if (this._outbox.length > OUTBOX_LIMIT) this._outbox.shift();
-    }
+    if (held) pushBounded(this._outbox, { at, msg: frame });
   }
 
   private _flushOutbox(): void {
@@ -338,7 +377,7 @@ export class SignalingClient {
     const records = this._outbox;
     this._outbox = [];
     for (const record of records) {
-      if (now - record.at <= OUTBOX_MAX_AGE_MS) this._send(record.msg);
+      if (now - record.at <= OUTBOX_MAX_AGE_MS) this._send(record.msg, record.at);
     }
   }
 
@@ -363,27 +402,48 @@ export class SignalingClient {
     this._clearReconnectTimer();
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = null;
-      if (!this._connected && !this._closed) void this._reopen();
+      if (!this._connected && !this._closed) this._reopen();
     }, RECONNECT_DELAY_MS);
   }
 
-  private async _reopen(): Promise<void> {
-    let candidate = this._token;
+  private _reopen(): void {
+    if (this._closed || this._connected) return;
+    if (this.tokenRefresher === null) {
+      if (this._token !== '') this._open(this._token);
+      return;
+    }
+    this._renewThenOpen();
+  }
+
+  /**
+   * The token check before every open, first or again: the refresher's token when it
+   * gives one, else the current one; nothing opens without a token.
+   */
+  private _renewThenOpen(): void {
     const refresher = this.tokenRefresher;
-    if (refresher !== null) {
+    if (refresher === null || this._renewing) return;
+    this._renewing = true;
+    const epoch = this._openEpoch;
+    let candidate = this._token;
+    void (async () => {
       try {
         const fresh = await refresher();
         if (fresh) candidate = fresh;
       } catch (e) {
         console.debug('signaling token refresh failed', e);
       }
-    }
-    if (!this._closed && !this._connected && candidate !== '') {
-      this.connect(this._userId, candidate);
-    }
+      if (epoch !== this._openEpoch) return;
+      this._renewing = false;
+      if (!this._closed && !this._connected && candidate !== '') this._open(candidate);
+    })();
   }
 
   private _dropChannel(): void {
+    // Call-control frames the unopened socket never wrote are sent again after the reconnect.
+    const unsent = this._channelOpen ? [] : this._unopenedSends;
+    this._unopenedSends = [];
+    this._channelOpen = false;
+    for (const record of unsent) pushBounded(this._outbox, record);
     const cancel = this._subscription;
     this._subscription = null;
     cancel?.();
@@ -412,6 +472,11 @@ export class SignalingClient {
     if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
     this._heartbeatTimer = null;
   }
+}
+
+function pushBounded(records: OutboxRecord[], record: OutboxRecord): void {
+  records.push(record);
+  if (records.length > OUTBOX_LIMIT) records.shift();
 }
 
 function withSession(sessionId: string): { session_id?: string } {

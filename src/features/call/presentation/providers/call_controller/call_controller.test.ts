@@ -3,6 +3,9 @@ import { CallEndReason, CallStatus } from '@/features/call/domain/call_status';
 import { CallState } from '@/features/call/domain/call_state';
 import { MIC_NEEDED_TEXT, TIME_LIMIT_TEXT, describeStats } from './call_controller';
 import { deferred, makeHarness, type Harness } from './call_controller_fakes';
+import { SignalingClient } from '@/features/call/data/signaling/signaling_client';
+import { fakeSocketFactory } from '@/features/call/data/signaling/fake_socket';
+import { createTokenRefresher } from '@/features/call/data/signaling/signaling_token_refresher';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -106,6 +109,41 @@ describe('ensureConnected', () => {
     });
     await other.ctl.ensureConnected();
     expect(other.sig.connects).toEqual([['me', 'renewed']]);
+  });
+
+  it('with the own id cached and the stored token expired, places the call over a socket opened with a renewed token', async () => {
+    const b64 = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '');
+    const token = (expMs: number) => `${b64({ alg: 'HS256' })}.${b64({ exp: Math.trunc(expMs / 1000) })}.sig`;
+    const renewed = token(Date.now() + 3_600_000);
+    let stored = token(Date.now() - 60_000);
+    const gets: string[] = [];
+    const sockets = fakeSocketFactory({ opening: true });
+    const client = new SignalingClient({ socketFactory: sockets.factory, endpoint: () => 'ws://127.0.0.1:9/ws' });
+    client.tokenRefresher = createTokenRefresher({
+      readStoredToken: () => stored,
+      probe: async () => {
+        gets.push('/user/me');
+        stored = renewed;
+      },
+    });
+    const other = makeHarness({ signaling: client, accessToken: () => stored });
+
+    await other.ctl.startCall('peer', 'Pat');
+    await flush();
+    expect(gets).toEqual(['/user/me']);
+    expect(sockets.sockets.map((s) => s.url)).toEqual([`ws://127.0.0.1:9/ws?token=${renewed}`]);
+    expect(sockets.last().types).toContain('call_start');
+
+    // That socket is refused all the same: the call_start goes out on the next one.
+    sockets.last().fail();
+    await wait(3_000);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.last().types).toEqual(['user_online', 'call_start']);
+    sockets.last().open();
+    sockets.last().receive({ type: 'call_started', session_id: 's1' });
+    await wait(10_000);
+    expect(other.ctl.state.status).toBe(CallStatus.outgoingRinging);
+    expect(other.ctl.state.sessionId).toBe('s1');
   });
 
   it('does not connect without a stored token', async () => {
