@@ -70,6 +70,18 @@ describe('routed app', () => {
     expect(shown()).toBe('login');
   });
 
+  it.each([
+    [AuthState.unAuthenticated, '/login', 'login'],
+    [AuthState.authenticated, '/loading', 'splash'],
+  ])('%s, opening / settles on %s and stays there', async (state, path, label) => {
+    await start(state, '/');
+    await until(() => AppNav.location() === path && shown() === label);
+    // The entry page must not send the user on again once it is left.
+    await settle(300);
+    expect(AppNav.location()).toBe(path);
+    expect(shown()).toBe(label);
+  });
+
   it('signed out, the privacy page opens from the sign-in page without redirect', async () => {
     await start(AuthState.unAuthenticated, '/login');
     act(() => AppNav.push('Privacy_Policy_Page'));

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { AppNavigation } from '@/features/navigation/app_navigation';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAtomValue } from 'jotai';
 import { authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
@@ -113,6 +113,22 @@ function TabShell({ branches }: { branches: readonly RouteRegistration[] }) {
   );
 }
 
+/**
+ * Replaces the location once, on mount. Not `<Navigate>`: the outlet keeps
+ * this page mounted after it is left, and `<Navigate>` navigates again at
+ * every later location change, undoing the sign-in redirect.
+ */
+function GoOnce({ to }: { to: string }) {
+  const navigate = useNavigate();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    navigate(to, { replace: true });
+  }, [navigate, to]);
+  return null;
+}
+
 function RouteTree({ routes }: { routes: readonly RouteRegistration[] }) {
   const branches = routes.filter((r) => r.point.kind === 'branch');
   const others = routes.filter((r) => r.point.kind !== 'branch');
@@ -121,7 +137,7 @@ function RouteTree({ routes }: { routes: readonly RouteRegistration[] }) {
       <RouterBindings />
       <IonRouterOutlet>
         <Routes>
-          <Route path="/" element={<Navigate to={AppRouterPoints.loading.location} replace />} />
+          <Route path="/" element={<GoOnce to={AppRouterPoints.loading.location} />} />
           {others.map((r) => (
             <Route key={r.point.key} path={matchPattern(r.point)} element={<RoutedPage key={r.point.key} registration={r} />} />
           ))}
