@@ -1,13 +1,14 @@
 import { IonTabs } from '@ionic/react';
-import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppStore } from '@/app/container';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { AppNav } from '@/core/routing/root_navigation';
 import type { RoutePoint } from '@/core/routing/app_router_points';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
-import { CallState } from '@/features/call/domain/call_state';
+import type { CallState } from '@/features/call/domain/call_state';
 import {
   callControllerProvider,
   callMinimizedProvider,
@@ -64,27 +65,31 @@ export function shellDepsFor(store: AppStore): ShellDeps {
   };
 }
 
-export interface AppNavigationProps {
-  /** The tab branches that have a page. */
-  readonly branches: readonly RoutePoint[];
-  /** The tab shell's router outlet. */
-  readonly children: ReactNode;
+export interface AppNavigationEffectsProps {
   readonly lifecycle?: AppLifecycle;
   readonly deps?: (store: AppStore) => ShellDeps;
 }
 
 /**
- * The frame around the tabs of a signed-in user: the tab bar, and the place
- * where calls and live events become pages, notices and banners.
+ * The shell's work with calls, live frames and the app lifecycle. Ionic
+ * unmounts the tab shell while a page of the root stack (the call page)
+ * covers it, so this lives beside the routes, inside the router: it starts
+ * once a tab has been shown to a signed-in user and stops at sign-out.
  */
-export function AppNavigation({ branches, children, lifecycle = browserAppLifecycle, deps = shellDepsFor }: AppNavigationProps) {
+export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = shellDepsFor }: AppNavigationEffectsProps) {
   const store = useStore();
   const { pathname } = useLocation();
-  const logicRef = useRef<AppNavigationLogic | null>(null);
+  const auth = useAtomValue(authStateAtom);
+  const signedIn = auth === AuthState.authenticated;
+  const [shown, setShown] = useState(false);
+  const onTab = branchIndexOf(pathname) >= 0;
+  if (signedIn && onTab && !shown) setShown(true);
+  if (!signedIn && shown) setShown(false);
+  const active = signedIn && shown;
 
   useEffect(() => {
+    if (!active) return;
     const logic = new AppNavigationLogic(deps(store));
-    logicRef.current = logic;
     const notices = CallNotificationService.instance;
     notices.setTapHandler((payload) => {
       const tap = readNoticeTap(payload);
@@ -119,12 +124,23 @@ export function AppNavigation({ branches, children, lifecycle = browserAppLifecy
       unsubCall();
       unsubLife();
       logic.dispose();
-      logicRef.current = null;
     };
-  }, [store, lifecycle, deps]);
+  }, [active, store, lifecycle, deps]);
 
+  return null;
+}
+
+export interface AppNavigationProps {
+  /** The tab branches that have a page. */
+  readonly branches: readonly RoutePoint[];
+  /** The tab shell's router outlet. */
+  readonly children: ReactNode;
+}
+
+/** The frame around the tabs of a signed-in user: the tabs' stacks and the floating tab bar. */
+export function AppNavigation({ branches, children }: AppNavigationProps) {
+  const { pathname } = useLocation();
   const available = useMemo(() => new Set(NavBarEnum.filter((t) => branches.some((b) => b.key === t.point.key)).map((t) => t.index)), [branches]);
-
   return (
     <IonTabs className="vc-tab-shell">
       {children}

@@ -12,6 +12,7 @@ import { AuthState, authStateAtom } from '@/features/auth/presentation/providers
 import { CallState, type CallStateFields } from '@/features/call/domain/call_state';
 import { CallOverlays } from '@/features/call/presentation/components/call_overlays';
 import { callControllerProvider, callMinimizedProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { AppNavigationEffects } from '@/features/navigation/app_navigation';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -49,6 +50,7 @@ export async function renderCallApp(entries: string[]): Promise<Rendered> {
     <Provider store={appContainer}>
       <AppRouterView routes={callRoutes} initialEntries={entries}>
         <GlobalOverlaysHost />
+        <AppNavigationEffects />
         <CallOverlays />
       </AppRouterView>
     </Provider>,

@@ -76,9 +76,9 @@ describe('call page', () => {
   it('back declines a ringing call, cancels an outgoing one, minimises a running one', async () => {
     const reject = vi.spyOn(controller(), 'reject').mockImplementation(() => {});
     const hangUp = vi.spyOn(controller(), 'hangUp').mockImplementation(() => {});
-    setCall({ status: CallStatus.incomingRinging, peerId: 'u2', peerName: 'Bea' });
     r = await renderCallApp(['/lobby']);
-    AppNav.push('callPage');
+    // The shell opens the page for the ringing call.
+    setCall({ status: CallStatus.incomingRinging, peerId: 'u2', peerName: 'Bea' });
     await until(() => byTestId('call-page') !== null);
     dispatchSystemBack();
     expect(reject).toHaveBeenCalledOnce();
