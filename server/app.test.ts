@@ -24,6 +24,16 @@ describe('serving the built app', () => {
       expect(api.statusCode).toBe(404);
       expect(api.json()).toMatchObject({ error: 'not found' });
       expect((await app.inject({ method: 'POST', url: '/lobby' })).statusCode).toBe(404);
+      // A browser opening an app page that shares its path with the API gets the app;
+      // the app's own requests to the same path still reach the API.
+      const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+      for (const url of ['/chats', '/chats/chat_page', '/match/nothing-here']) {
+        const page = await app.inject({ method: 'GET', url, headers: html });
+        expect(page.statusCode, url).toBe(200);
+        expect(page.body).toContain('<title>app</title>');
+      }
+      const json = await app.inject({ method: 'GET', url: '/user/me', headers: { accept: 'application/json, text/plain, */*' } });
+      expect(json.statusCode).toBe(401);
     } finally {
       await app.close();
     }

@@ -92,6 +92,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   if (serveApp) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: true, index: false });
     app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
+    // Some app pages share a path with the API ("/chats"): a browser opening one
+    // asks for HTML, which the app's own requests never do, so it gets the app.
+    app.addHook('onRequest', async (request, reply) => {
+      const accept = request.headers.accept ?? '';
+      if (request.method !== 'GET' || !accept.includes('text/html')) return;
+      const path = pathOf(request.url);
+      if (path.startsWith('/__dev/') || /\.[A-Za-z0-9]+$/.test(path)) return;
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
