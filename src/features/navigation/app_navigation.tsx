@@ -35,6 +35,9 @@ export function shellDepsFor(store: AppStore): ShellDeps {
       push: (route) => AppNav.push(route),
       replace: (route) => AppNav.replace(route),
       pop: () => AppNav.pop(),
+      // Back from a root page to the tab shell does not always bring the shell
+      // back into view; going to the page it was opened from as the new root does.
+      root: (location) => AppNav.goPath(location),
       canPop: () => AppNav.canPop(),
     },
     getMinimized: () => store.get(callMinimizedProvider),

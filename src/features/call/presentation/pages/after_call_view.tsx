@@ -39,9 +39,9 @@ function useSnack(): [string | null, (text: string) => void] {
   return [text, show];
 }
 
+/** Closing the page returns to the lobby. */
 function closePage(): void {
-  if (AppNav.canPop()) AppNav.pop();
-  else AppNav.go('lobby');
+  AppNav.go('lobby');
 }
 
 /** Rating of the call that just ended, then the next step. */

@@ -17,6 +17,7 @@ import {
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppNav } from '@/core/routing/root_navigation';
+import { callPageOpenedFrom } from '@/features/navigation/app_navigation_logic';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
@@ -163,9 +164,13 @@ export function CallScreen() {
   const profile = s.peerId === '' ? null : partner.profile;
   const flag = profile ? countryFlag(profile.countryCode) : '';
 
+  // Back to the page below as a fresh root: a plain pop from a root page onto
+  // the tab shell can leave the shell hidden.
   const minimize = () => {
     setMinimized(true);
-    if (AppNav.canPop()) AppNav.pop();
+    const opener = callPageOpenedFrom();
+    if (opener.startsWith('/')) AppNav.goPath(opener);
+    else if (AppNav.canPop()) AppNav.pop();
   };
 
   const leaveWithoutCall = () => {

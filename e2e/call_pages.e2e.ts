@@ -1,0 +1,256 @@
+// The call pages between two real browsers: the shell opens and closes them
+// as the call moves on, from the invite banner to the after-call rating.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import WebSocket from 'ws';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
+import type { DevApi } from './support/dev_api';
+import { e2eTmp, repoRoot } from './support/paths';
+import { launchWithFakeAudio, loudToneWav } from './support/tone';
+
+const shotDir = path.join(repoRoot, '.gallery', 'h12');
+mkdirSync(shotDir, { recursive: true });
+
+interface CallDriver {
+  startCall(peerId: string, name: string, origin?: string): Promise<void>;
+  remoteAudioLevel(): Promise<number>;
+  state(): { status: string; sessionId: string };
+}
+type DriverWindow = Window & { __vocamoTest?: { call?: CallDriver } };
+
+const SETUP_MS = 25_000;
+
+let browser: Browser;
+test.beforeAll(async () => {
+  browser = await launchWithFakeAudio(loudToneWav(path.join(e2eTmp, `call-pages-tone-${process.pid}.wav`)));
+});
+test.afterAll(async () => {
+  await browser?.close();
+});
+
+const sockets: WebSocket[] = [];
+const users: SignedInUser[] = [];
+test.afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  for (const u of users.splice(0)) await u.context.close().catch(() => {});
+});
+
+/** A signed-in user on the lobby tab, socket open, microphone allowed unless told otherwise. */
+async function onLobby(dev: DevApi, name: string, mic = true): Promise<SignedInUser> {
+  // This file's own browser (loud fake microphone) has no base address of its own.
+  const user = await newSignedInUser(browser, dev, { name, level: 3 }, `${dev.baseUrl}/lobby`);
+  users.push(user);
+  if (mic) await user.context.grantPermissions(['microphone']);
+  // Start again at the lobby now that the session is stored.
+  await user.page.goto(`${dev.baseUrl}/lobby`);
+  await expect(user.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  await user.page.waitForFunction(() => !!(window as DriverWindow).__vocamoTest?.call, undefined, { timeout: 15_000 });
+  await expect
+    .poll(async () => (await dev.log()).some((e) => e.kind === 'ws_in' && e.user_id === user.id && e.event === 'open'), { timeout: 10_000 })
+    .toBe(true);
+  return user;
+}
+
+/** A partner with only a raw signaling socket: it rings but never answers. */
+async function rawPartner(dev: DevApi, serviceUrl: string, name: string): Promise<{ id: string; socket: WebSocket }> {
+  const email = uniqueEmail('raw');
+  const id = await dev.createUser({ email, name, password: 'secret-pass-1', level: 3 });
+  const { access_token } = await dev.login(email);
+  const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(access_token)}`);
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return { id, socket };
+}
+
+function call(page: Page, peerId: string, name: string): Promise<void> {
+  return page.evaluate(([id, n]) => void (window as DriverWindow).__vocamoTest!.call!.startCall(id!, n!), [peerId, name]);
+}
+
+const callPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="call-page"]');
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+
+test('a call from the invite banner to the rating, with mute, texts and the call bar', async ({ dev }) => {
+  test.setTimeout(180_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee');
+
+  await call(a.page, b.id, 'Bea');
+  await expect(a.page.getByTestId('outgoing-invite')).toBeVisible({ timeout: SETUP_MS });
+  await expect(a.page.getByTestId('outgoing-invite')).toContainText('You invited Bea');
+  await expect(callPage(a.page)).toHaveCount(0);
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await expect(callPage(b.page).getByTestId('incoming-line')).toHaveText('Ann Caller is calling you', { timeout: 10_000 });
+  await shot(a.page, 'outgoing_invite');
+  await shot(b.page, 'incoming_call');
+
+  await callPage(b.page).getByTestId('call-accept').click();
+  for (const u of [a, b]) await expect(callPage(u.page)).toHaveAttribute('data-status', 'active', { timeout: SETUP_MS });
+  await expect(a.page.getByTestId('outgoing-invite')).toHaveCount(0);
+  // The talk clock runs.
+  await expect(callPage(a.page).getByTestId('call-title')).toHaveText(/^Voice call · 00:0[2-9]$/, { timeout: 10_000 });
+  // Both fake microphones play a loud tone: each side sees the other speaking.
+  for (const u of [a, b]) await expect(callPage(u.page).getByTestId('peer-speaking')).toBeVisible({ timeout: 15_000 });
+  await expect(callPage(b.page).getByTestId('peer-speaking')).toHaveText(/Ann Caller is speaking/);
+  await shot(b.page, 'active_speaking');
+
+  // A mutes: A sees the notice, B hears the level fall and stops showing "is speaking".
+  await callPage(a.page).getByTestId('call-mute').click();
+  await expect(callPage(a.page).getByTestId('muted-notice')).toContainText('You are muted');
+  await shot(a.page, 'active_muted');
+  const level = () => b.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.remoteAudioLevel());
+  await expect.poll(level, { timeout: 15_000 }).toBeLessThan(0.01);
+  await expect(callPage(b.page).getByTestId('peer-speaking')).toHaveCount(0, { timeout: 10_000 });
+  await callPage(a.page).getByTestId('call-mute').click();
+  await expect.poll(level, { timeout: 15_000 }).toBeGreaterThan(0.015);
+
+  // An in-call text arrives with its badge; opening the sheet clears it.
+  await callPage(a.page).getByTestId('call-chat').click();
+  await a.page.getByTestId('in-call-text-input').fill('pronunciation');
+  await a.page.getByTestId('in-call-text-send').click();
+  await expect(a.page.locator('.vc-texts__bubble--mine')).toHaveText('pronunciation');
+  await shot(a.page, 'texts_sheet');
+  await a.page.locator('.vc-texts__dismiss').click();
+  await expect(callPage(b.page).getByTestId('chat-badge')).toHaveText('1', { timeout: 10_000 });
+  await shot(b.page, 'active_text_badge');
+  await callPage(b.page).getByTestId('call-chat').click();
+  await expect(b.page.locator('.vc-texts__bubble--theirs')).toHaveText('pronunciation');
+  await b.page.locator('.vc-texts__dismiss').click();
+  await expect(callPage(b.page).getByTestId('chat-badge')).toHaveCount(0);
+
+  // A minimises to the call bar above the tab bar and comes back.
+  await callPage(a.page).getByTestId('call-minimize').click();
+  await expect(a.page.getByTestId('minimized-call-bar')).toBeVisible();
+  await expect(a.page.getByTestId('minimized-call-bar')).toHaveAttribute('data-on-tab', 'true');
+  await expect(a.page.getByTestId('minimized-call-status')).toHaveText(/^\d\d:\d\d · Bea$/);
+  await expect(a.page.getByTestId('lobby-view')).toBeVisible();
+  await shot(a.page, 'minimized_bar');
+  await a.page.getByTestId('minimized-call-expand').click();
+  await expect(callPage(a.page)).toHaveAttribute('data-status', 'active');
+  await expect(a.page.getByTestId('minimized-call-bar')).toHaveCount(0);
+
+  // A rating needs a minute of talk.
+  await expect(callPage(a.page).getByTestId('call-title')).toHaveText(/^Voice call · 01:0\d$/, { timeout: 75_000 });
+  const sessionId = await a.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().sessionId);
+  const mark = await dev.logMark();
+  await callPage(a.page).getByTestId('call-end').click();
+  for (const u of [a, b]) {
+    await expect(u.page.getByTestId('after-call-page')).toBeVisible({ timeout: 10_000 });
+    await expect(callPage(u.page)).toHaveCount(0);
+    await expect(u.page.getByTestId('call-outcome')).toHaveCount(0);
+  }
+  await expect(a.page.getByTestId('after-call-name')).toHaveText('Bea');
+  await expect(a.page.getByTestId('after-call-send')).toHaveText('Pick a star rating');
+  await a.page.getByTestId('star-5').click();
+  await a.page.getByRole('button', { name: 'Helps me with my English' }).click();
+  await a.page.getByTestId('after-call-comment').fill('  Patient and clear  ');
+  await shot(a.page, 'after_call_form');
+  await a.page.getByTestId('after-call-send').click();
+  await expect(a.page.getByTestId('after-call-thanks')).toBeVisible({ timeout: 10_000 });
+  await shot(a.page, 'after_call_thanks');
+  const post = (await dev.log(mark)).find((e) => e.kind === 'http' && e.method === 'POST' && e.path === `/sessions/${sessionId}/feedback`);
+  expect(post?.body).toEqual({ rating: 5, liked: true, compliment_tags: ['helps_english'], comment: 'Patient and clear' });
+  await a.page.getByTestId('after-call-done').click();
+  await expect(a.page.getByTestId('lobby-view')).toBeVisible();
+});
+
+test('a declined call shows "Call declined" with its choices to the caller only', async ({ dev }) => {
+  test.setTimeout(90_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee');
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await callPage(b.page).getByTestId('call-decline').click();
+  await expect(a.page.getByTestId('call-outcome-title')).toHaveText('Call declined', { timeout: 10_000 });
+  await expect(a.page.getByTestId('call-outcome-text')).toHaveText('Maybe Bea is busy right now. Try someone else.');
+  await expect(a.page.locator('.vc-outcome__btn')).toHaveText(['Find another partner']);
+  await shot(a.page, 'outcome_declined');
+  await expect(callPage(b.page)).toHaveCount(0);
+  await expect(b.page.getByTestId('call-outcome')).toHaveCount(0);
+  await a.page.getByRole('button', { name: 'Close' }).click();
+  await expect(a.page.getByTestId('call-outcome')).toHaveCount(0);
+});
+
+test('a call cancelled before it is answered leaves no outcome page on either side', async ({ dev }) => {
+  test.setTimeout(90_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee');
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await a.page.getByTestId('cancel-invitation').click();
+  await expect(a.page.getByTestId('outgoing-invite')).toHaveCount(0);
+  await expect(callPage(b.page)).toHaveCount(0, { timeout: 10_000 });
+  await b.page.waitForTimeout(1_000);
+  for (const u of [a, b]) await expect(u.page.getByTestId('call-outcome')).toHaveCount(0);
+});
+
+test('a callee whose microphone is blocked sees the sheet, and the refusal reaches the caller', async ({ dev }) => {
+  test.setTimeout(90_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee', false);
+  // The fake media UI allows every request, so B's browser reports the
+  // microphone as refused for good, as after a "Block" in the site settings.
+  await b.context.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d);
+  });
+  await b.page.reload();
+  await expect(b.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await dev.log()).filter((e) => e.kind === 'ws_in' && e.user_id === b.id && e.event === 'open').length, { timeout: 10_000 })
+    .toBeGreaterThan(1);
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await callPage(b.page).getByTestId('call-accept').click();
+  await expect(b.page.getByTestId('mic-permission-sheet')).toBeVisible();
+  await expect(b.page.getByTestId('mic-permission-sheet')).toContainText('Microphone is blocked');
+  await b.page.waitForTimeout(500);
+  await shot(b.page, 'mic_sheet_blocked');
+  await b.page.getByTestId('mic-sheet-not-now').click();
+  await expect(a.page.getByTestId('call-outcome-title')).toHaveText('Call declined', { timeout: 10_000 });
+  await expect(callPage(b.page)).toHaveCount(0);
+});
+
+test.describe('injected "call_failed" reasons', () => {
+  for (const [reason, title, choices, file] of [
+    ['busy', 'Bea is on another call', ['Call again', 'Find another partner'], 'outcome_busy'],
+    ['offline', 'Bea is offline', [], 'outcome_offline'],
+    ['unavailable', 'Bea can not take calls right now', ['Find another partner'], 'outcome_unavailable'],
+    ['server_error', 'The call could not be placed', ['Call again'], 'outcome_error'],
+  ] as const) {
+    test(`"${reason}" shows "${title}"`, async ({ dev, service }) => {
+      test.setTimeout(60_000);
+      const a = await onLobby(dev, 'Ann Caller');
+      const b = await rawPartner(dev, service.url, 'Bea');
+      await call(a.page, b.id, 'Bea');
+      await expect(a.page.getByTestId('outgoing-invite')).toBeVisible({ timeout: SETUP_MS });
+      await expect.poll(() => a.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().sessionId), { timeout: 10_000 }).not.toBe('');
+      await dev.wsSend(a.id, { type: 'call_failed', reason });
+      await expect(a.page.getByTestId('call-outcome-title')).toHaveText(title, { timeout: 10_000 });
+      await expect(a.page.locator('.vc-outcome__btn')).toHaveText([...choices]);
+      await expect(a.page.getByTestId('outgoing-invite')).toHaveCount(0);
+      await shot(a.page, file);
+    });
+  }
+});
+
+test('both calling each other at once end in one call with audio and no outcome page', async ({ dev }) => {
+  test.setTimeout(90_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee');
+  await Promise.all([call(a.page, b.id, 'Bea'), call(b.page, a.id, 'Ann')]);
+  for (const u of [a, b]) await expect(callPage(u.page)).toHaveAttribute('data-status', 'active', { timeout: SETUP_MS });
+  for (const u of [a, b]) {
+    await expect
+      .poll(() => u.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.remoteAudioLevel()), { timeout: 15_000 })
+      .toBeGreaterThan(0.015);
+    await expect(u.page.getByTestId('call-outcome')).toHaveCount(0);
+    await expect(u.page.getByTestId('outgoing-invite')).toHaveCount(0);
+  }
+});
+
