@@ -1,5 +1,5 @@
-// Lobby render time for 500 partners, and for one 5 s refresh that changes one
-// partner, beside a plain React list of the same rows with no app code around
+// Lobby render time for 500 partners (the first frame, and until every row is
+// built), and for one 5 s refresh that changes one partner, beside a plain React list of the same rows with no app code around
 // it. Both are built by the same Vite and timed in one Chromium page.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -59,6 +59,14 @@ export async function run(ctx) {
         detail: `median of ${ROUNDS}`,
         baselineName: 'plain React list',
         baseline: r.plain.first,
+      },
+      {
+        name: `lobby list all ${PARTNERS} rows built`,
+        value: r.app.all,
+        unit: 'ms',
+        detail: `median of ${ROUNDS}`,
+        baselineName: 'plain React list',
+        baseline: r.plain.all,
       },
       {
         name: 'lobby list refresh, one partner changed',

@@ -1,7 +1,9 @@
 // Mounts the lobby's partner list (the app's own rows, swipe rows and action
 // buttons) or a plain React list of the same texts, and times a first render
-// of N partners and a refresh in which one partner changed. Both run in the
-// same page, so the figures compare like with like.
+// of N partners, the time until every row is built (the lobby builds rows
+// below the fold in short tasks after the first frame), and a refresh in
+// which one partner changed. Both run in the same page, so the figures
+// compare like with like.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
@@ -42,7 +44,7 @@ function PlainList({ list }: { list: readonly MatchCandidateModel[] }) {
   return (
     <div>
       {list.map((p) => (
-        <div key={p.id} style={{ display: 'flex', gap: 12, padding: 12 }}>
+        <div key={p.id} data-row="" style={{ display: 'flex', gap: 12, padding: 12 }}>
           <span style={{ width: 68, height: 68, borderRadius: '50%', background: '#ddd' }} />
           <div style={{ flex: 1 }}>
             <div>{p.displayName}</div>
@@ -79,24 +81,38 @@ function timed(root: Root, node: React.ReactNode): number {
   return performance.now() - t0;
 }
 
-async function once(kind: Kind, n: number): Promise<{ first: number; refresh: number }> {
+const rowSelector: Record<Kind, string> = { app: '[data-testid="user-tile"]', plain: '[data-row]' };
+
+/** From the start of the render until all n rows are in the page and laid out, in ms. */
+async function allBuilt(host: HTMLElement, kind: Kind, n: number, t0: number): Promise<number> {
+  while (host.querySelectorAll(rowSelector[kind]).length < n) await new Promise((r) => setTimeout(r, 0));
+  void document.body.offsetHeight;
+  return performance.now() - t0;
+}
+
+async function once(kind: Kind, n: number): Promise<{ first: number; all: number; refresh: number }> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;';
   document.body.appendChild(host);
   const root = createRoot(host);
+  const t0 = performance.now();
   const first = timed(root, view(kind, partners(n)));
+  const all = await allBuilt(host, kind, n, t0);
   await frame();
   const refresh = timed(root, view(kind, partners(n, Math.floor(n / 2))));
   await frame();
   root.unmount();
   host.remove();
-  return { first, refresh };
+  return { first, all, refresh };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 (window as unknown as { runBench: (n: number, rounds: number) => Promise<unknown> }).runBench = async (n, rounds) => {
-  const out: Record<Kind, { first: number[]; refresh: number[] }> = { app: { first: [], refresh: [] }, plain: { first: [], refresh: [] } };
+  const out: Record<Kind, { first: number[]; all: number[]; refresh: number[] }> = {
+    app: { first: [], all: [], refresh: [] },
+    plain: { first: [], all: [], refresh: [] },
+  };
   // Warm up both paths so module and style set-up is not counted.
   await once('app', 20);
   await once('plain', 20);
@@ -104,11 +120,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
     for (const kind of ['app', 'plain'] as const) {
       const r = await once(kind, n);
       out[kind].first.push(r.first);
+      out[kind].all.push(r.all);
       out[kind].refresh.push(r.refresh);
     }
   }
   return {
-    app: { first: median(out.app.first), refresh: median(out.app.refresh) },
-    plain: { first: median(out.plain.first), refresh: median(out.plain.refresh) },
+    app: { first: median(out.app.first), all: median(out.app.all), refresh: median(out.app.refresh) },
+    plain: { first: median(out.plain.first), all: median(out.plain.all), refresh: median(out.plain.refresh) },
   };
 };

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { CircleAlert, MessageCircle, Users } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AppRefreshButton } from '@/features/common/presentation/components/app_refresh_button';
 import { AppLoading } from '@/features/common/presentation/components/app_loading';
 import { DefaultAvatar } from '@/features/common/presentation/components/default_avatar';
@@ -55,11 +55,26 @@ export interface PartnerListProps {
   handlers: PartnerHandlers;
 }
 
-/** The lobby's partner rows, 2 px apart, one swipe row each, keyed by partner id. */
+/** Rows built with the first frame: more than a tall phone screen shows. */
+export const FIRST_ROWS = 16;
+
+/**
+ * The lobby's partner rows, 2 px apart, one swipe row each, keyed by partner id.
+ * A long list is built a screenful first and the rest in the task right after,
+ * so the first frame does not wait for rows far below the fold.
+ */
 export function PartnerList({ partners, ownCallBusy, canMessage, handlers }: PartnerListProps) {
+  const [allBuilt, setAllBuilt] = useState(false);
+  const pending = !allBuilt && partners.length > FIRST_ROWS;
+  useEffect(() => {
+    if (!pending) return;
+    const t = setTimeout(() => setAllBuilt(true), 0);
+    return () => clearTimeout(t);
+  }, [pending]);
+  const shown = pending ? partners.slice(0, FIRST_ROWS) : partners;
   return (
     <div className="vc-lobby__rows" data-testid="partner-list">
-      {partners.map((p) => (
+      {shown.map((p) => (
         <PartnerRow key={p.id} partner={p} ownCallBusy={ownCallBusy} canMessage={canMessage} handlers={handlers} />
       ))}
     </div>
