@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
@@ -9,10 +9,34 @@ import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
 import { byTestId, signedInStore, until, type FakeAnswer, type SentRequest } from '../pages/lobby_test_kit';
 import { FilterBottomSheet } from './filter_bottom_sheet';
+import { COUNT_DEBOUNCE_MS } from './filter_sheet_notifier';
+
+/** One real frame, running timeouts that are due when the clock is fake. */
+async function frame() {
+  await act(async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  });
+}
+
+/** Waits frame by frame, without moving a fake clock. */
+async function untilFrames(check: () => boolean, frames = 300) {
+  for (let i = 0; i < frames && !check(); i++) await frame();
+  if (!check()) throw new Error('condition not met in time');
+}
+
+/** Moves the fake clock on by ms and lets the page catch up. */
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  await frame();
+}
 
 describe('FilterBottomSheet', () => {
   let r: Rendered | undefined;
   afterEach(async () => {
+    vi.useRealTimers();
     act(() => closeAllModalSheets());
     await settle(150);
     await r?.unmount();
@@ -31,7 +55,7 @@ describe('FilterBottomSheet', () => {
     act(() => {
       void showModalSheet(() => <FilterBottomSheet filter={filter} />).then((v) => (result = v));
     });
-    await until(() => byTestId('filter-apply') !== null);
+    await untilFrames(() => byTestId('filter-apply') !== null);
     const counts = () => sent.filter((s) => s.path === '/match/find');
     return { sent, counts, result: () => result };
   }
@@ -40,15 +64,21 @@ describe('FilterBottomSheet', () => {
   const click = async (id: string) => act(async () => byTestId(id)!.click());
 
   it('counts only once the working copy rests for 350 ms, then shows "Show N partners"', async () => {
+    // The wait is timed on a fake clock, so a slow machine cannot let it run out between edits.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = await open(FilterState.defaults, () => ({ data: { data: { meta: { total: 3 } } } }));
-    await click('gender-Female');
-    await click('gender-Male');
-    await click('level-bar-B1');
-    await click('gender-Female');
+    for (const id of ['gender-Female', 'gender-Male', 'level-bar-B1', 'gender-Female']) {
+      await advance(COUNT_DEBOUNCE_MS - 50);
+      await click(id);
+    }
     expect(s.counts()).toHaveLength(0);
     expect(applyText()).toBe('Apply');
-    await until(() => applyText() === 'Show 3 partners');
-    await settle(450);
+    await advance(COUNT_DEBOUNCE_MS - 1);
+    expect(s.counts()).toHaveLength(0);
+    expect(applyText()).toBe('Apply');
+    await advance(1);
+    await untilFrames(() => applyText() === 'Show 3 partners');
+    await advance(450);
     expect(s.counts()).toHaveLength(1);
     expect(s.counts()[0].params).toEqual({ gender: 'female', rating_min: 0, rating_max: 100, level_min: 3, level_max: 3, page_size: 1 });
   });
@@ -59,9 +89,17 @@ describe('FilterBottomSheet', () => {
     { answer: { data: { data: {} } }, text: 'No partners yet' },
     { answer: { status: 500, data: {} }, text: 'Apply' },
   ])('the button reads "$text" for its count', async ({ answer, text }) => {
-    const s = await open(FilterState.defaults, () => answer);
-    await until(() => s.counts().length === 1);
-    await settle(100);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answered = 0;
+    const s = await open(FilterState.defaults, () => {
+      answered++;
+      return answer;
+    });
+    await advance(COUNT_DEBOUNCE_MS);
+    expect(s.counts()).toHaveLength(1);
+    // The answer has been given; a few frames let its text reach the button.
+    expect(answered).toBe(1);
+    for (let i = 0; i < 5; i++) await frame();
     expect(applyText()).toBe(text);
   });
 

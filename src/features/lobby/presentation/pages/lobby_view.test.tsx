@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { settle } from '@/features/common/presentation/components/screen_test_kit';
 import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
@@ -12,9 +12,36 @@ const alerts = () => [...document.querySelectorAll('[data-testid="top-alert"]')]
 const click = async (el: HTMLElement | null) => act(async () => el!.click());
 const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="slide-tile"][data-partner-id="${id}"]`);
 
+/** Drags a row sideways as a finger would: toward the end reveals report and block, toward the start friend and message. */
+async function swipe(row: HTMLElement, toward: 'end' | 'start') {
+  const box = row.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const from = toward === 'end' ? box.left + 40 : box.right - 40;
+  const to = toward === 'end' ? box.right - 20 : box.left + 20;
+  const fire = (type: string, x: number) =>
+    row.querySelector('[data-testid="user-tile"]')!.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y }),
+    );
+  await act(async () => fire('pointerdown', from));
+  for (let k = 1; k <= 8; k++) await act(async () => fire('pointermove', from + ((to - from) * k) / 8));
+  await act(async () => fire('pointerup', to));
+  await until(() => row.dataset.open === (toward === 'end' ? 'start' : 'end'));
+}
+
+/** Swipes the partner's row open and taps one of its actions. */
+async function slideAction(id: string, action: 'report' | 'bloc' | 'toFriends') {
+  await swipe(rowOf(id)!, action === 'toFriends' ? 'start' : 'end');
+  await click(rowOf(id)!.querySelector<HTMLElement>(`[data-testid="slide-${action}"]`));
+}
+
 describe('LobbyView', () => {
   let r: LobbyScreen | undefined;
+  // The 5 s refresh stays still, so a slow run cannot add list requests that the tests count.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
   afterEach(async () => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     await r?.unmount();
     r = undefined;
@@ -36,7 +63,7 @@ describe('LobbyView', () => {
       return undefined;
     });
     await until(() => rowOf('p1') !== null);
-    await click(rowOf('p1')!.querySelector<HTMLElement>('[data-testid="slide-bloc"]'));
+    await slideAction('p1', 'bloc');
     await until(() => byTestId('block-confirm') !== null);
     expect(byTestId('block-sheet')!.textContent).toContain('Aziza?');
     const confirm = byTestId('block-confirm')!;
@@ -56,7 +83,7 @@ describe('LobbyView', () => {
       req.path === '/match/find' ? findAnswer([partnerJson('p1', { display_name: 'Aziza' })]) : req.path.startsWith('/blocks/add/') ? { status: 500 } : undefined,
     );
     await until(() => rowOf('p1') !== null);
-    await click(rowOf('p1')!.querySelector<HTMLElement>('[data-testid="slide-bloc"]'));
+    await slideAction('p1', 'bloc');
     await until(() => byTestId('block-confirm') !== null);
     await click(byTestId('block-confirm'));
     await until(() => byTestId('block-sheet') === null);
@@ -69,7 +96,7 @@ describe('LobbyView', () => {
       req.path === '/match/find' ? findAnswer([partnerJson('p1')]) : req.path === '/reports' ? { data: {} } : undefined,
     );
     await until(() => rowOf('p1') !== null);
-    await click(rowOf('p1')!.querySelector<HTMLElement>('[data-testid="slide-report"]'));
+    await slideAction('p1', 'report');
     await until(() => byTestId('report-send') !== null);
     const send = () => byTestId<HTMLButtonElement>('report-send')!;
     expect(send().disabled).toBe(true);
