@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { AppNavigation } from '@/features/navigation/app_navigation';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { matchPath, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAtomValue } from 'jotai';
 import { authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
@@ -95,10 +95,15 @@ function RouterBindings() {
 }
 
 /** The tab shell: one stack per branch; only branches with a built page are routed. */
-function TabShell({ branches }: { branches: readonly RouteRegistration[] }) {
+function TabShell({ branches, others }: { branches: readonly RouteRegistration[]; others: readonly RouteRegistration[] }) {
   const { pathname } = useLocation();
   const first = '/' + (pathname.split('/')[1] ?? '');
-  if (!shellBranches.some((b) => b.location === first)) return <AppRouterErrorPage />;
+  if (!shellBranches.some((b) => b.location === first)) {
+    // A page of the root stack (the call page) also matches "/:tab/*"; the shell
+    // draws nothing for it rather than an error behind that page.
+    if (others.some((r) => matchPath(matchPattern(r.point), pathname))) return null;
+    return <AppRouterErrorPage />;
+  }
   return (
     <AppNavigation branches={branches.map((b) => b.point)}>
       <IonRouterOutlet>
@@ -141,7 +146,7 @@ function RouteTree({ routes }: { routes: readonly RouteRegistration[] }) {
           {others.map((r) => (
             <Route key={r.point.key} path={matchPattern(r.point)} element={<RoutedPage key={r.point.key} registration={r} />} />
           ))}
-          {branches.length > 0 && <Route path="/:tab/*" element={<TabShell branches={branches} />} />}
+          {branches.length > 0 && <Route path="/:tab/*" element={<TabShell branches={branches} others={others} />} />}
           <Route path="*" element={<AppRouterErrorPage />} />
         </Routes>
       </IonRouterOutlet>
