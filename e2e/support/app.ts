@@ -22,7 +22,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 async function waitForTestHooks(page: Page): Promise<void> {
   try {
-    await page.waitForFunction(() => !!window.__vocamoTest, undefined, { timeout: 15_000 });
+    // Other modules may put their own handles there first; prefs comes with the app's own hooks.
+    await page.waitForFunction(() => !!window.__vocamoTest?.prefs, undefined, { timeout: 15_000 });
   } catch (e) {
     throw new Error(`the app did not start (no window.__vocamoTest after 15 s): ${(e as Error).message}`);
   }
