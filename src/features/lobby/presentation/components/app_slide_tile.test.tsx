@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { AppSlideTile } from './app_slide_tile';
@@ -6,7 +7,7 @@ import { AppSlideTile } from './app_slide_tile';
 const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="slide-tile"][data-partner-id="${id}"]`)!;
 
 /** A finger drag on the row's content by dx, dy px from its middle. */
-async function drag(id: string, dx: number, dy = 0) {
+async function drag(id: string, dx: number, dy = 0, mouseClick = false) {
   const content = rowOf(id).querySelector<HTMLElement>('[data-testid="content"]')!;
   const box = content.getBoundingClientRect();
   const x0 = box.left + box.width / 2;
@@ -17,7 +18,11 @@ async function drag(id: string, dx: number, dy = 0) {
     );
   await act(async () => fire('pointerdown', 0));
   for (let k = 1; k <= 6; k++) await act(async () => fire('pointermove', k / 6));
-  await act(async () => fire('pointerup', 1));
+  await act(async () => {
+    // A mouse sends its click in the same task as the release, once the release has been drawn.
+    flushSync(() => fire('pointerup', 1));
+    if (mouseClick) content.click();
+  });
 }
 
 describe('AppSlideTile', () => {
@@ -59,7 +64,7 @@ describe('AppSlideTile', () => {
     expect(panes[0].getBoundingClientRect().width).toBe(180);
     expect(rowOf('a').querySelector<HTMLElement>('.vc-slide__track')!.style.transform).toBe('translate3d(180px, 0px, 0px)');
     await drag('a', -300);
-    await drag('a', -300);
+    await drag('a', -300, 0, true);
     expect(rowOf('a').dataset.open).toBe('end');
     expect(onOpen).not.toHaveBeenCalled();
   });

@@ -118,7 +118,11 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
   // An open row closes as soon as the list around it scrolls.
   useEffect(() => {
     if (open === null) return;
-    const close = () => handle.current.close();
+    // Only a scroll of something around the row; a side strip scrolling leaves it open.
+    const close = (e: Event) => {
+      const around = e.target === document || (e.target instanceof Node && root.current !== null && e.target.contains(root.current));
+      if (around) handle.current.close();
+    };
     let scroller: EventTarget | null = null;
     let gone = false;
     const content = root.current?.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
@@ -205,13 +209,17 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
   };
 
   const onClickCapture = (e: MouseEvent<HTMLDivElement>) => {
-    const inPane = (e.target as Element).closest('.vc-slide__pane') !== null;
-    if (swallowClick.current || (open !== null && !inPane)) {
-      // A tap on an open row's content only closes it.
+    if (swallowClick.current) {
       swallowClick.current = false;
       e.stopPropagation();
       e.preventDefault();
-      if (open !== null) handle.current.close();
+      return;
+    }
+    if (open !== null && (e.target as Element).closest('.vc-slide__pane') === null) {
+      // A tap on an open row's content only closes it.
+      e.stopPropagation();
+      e.preventDefault();
+      handle.current.close();
     }
   };
 
