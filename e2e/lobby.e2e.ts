@@ -9,7 +9,7 @@ import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
 import type { DevApi, DevLogEntry } from './support/dev_api';
 import { repoRoot } from './support/paths';
 
-const shotDir = path.join(repoRoot, '.gallery', 'h13');
+const shotDir = path.join(repoRoot, '.gallery', 'lobby');
 mkdirSync(shotDir, { recursive: true });
 
 interface Partner {
