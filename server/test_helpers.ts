@@ -1,5 +1,6 @@
 // Shared set-up of the service's own tests (not collected as a test file).
 import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 
@@ -27,4 +28,68 @@ export async function devSignIn(app: FastifyInstance, email = 'learner@example.c
   await post(app, '/__dev/users', { email, password: 'correct horse 1', name: 'Learner' });
   const res = await post(app, '/__dev/login', { email });
   return res.json() as { id: string; access_token: string; refresh_token: string };
+}
+
+/** The service listening on a free port of 127.0.0.1, with the ws:// address of that port. */
+export async function listeningApp(env: Record<string, string> = {}): Promise<{ app: FastifyInstance; base: string }> {
+  const app = await testApp(env);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { app, base: `ws://127.0.0.1:${address.port}` };
+}
+
+/** Closes every socket in the list, emptying it, and waits until each one has closed. */
+export async function closeSockets(open: WebSocket[]): Promise<void> {
+  await Promise.all(
+    open.splice(0).map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          if (ws.readyState === WebSocket.CLOSED) return resolve();
+          ws.once('close', () => resolve());
+          ws.close();
+        }),
+    ),
+  );
+}
+
+export type Frame = Record<string, unknown>;
+
+/** A signed-in test user with an open socket and the frames it received. */
+export interface SocketPeer {
+  id: string;
+  ws: WebSocket;
+  inbox: Frame[];
+  send(frame: Frame): void;
+  /** Waits for the next frame of one of these types (from the inbox first). */
+  next(...types: string[]): Promise<Frame>;
+}
+
+/** Opens a socket to `url` for user `id`; the socket goes into `open` at once, so it is closed even if opening fails. */
+export async function openPeer(url: string, id: string, open: WebSocket[]): Promise<SocketPeer> {
+  const ws = new WebSocket(url);
+  open.push(ws);
+  const inbox: Frame[] = [];
+  const waiters: Array<{ types: string[]; resolve: (f: Frame) => void }> = [];
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as Frame;
+    const i = waiters.findIndex((w) => w.types.includes(frame.type as string));
+    if (i >= 0) waiters.splice(i, 1)[0].resolve(frame);
+    else inbox.push(frame);
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    id,
+    ws,
+    inbox,
+    send: (frame) => ws.send(JSON.stringify(frame)),
+    next: (...types) => {
+      const i = inbox.findIndex((f) => types.includes(f.type as string));
+      if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
+      return new Promise((resolve) => waiters.push({ types, resolve }));
+    },
+  };
 }

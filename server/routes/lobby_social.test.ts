@@ -2,13 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import { db } from '../db';
-import { get, post } from '../test_helpers';
+import { closeSockets, type Frame, get, listeningApp, openPeer, post, type SocketPeer } from '../test_helpers';
 import { feedbackFor } from './social';
 
-type Frame = Record<string, unknown>;
 type Listed = Record<string, unknown> & { id: string };
 
 let app: FastifyInstance;
@@ -17,11 +14,7 @@ const open: WebSocket[] = [];
 const tokens = new Map<string, string>();
 
 beforeAll(async () => {
-  app = await buildApp(loadConfig({ VOCAMO_DEV: '1', VOCAMO_LOG_REQUESTS: '0', VOCAMO_STATIC_DIR: '/nonexistent' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  base = `ws://127.0.0.1:${address.port}`;
+  ({ app, base } = await listeningApp());
 });
 
 beforeEach(async () => {
@@ -30,16 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(
-    open.splice(0).map(
-      (ws) =>
-        new Promise<void>((resolve) => {
-          if (ws.readyState === WebSocket.CLOSED) return resolve();
-          ws.once('close', () => resolve());
-          ws.close();
-        }),
-    ),
-  );
+  await closeSockets(open);
 });
 
 afterAll(async () => {
@@ -72,43 +56,16 @@ async function find(userId: string, query = ''): Promise<{ list: Listed[]; total
 
 const idsOf = async (userId: string, query = '') => (await find(userId, query)).list.map((u) => u.id).sort();
 
-interface Peer {
-  send(frame: Frame): void;
-  /** The next frame of one of these types (from the inbox first). */
-  next(...types: string[]): Promise<Frame>;
-}
-
-async function connect(userId: string): Promise<Peer> {
-  const ws = new WebSocket(`${base}/ws?token=${await tokenOf(userId)}`);
-  open.push(ws);
-  const inbox: Frame[] = [];
-  const waiters: Array<{ types: string[]; resolve: (f: Frame) => void }> = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Frame;
-    const i = waiters.findIndex((w) => w.types.includes(frame.type as string));
-    if (i >= 0) waiters.splice(i, 1)[0].resolve(frame);
-    else inbox.push(frame);
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
+async function connect(userId: string): Promise<SocketPeer> {
+  const peer = await openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
   // A round trip, so the service has registered the socket.
-  ws.send(JSON.stringify({ type: 'user_online' }));
-  const peer: Peer = {
-    send: (frame) => ws.send(JSON.stringify(frame)),
-    next: (...types) => {
-      const i = inbox.findIndex((f) => types.includes(f.type as string));
-      if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
-      return new Promise((resolve) => waiters.push({ types, resolve }));
-    },
-  };
+  peer.send({ type: 'user_online' });
   await peer.next('pong');
   return peer;
 }
 
 /** The answer to a call_start: "call_started" with its session, or "call_failed" with a reason. */
-async function callStart(caller: Peer, to: string): Promise<Frame> {
+async function callStart(caller: SocketPeer, to: string): Promise<Frame> {
   caller.send({ type: 'call_start', to });
   return caller.next('call_started', 'call_failed');
 }

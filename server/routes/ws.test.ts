@@ -2,38 +2,20 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { buildApp } from '../app';
 import { presenceOf } from '../calls_state';
-import { loadConfig } from '../config';
 import { db } from '../db';
-
-type Frame = Record<string, unknown>;
+import { closeSockets, type Frame, listeningApp, openPeer, type SocketPeer } from '../test_helpers';
 
 let app: FastifyInstance;
 let base: string;
 const open: WebSocket[] = [];
 
 beforeAll(async () => {
-  app = await buildApp(
-    loadConfig({ VOCAMO_DEV: '1', VOCAMO_CALL_LIMIT_S: '1', VOCAMO_LOG_REQUESTS: '0', VOCAMO_STATIC_DIR: '/nonexistent' }),
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  base = `ws://127.0.0.1:${address.port}`;
+  ({ app, base } = await listeningApp({ VOCAMO_CALL_LIMIT_S: '1' }));
 });
 
 afterEach(async () => {
-  await Promise.all(
-    open.splice(0).map(
-      (ws) =>
-        new Promise<void>((resolve) => {
-          if (ws.readyState === WebSocket.CLOSED) return resolve();
-          ws.once('close', () => resolve());
-          ws.close();
-        }),
-    ),
-  );
+  await closeSockets(open);
 });
 
 afterAll(async () => {
@@ -45,53 +27,19 @@ async function tokenOf(userId: string): Promise<string> {
   return (res.json() as { access_token: string }).access_token;
 }
 
-/** A signed-in test user with an open socket and the frames it received. */
-interface Peer {
-  id: string;
-  ws: WebSocket;
-  inbox: Frame[];
-  send(frame: Frame): void;
-  /** Waits for the next frame of that type (from the inbox first). */
-  next(type: string): Promise<Frame>;
-}
-
-async function connect(userId: string): Promise<Peer> {
-  const ws = new WebSocket(`${base}/ws?token=${await tokenOf(userId)}`);
-  open.push(ws);
-  const inbox: Frame[] = [];
-  const waiters: Array<{ type: string; resolve: (f: Frame) => void }> = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Frame;
-    const i = waiters.findIndex((w) => w.type === frame.type);
-    if (i >= 0) waiters.splice(i, 1)[0].resolve(frame);
-    else inbox.push(frame);
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return {
-    id: userId,
-    ws,
-    inbox,
-    send: (frame) => ws.send(JSON.stringify(frame)),
-    next: (type) => {
-      const i = inbox.findIndex((f) => f.type === type);
-      if (i >= 0) return Promise.resolve(inbox.splice(i, 1)[0]);
-      return new Promise((resolve) => waiters.push({ type, resolve }));
-    },
-  };
+async function connect(userId: string): Promise<SocketPeer> {
+  return openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
 }
 
 /** Round trip through the service, so every frame sent before has been handled. */
-async function settle(...peers: Peer[]): Promise<void> {
+async function settle(...peers: SocketPeer[]): Promise<void> {
   for (const p of peers) {
     p.send({ type: 'user_online' });
     await p.next('pong');
   }
 }
 
-async function startCall(caller: Peer, callee: Peer): Promise<string> {
+async function startCall(caller: SocketPeer, callee: SocketPeer): Promise<string> {
   caller.send({ type: 'call_start', to: callee.id });
   const started = await caller.next('call_started');
   expect(typeof started.session_id).toBe('string');
