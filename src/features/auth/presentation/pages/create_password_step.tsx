@@ -1,6 +1,6 @@
 import { AppPasswordField } from '@/features/common/presentation/components/app_password_field';
 import { HBox } from '@/features/common/presentation/components/gaps';
-import { FlexSpace, StepSkeleton } from './step_skeleton';
+import { FlexSpace, StepError, StepSkeleton } from './step_skeleton';
 import './login_pages.css';
 
 export interface CreatePasswordStepProps {
@@ -26,14 +26,7 @@ export function CreatePasswordStep({ onBack, onNext, password, onPasswordChanged
       />
       <HBox height={8} />
       <p className="vcm-small-note">Use at least 8 characters.</p>
-      {error ? (
-        <>
-          <HBox height={8} />
-          <p className="vcm-error" role="alert">
-            {error}
-          </p>
-        </>
-      ) : null}
+      <StepError error={error} />
       <FlexSpace />
     </StepSkeleton>
   );

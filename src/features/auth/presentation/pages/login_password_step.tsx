@@ -1,6 +1,6 @@
 import { AppPasswordField } from '@/features/common/presentation/components/app_password_field';
 import { HBox } from '@/features/common/presentation/components/gaps';
-import { FlexSpace, StepSkeleton } from './step_skeleton';
+import { FlexSpace, StepError, StepSkeleton } from './step_skeleton';
 import './login_pages.css';
 
 export interface LoginPasswordStepProps {
@@ -31,14 +31,7 @@ export function LoginPasswordStep({ email, onBack, onNext, password, onPasswordC
         autoComplete="current-password"
         testId="login-password-field"
       />
-      {error ? (
-        <>
-          <HBox height={8} />
-          <p className="vcm-error" role="alert">
-            {error}
-          </p>
-        </>
-      ) : null}
+      <StepError error={error} />
       <FlexSpace />
     </StepSkeleton>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { AppButton } from '@/features/common/presentation/components/app_button';
+import { HBox } from '@/features/common/presentation/components/gaps';
 import '@/features/auth/presentation/components/auth_components.css';
 import './login_pages.css';
 
@@ -47,4 +48,17 @@ export function StepSkeleton({ title, children, buttonText, onContinue, onBack, 
 /** Takes the free height of a step's column. */
 export function FlexSpace({ flex = 1 }: { flex?: number }) {
   return <div aria-hidden="true" style={{ flex: `${flex} 1 0px`, minHeight: 0 }} />;
+}
+
+/** A step's error line under its field; nothing while there is no error. */
+export function StepError({ error }: { error?: string | null }) {
+  if (!error) return null;
+  return (
+    <>
+      <HBox height={8} />
+      <p className="vcm-error" role="alert">
+        {error}
+      </p>
+    </>
+  );
 }
