@@ -68,6 +68,15 @@ export function LoginView() {
   const goBack = () => notifier.goPreviousStep();
   const next = state.buttonEnabled ? goNext : undefined;
   const signInNext = state.buttonEnabled ? () => void signIn() : undefined;
+  // Signing in with a password and choosing a new one take the same inputs.
+  const passwordStep = {
+    onBack: goBack,
+    onNext: signInNext,
+    password: state.password,
+    onPasswordChanged: (t: string) => notifier.onPasswordChanged(t),
+    error: state.error,
+    loading: state.loading,
+  };
   let view;
   switch (state.step) {
     case SignInStepEnum.initial:
@@ -86,17 +95,7 @@ export function LoginView() {
       );
       break;
     case SignInStepEnum.password:
-      view = (
-        <LoginPasswordStep
-          email={state.email}
-          onBack={goBack}
-          onNext={signInNext}
-          password={state.password}
-          onPasswordChanged={(t) => notifier.onPasswordChanged(t)}
-          error={state.error}
-          loading={state.loading}
-        />
-      );
+      view = <LoginPasswordStep email={state.email} {...passwordStep} />;
       break;
     case SignInStepEnum.hello:
       view = <HelloStep email={state.email} onBack={goBack} onNext={goNext} />;
@@ -120,16 +119,7 @@ export function LoginView() {
       );
       break;
     case SignInStepEnum.createPassword:
-      view = (
-        <CreatePasswordStep
-          onBack={goBack}
-          onNext={signInNext}
-          password={state.password}
-          onPasswordChanged={(t) => notifier.onPasswordChanged(t)}
-          error={state.error}
-          loading={state.loading}
-        />
-      );
+      view = <CreatePasswordStep {...passwordStep} />;
       break;
   }
 
