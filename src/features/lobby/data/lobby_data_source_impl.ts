@@ -1,8 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { EndPoints } from '@/core/constants/endpoints';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
-import type { LobbyDataSource } from '@/features/lobby/domain/lobby_data_source';
-import type { LobbyGender } from '@/features/lobby/presentation/providers/filter/lobby_query';
+import type { LobbyDataSource, LobbyQueryArgs } from '@/features/lobby/domain/lobby_data_source';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -33,14 +32,7 @@ export function partnerCountFromResponse(body: unknown): number {
   return typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : 0;
 }
 
-function queryParams(
-  country: string | null,
-  gender: LobbyGender,
-  levelMax: number,
-  levelMin: number,
-  ratingMax: number,
-  ratingMin: number,
-): Record<string, string | number> {
+function queryParams([country, gender, levelMax, levelMin, ratingMax, ratingMin]: LobbyQueryArgs): Record<string, string | number> {
   // Key order is the order the service expects to see them in.
   const params: Record<string, string | number> = {
     gender,
@@ -57,29 +49,13 @@ function queryParams(
 export class LobbyDataSourceImpl implements LobbyDataSource {
   constructor(private readonly client: AxiosInstance) {}
 
-  async getReadyToTalkList(
-    country: string | null,
-    gender: LobbyGender,
-    levelMax: number,
-    levelMin: number,
-    ratingMax: number,
-    ratingMin: number,
-  ): Promise<MatchCandidateModel[]> {
-    const response = await this.client.get(EndPoints.matchFind, {
-      params: queryParams(country, gender, levelMax, levelMin, ratingMax, ratingMin),
-    });
+  async getReadyToTalkList(...args: LobbyQueryArgs): Promise<MatchCandidateModel[]> {
+    const response = await this.client.get(EndPoints.matchFind, { params: queryParams(args) });
     return candidatesFromResponse(response.data);
   }
 
-  async countPartners(
-    country: string | null,
-    gender: LobbyGender,
-    levelMax: number,
-    levelMin: number,
-    ratingMax: number,
-    ratingMin: number,
-  ): Promise<number> {
-    const params = { ...queryParams(country, gender, levelMax, levelMin, ratingMax, ratingMin), page_size: 1 };
+  async countPartners(...args: LobbyQueryArgs): Promise<number> {
+    const params = { ...queryParams(args), page_size: 1 };
     const response = await this.client.get(EndPoints.matchFind, { params });
     return partnerCountFromResponse(response.data);
   }
