@@ -1,8 +1,7 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalOverlaysHost } from './global_overlays_host';
+import { describe, expect, it, vi } from 'vitest';
 import { MessageBanner, messageBannerTiming } from './message_banner';
-import { renderScreen, type Rendered } from './screen_test_kit';
+import { setUpOverlayHostOnFakeTimers } from './overlay_test_kit';
 
 const banners = () => [...document.querySelectorAll<HTMLElement>('[data-testid="message-banner"]')];
 const box = (b: HTMLElement) => b.querySelector<HTMLElement>('.vc-banner__box')!;
@@ -27,16 +26,7 @@ function drag(target: HTMLElement, dy: number, steps: number, msPerStep: number,
 }
 
 describe('MessageBanner', () => {
-  let r: Rendered;
-  beforeEach(async () => {
-    r = await renderScreen(<GlobalOverlaysHost />);
-    vi.useFakeTimers();
-  });
-  afterEach(async () => {
-    vi.useRealTimers();
-    act(() => MessageBanner.clearAll());
-    await r.unmount();
-  });
+  setUpOverlayHostOnFakeTimers(() => MessageBanner.clearAll());
 
   const show = (name: string, onTap = vi.fn()) => {
     act(() => MessageBanner.show({ name, text: `Hello from ${name}`, avatar: null, onTap }));

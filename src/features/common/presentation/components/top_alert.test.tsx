@@ -1,23 +1,15 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalOverlaysHost } from './global_overlays_host';
-import { renderScreen, type Rendered } from './screen_test_kit';
+import { setUpOverlayHostOnFakeTimers } from './overlay_test_kit';
+import { renderScreen } from './screen_test_kit';
 import { TopAlert, topAlertTiming } from './top_alert';
 
 const alerts = () => [...document.querySelectorAll<HTMLElement>('[data-testid="top-alert"]')];
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('TopAlert', () => {
-  let r: Rendered;
-  beforeEach(async () => {
-    r = await renderScreen(<GlobalOverlaysHost />);
-    vi.useFakeTimers();
-  });
-  afterEach(async () => {
-    vi.useRealTimers();
-    act(() => TopAlert.clearAll());
-    await r.unmount();
-  });
+  setUpOverlayHostOnFakeTimers(() => TopAlert.clearAll());
 
   it('slides in for 420 ms, stays 2200 ms, slides out for 240 ms, then is gone', async () => {
     expect(topAlertTiming).toEqual({ enter: 420, shown: 2200, exit: 240 });
