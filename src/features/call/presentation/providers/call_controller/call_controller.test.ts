@@ -566,6 +566,16 @@ describe('call_rejected and hangup', () => {
     ['hangup', CallStatus.incomingRinging, (x: Harness) => ringingIn(x), CallEndReason.cancelled, 's9'],
     ['hangup', CallStatus.connecting, (x: Harness) => callerConnecting(x), CallEndReason.cancelled, 's1'],
     ['hangup', CallStatus.active, (x: Harness) => callerActive(x), CallEndReason.completed, 's1'],
+    [
+      'hangup',
+      'active with a broken connection',
+      async (x: Harness) => {
+        await callerActive(x);
+        x.pcs.last.conn('disconnected');
+      },
+      CallEndReason.lostConnection,
+      's1',
+    ],
   ])('%s while %s ends with %s', async (type, _s, reach, reason, session) => {
     await reach(h);
     const sent = h.sig.sent.length;

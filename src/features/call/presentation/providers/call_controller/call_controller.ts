@@ -328,12 +328,17 @@ export class CallController {
           const ui = this.deps.ui();
           if (ui.hasMountedUi()) ui.showTopAlert(TIME_LIMIT_TEXT, 'default');
         }
+        // Both sides run the same 35 s limit on a broken connection; the side
+        // whose limit fires a moment later gets the other's "hangup", and its
+        // call was lost all the same.
         this.endWith(
           s.status === CallStatus.outgoingRinging
             ? CallEndReason.declined
             : s.status === CallStatus.incomingRinging || s.status === CallStatus.connecting
               ? CallEndReason.cancelled
-              : CallEndReason.completed,
+              : s.connectionProblem
+                ? CallEndReason.lostConnection
+                : CallEndReason.completed,
         );
         return;
       default:
