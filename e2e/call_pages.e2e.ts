@@ -2,76 +2,16 @@
 // as the call moves on, from the invite banner to the after-call rating.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import WebSocket from 'ws';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
-import type { DevApi } from './support/dev_api';
-import { e2eTmp, repoRoot } from './support/paths';
-import { launchWithFakeAudio, loudToneWav } from './support/tone';
+import { call, callPage, expectLobbyShown, SETUP_MS, useCallUsers, type DriverWindow } from './support/call_pages';
+import { repoRoot } from './support/paths';
 
 const shotDir = path.join(repoRoot, '.gallery', 'h12');
 mkdirSync(shotDir, { recursive: true });
 
-interface CallDriver {
-  startCall(peerId: string, name: string, origin?: string): Promise<void>;
-  remoteAudioLevel(): Promise<number>;
-  state(): { status: string; sessionId: string };
-}
-type DriverWindow = Window & { __vocamoTest?: { call?: CallDriver } };
+const { onLobby, rawPartner } = useCallUsers('call-pages');
 
-const SETUP_MS = 25_000;
-
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launchWithFakeAudio(loudToneWav(path.join(e2eTmp, `call-pages-tone-${process.pid}.wav`)));
-});
-test.afterAll(async () => {
-  await browser?.close();
-});
-
-const sockets: WebSocket[] = [];
-const users: SignedInUser[] = [];
-test.afterEach(async () => {
-  for (const s of sockets.splice(0)) s.close();
-  for (const u of users.splice(0)) await u.context.close().catch(() => {});
-});
-
-/** A signed-in user on the lobby tab, socket open, microphone allowed unless told otherwise. */
-async function onLobby(dev: DevApi, name: string, mic = true): Promise<SignedInUser> {
-  // This file's own browser (loud fake microphone) has no base address of its own.
-  const user = await newSignedInUser(browser, dev, { name, level: 3 }, `${dev.baseUrl}/lobby`);
-  users.push(user);
-  if (mic) await user.context.grantPermissions(['microphone']);
-  // Start again at the lobby now that the session is stored.
-  await user.page.goto(`${dev.baseUrl}/lobby`);
-  await expect(user.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
-  await user.page.waitForFunction(() => !!(window as DriverWindow).__vocamoTest?.call, undefined, { timeout: 15_000 });
-  await expect
-    .poll(async () => (await dev.log()).some((e) => e.kind === 'ws_in' && e.user_id === user.id && e.event === 'open'), { timeout: 10_000 })
-    .toBe(true);
-  return user;
-}
-
-/** A partner with only a raw signaling socket: it rings but never answers. */
-async function rawPartner(dev: DevApi, serviceUrl: string, name: string): Promise<{ id: string; socket: WebSocket }> {
-  const email = uniqueEmail('raw');
-  const id = await dev.createUser({ email, name, password: 'secret-pass-1', level: 3 });
-  const { access_token } = await dev.login(email);
-  const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(access_token)}`);
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return { id, socket };
-}
-
-function call(page: Page, peerId: string, name: string): Promise<void> {
-  return page.evaluate(([id, n]) => void (window as DriverWindow).__vocamoTest!.call!.startCall(id!, n!), [peerId, name]);
-}
-
-const callPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="call-page"]');
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotDir, `${name}.png`) });
 
 test('a call from the invite banner to the rating, with mute, texts and the call bar', async ({ dev }) => {
@@ -128,6 +68,7 @@ test('a call from the invite banner to the rating, with mute, texts and the call
   await expect(a.page.getByTestId('minimized-call-bar')).toHaveAttribute('data-on-tab', 'true');
   await expect(a.page.getByTestId('minimized-call-status')).toHaveText(/^\d\d:\d\d · Bea$/);
   await expect(a.page.getByTestId('lobby-view')).toBeVisible();
+  await expectLobbyShown(a.page);
   await shot(a.page, 'minimized_bar');
   await a.page.getByTestId('minimized-call-expand').click();
   await expect(callPage(a.page)).toHaveAttribute('data-status', 'active');
