@@ -7,7 +7,7 @@ import { test, expect } from './support/fixtures';
 import { call, callPage, expectLobbyShown, SETUP_MS, useCallUsers, type DriverWindow } from './support/call_pages';
 import { repoRoot } from './support/paths';
 
-const shotDir = path.join(repoRoot, '.gallery', 'h12');
+const shotDir = path.join(repoRoot, '.gallery', 'call_pages');
 mkdirSync(shotDir, { recursive: true });
 
 const { onLobby, rawPartner } = useCallUsers('call-pages');
