@@ -3,19 +3,17 @@
 // code step's resend countdown, and the way back to the sign-in page after
 // the session can no longer be renewed.
 import { test, expect } from './support/fixtures';
-import { uniqueEmail } from './support/app';
+import { openApp, uniqueEmail, waitForTestHooks } from './support/app';
 import type { DevApi } from './support/dev_api';
 import {
   byTestId,
   continueButton,
   enterCode,
   expectPath,
-  openAt,
   openEmailStep,
   pathOf,
   shot,
   storedTokens,
-  waitForPrefs,
   wrongCode,
 } from './support/sign_in';
 
@@ -53,7 +51,7 @@ test.describe('signed out', () => {
 
   test('every page but the sign-in page and the legal pages lands on /login', async ({ page }) => {
     for (const path of redirected) {
-      await openAt(page, path);
+      await openApp(page, path);
       await expectPath(page, '/login');
       await expect(byTestId(page, 'login-initial'), `opened at ${path}`).toBeVisible();
       await page.waitForTimeout(200);
@@ -65,14 +63,14 @@ test.describe('signed out', () => {
       ['/profile/edit_profile_page/privacy_policy_page', 'Privacy Policy'],
       ['/profile/edit_profile_page/terms_of_use_page', 'Terms of Use'],
     ]) {
-      await openAt(page, path);
+      await openApp(page, path);
       await expect(byTestId(page, 'legal-page').getByRole('heading', { name: title })).toBeVisible();
       expect(pathOf(page)).toBe(path);
     }
   });
 
   test('the legal pages open from the sign-in page and back returns to it', async ({ page }) => {
-    await openAt(page, '/login');
+    await openApp(page, '/login');
     for (const title of ['Privacy Policy', 'Terms of Use']) {
       await byTestId(page, 'login-initial').getByRole('button', { name: title }).click();
       const legal = byTestId(page, 'legal-page');
@@ -89,7 +87,7 @@ test.describe('signed out', () => {
 
 test('sign-up of a new address: code, password of 8, tokens, then onboarding', async ({ page, dev }) => {
   const email = uniqueEmail('newcomer');
-  await openAt(page, '/');
+  await openApp(page, '/');
   await expectPath(page, '/login');
 
   await openEmailStep(page, email);
@@ -153,13 +151,13 @@ test('sign-up of a new address: code, password of 8, tokens, then onboarding', a
   expect(login.status).toBe(200);
 
   // Started again, the splash makes the same decision.
-  await openAt(page, '/');
+  await openApp(page, '/');
   await expectPath(page, '/initial_info');
 });
 
 test('sign-in with a password: wrong password, no connection, then the lobby', async ({ page, dev }) => {
   const email = await onboardedUser(dev);
-  await openAt(page, '/login');
+  await openApp(page, '/login');
   await openEmailStep(page, email);
   await continueButton(page).click();
 
@@ -192,12 +190,12 @@ test('sign-in with a password: wrong password, no connection, then the lobby', a
   expect(tokens.refresh ?? '').not.toBe('');
 
   // Started again, the splash sends the onboarded user to the lobby.
-  await openAt(page, '/');
+  await openApp(page, '/');
   await expectPath(page, '/lobby');
 });
 
 test('Google sign-in through the fake: cancel, a new account, an onboarded one', async ({ page, dev, browser }) => {
-  await openAt(page, '/login');
+  await openApp(page, '/login');
   const google = byTestId(page, 'login-google');
 
   // No account chosen: the chooser was cancelled; nothing is shown or sent.
@@ -221,7 +219,7 @@ test('Google sign-in through the fake: cancel, a new account, an onboarded one',
   const context = await browser.newContext();
   try {
     const other = await context.newPage();
-    await openAt(other, '/login');
+    await openApp(other, '/login');
     await other.evaluate((e) => {
       (window.__vocamoTest as unknown as { googleEmail?: string }).googleEmail = e;
     }, email);
@@ -235,7 +233,7 @@ test('Google sign-in through the fake: cancel, a new account, an onboarded one',
 test('the code step offers a resend after 30 s and counts again from 30', async ({ page, dev }) => {
   await page.clock.install();
   const email = uniqueEmail('resend');
-  await openAt(page, '/login');
+  await openApp(page, '/login');
   await openEmailStep(page, email);
   await continueButton(page).click();
   const hello = byTestId(page, 'login-hello-step');
@@ -274,7 +272,7 @@ test('the code step offers a resend after 30 s and counts again from 30', async 
 
 test('a failed token refresh sends a signed-in user back to /login for good', async ({ page, dev }) => {
   const email = await onboardedUser(dev);
-  await openAt(page, '/login');
+  await openApp(page, '/login');
   await openEmailStep(page, email);
   await continueButton(page).click();
   await byTestId(page, 'login-password-field').fill(password);
@@ -286,7 +284,7 @@ test('a failed token refresh sends a signed-in user back to /login for good', as
   await dev.fail({ method: 'POST', path: '/auth/refresh', status: 401, body: { description: 'invalid refresh token' }, times: 5 });
   const mark = await dev.logMark();
   await page.reload();
-  await waitForPrefs(page);
+  await waitForTestHooks(page);
   await expectPath(page, '/login');
   await expect(byTestId(page, 'login-initial')).toBeVisible();
   const refreshes = await sentRequests(dev, mark, 'POST', '/auth/refresh');
@@ -295,7 +293,7 @@ test('a failed token refresh sends a signed-in user back to /login for good', as
   expect(await storedTokens(page)).toEqual({ access: undefined, refresh: undefined });
 
   await page.reload();
-  await waitForPrefs(page);
+  await waitForTestHooks(page);
   await page.waitForTimeout(500);
   await expectPath(page, '/login');
   await expect(byTestId(page, 'login-initial')).toBeVisible();

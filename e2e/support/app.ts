@@ -20,7 +20,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await waitForTestHooks(page);
 }
 
-async function waitForTestHooks(page: Page): Promise<void> {
+/** Waits until the app's own test hooks (prefs included) are in place, after a load or a reload. */
+export async function waitForTestHooks(page: Page): Promise<void> {
   try {
     // Other modules may put their own handles there first; prefs comes with the app's own hooks.
     await page.waitForFunction(() => !!window.__vocamoTest?.prefs, undefined, { timeout: 15_000 });

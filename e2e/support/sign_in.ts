@@ -1,17 +1,7 @@
 // Helpers of the sign-in flows: reaching the steps through the UI, reading
-// where the app is and what it stored.
+// where the app is and what it stored. Opening the app and waiting for it to
+// start are openApp and waitForTestHooks of ./app.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-/** Opens `path` and waits until the app's own test hooks (prefs included) are in place. */
-export async function openAt(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await waitForPrefs(page);
-}
-
-/** Waits for the prefs test hook, which the app adds once it started (other modules add handles earlier). */
-export async function waitForPrefs(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.__vocamoTest?.prefs, undefined, { timeout: 15_000 });
-}
 
 /** The path of the page's current location, without query. */
 export function pathOf(page: Page): string {
