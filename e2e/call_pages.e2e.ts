@@ -6,13 +6,14 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { call, callPage, expectLobbyShown, SETUP_MS, useCallUsers, type DriverWindow } from './support/call_pages';
 import { repoRoot } from './support/paths';
+import { settledScreenshot } from './support/screenshots';
 
 const shotDir = path.join(repoRoot, '.gallery', 'call_pages');
 mkdirSync(shotDir, { recursive: true });
 
 const { onLobby, rawPartner } = useCallUsers('call-pages');
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+const shot = (page: Page, name: string) => settledScreenshot(page, path.join(shotDir, `${name}.png`));
 
 test('a call from the invite banner to the rating, with mute, texts and the call bar', async ({ dev }) => {
   test.setTimeout(180_000);

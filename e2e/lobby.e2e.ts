@@ -8,6 +8,7 @@ import { test, expect } from './support/fixtures';
 import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
 import type { DevApi, DevLogEntry } from './support/dev_api';
 import { repoRoot } from './support/paths';
+import { settledScreenshot } from './support/screenshots';
 
 const shotDir = path.join(repoRoot, '.gallery', 'lobby');
 mkdirSync(shotDir, { recursive: true });
@@ -103,7 +104,7 @@ test('each partner state gets its action, presence and refusal', async ({ browse
     await row(page, noCalls.id).getByTestId('tile-action').click();
     await expect(page.getByTestId('snack-bar')).toHaveText('Quiet Qodir is not taking calls.');
     await page.getByTestId('user-card').filter({ hasText: 'Ready Rustam' }).waitFor();
-    await page.screenshot({ path: path.join(shotDir, 'e2e_lobby.png') });
+    await settledScreenshot(page, path.join(shotDir, 'e2e_lobby.png'));
   } finally {
     await viewer.context.close();
   }
@@ -178,7 +179,7 @@ test('the filter sheet counts once the filter rests, shows "Show N partners" and
     expect(counts.map((e) => e.query)).toEqual([
       { gender: 'female', rating_min: '0', rating_max: '100', level_min: '3', level_max: '3', page_size: '1' },
     ]);
-    await page.screenshot({ path: path.join(shotDir, 'e2e_filter.png') });
+    await settledScreenshot(page, path.join(shotDir, 'e2e_filter.png'));
 
     await page.getByTestId('filter-apply').click();
     await expect(sheet).toBeHidden();
@@ -202,7 +203,7 @@ test('a report sends the chosen reasons and the note', async ({ browser, dev, se
     await page.getByTestId('report-reason-Other').click();
     await expect(page.getByTestId('report-send')).toBeDisabled();
     await page.getByTestId('report-note').fill('Shouts at people');
-    await page.screenshot({ path: path.join(shotDir, 'e2e_report.png') });
+    await settledScreenshot(page, path.join(shotDir, 'e2e_report.png'));
     const mark = await dev.logMark();
     await page.getByTestId('report-send').click();
     await expect(page.getByTestId('report-sheet')).toBeHidden();
@@ -225,7 +226,7 @@ test('a double tap on "Block" sends one request and the partner leaves the list'
     await swipe(page, row(page, target.id), 'end');
     await row(page, target.id).getByTestId('slide-bloc').click();
     await expect(page.getByTestId('block-sheet')).toContainText('Blocked Botir?');
-    await page.screenshot({ path: path.join(shotDir, 'e2e_block.png') });
+    await settledScreenshot(page, path.join(shotDir, 'e2e_block.png'));
     const mark = await dev.logMark();
     await page.getByTestId('block-confirm').dblclick();
     await expect(page.getByTestId('block-sheet')).toBeHidden();
