@@ -9,6 +9,7 @@ import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
 import type { DevApi, DevLogEntry } from './support/dev_api';
 import { repoRoot } from './support/paths';
 import { settledScreenshot } from './support/screenshots';
+import { openRawSocket } from './support/raw_socket';
 
 const shotDir = path.join(repoRoot, '.gallery', 'lobby');
 mkdirSync(shotDir, { recursive: true });
@@ -26,13 +27,8 @@ async function partner(dev: DevApi, serviceUrl: string, name: string, fields: Re
   const email = uniqueEmail('partner');
   const id = await dev.createUser({ email, name, password: 'secret-pass-1', level: 3, rating: 75, talks: 4, ...fields });
   if (!online) return { id, name, socket: null };
-  const { access_token } = await dev.login(email);
-  const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(access_token)}`);
+  const socket = await openRawSocket(dev, serviceUrl, email);
   sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
   return { id, name, socket };
 }
 

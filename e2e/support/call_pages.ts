@@ -8,6 +8,7 @@ import { test, expect } from './fixtures';
 import { newSignedInUser, uniqueEmail, type SignedInUser } from './app';
 import type { DevApi } from './dev_api';
 import { e2eTmp } from './paths';
+import { openRawSocket } from './raw_socket';
 import { launchWithFakeAudio, loudToneWav } from './tone';
 
 export interface CallDriver {
@@ -65,13 +66,8 @@ export function useCallUsers(toneName: string): CallUsers {
     async rawPartner(dev, serviceUrl, name) {
       const email = uniqueEmail('raw');
       const id = await dev.createUser({ email, name, password: 'secret-pass-1', level: 3 });
-      const { access_token } = await dev.login(email);
-      const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(access_token)}`);
+      const socket = await openRawSocket(dev, serviceUrl, email);
       sockets.push(socket);
-      await new Promise<void>((resolve, reject) => {
-        socket.once('open', () => resolve());
-        socket.once('error', reject);
-      });
       return { id, socket };
     },
   };
