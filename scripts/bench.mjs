@@ -27,7 +27,8 @@ function line(f) {
 const modules = (await readdir(benchDir))
   .filter((f) => f.endsWith('.mjs'))
   .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
-  .sort();
+  // The bundle size comes first, as the headline figure; the rest in name order.
+  .sort((a, b) => Number(b === 'first_screen_size.mjs') - Number(a === 'first_screen_size.mjs') || a.localeCompare(b));
 if (modules.length === 0) {
   console.error('bench: no benchmark modules matched');
   process.exit(1);
