@@ -187,6 +187,7 @@ describe('live frames', () => {
     ['the conversation on screen', { from: 'u2', body: 'x', chat_id: 'c1' }, null],
     ['another kind', { from: 'u2', kind: 'call', body: 'x' }, null],
     ['an empty text', { from: 'u2', body: '   ' }, null],
+    ['a numeric sender id and a null kind', { from: 42, kind: null, body: 'hi' }, { name: 'New message', text: 'hi' }],
   ])('chat frame: %s', async (_n, raw, banner) => {
     const t = setup({ openChatId: () => 'c1' });
     t.logic.onFrame('chat', raw);
@@ -200,6 +201,7 @@ describe('live frames', () => {
     [{ title: 'New review', body: 'Ann rated you' }, 'New review: Ann rated you'],
     [{ title: 'New review' }, 'New review'],
     [{}, null],
+    [{ title: 7, body: 3 }, '7: 3'],
   ])('notification frame %j', (raw, text) => {
     const t = setup();
     t.logic.onFrame('notification', raw);

@@ -165,10 +165,16 @@ export class AppNavigationLogic {
 
   onFrame(type: string, raw: Readonly<Record<string, unknown>>): void {
     const d = this.deps;
-    const text = (k: string): string => (typeof raw[k] === 'string' ? (raw[k] as string) : '');
+    // Ids and titles may come as numbers; they are read in their text form.
+    const text = (k: string): string => {
+      const v = raw[k];
+      if (typeof v === 'string') return v;
+      return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+    };
     if (type === 'chat') {
       d.refreshChats();
-      void this.banner({ from: text('from'), kind: raw.kind === undefined ? 'text' : text('kind'), chatId: text('chat_id'), body: text('body') });
+      const kind = raw.kind === undefined || raw.kind === null ? 'text' : text('kind');
+      void this.banner({ from: text('from'), kind, chatId: text('chat_id'), body: text('body') });
     } else if (type === 'notification') {
       d.refreshNotifications();
       const title = text('title');
