@@ -167,6 +167,51 @@ describe('authenticated client', () => {
     expect(service.refreshes()).toHaveLength(2);
   });
 
+  it('stores nothing when the session was ended while the refresh was running', async () => {
+    const gate = deferred();
+    const service = serviceWithRefresh(async () => {
+      await gate.promise;
+      return { status: 200, data: { data: { access_token: 'new-access', refresh_token: 'new-refresh' } } };
+    });
+    const onRefreshFailed = vi.fn(async () => {});
+    const call = client(service.adapter, onRefreshFailed)
+      .post('/auth/logout')
+      .catch((e: AxiosError) => e);
+    await vi.waitFor(() => expect(service.refreshes()).toHaveLength(1));
+    // A sign-out that stopped waiting for the service deletes the tokens meanwhile.
+    await Prefs.instance.delete(PrefKeys.refreshToken);
+    await Prefs.instance.delete(PrefKeys.accessToken);
+    gate.resolve();
+    const error = await call;
+
+    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(Prefs.instance.read(PrefKeys.accessToken)).toBeUndefined();
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+    expect(service.seen.filter((r) => r.retried)).toHaveLength(0);
+  });
+
+  it('leaves a session signed in meanwhile alone when the old refresh ends', async () => {
+    const gate = deferred();
+    const service = serviceWithRefresh(async () => {
+      await gate.promise;
+      return { status: 401 };
+    });
+    const onRefreshFailed = vi.fn(async () => {});
+    const call = client(service.adapter, onRefreshFailed)
+      .get('/x')
+      .catch((e: AxiosError) => e);
+    await vi.waitFor(() => expect(service.refreshes()).toHaveLength(1));
+    await Prefs.instance.write(PrefKeys.accessToken, 'other-access');
+    await Prefs.instance.write(PrefKeys.refreshToken, 'other-refresh');
+    gate.resolve();
+    const error = await call;
+
+    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(onRefreshFailed).not.toHaveBeenCalled();
+    expect(Prefs.instance.read(PrefKeys.accessToken)).toBe('other-access');
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('other-refresh');
+  });
+
   it.each([
     ['no token stored', undefined],
     ['an empty token stored', ''],

@@ -38,25 +38,39 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** One token refresh on a client of its own. Resolves true when new tokens were stored; never rejects. */
-async function refreshTokens(baseURL: string, adapter: AxiosRequestConfig['adapter']): Promise<boolean> {
+/**
+ * How a refresh ended. "superseded": the stored refresh token changed while it
+ * ran (a sign-out or a new sign-in), so its answer belongs to no session now.
+ */
+type RefreshOutcome = 'renewed' | 'failed' | 'superseded';
+
+/** One token refresh on a client of its own. Never rejects. */
+async function refreshTokens(baseURL: string, adapter: AxiosRequestConfig['adapter']): Promise<RefreshOutcome> {
+  let refreshToken: string | undefined;
   try {
-    const refreshToken = Prefs.instance.read(PrefKeys.refreshToken);
-    if (!refreshToken) return false;
+    refreshToken = Prefs.instance.read(PrefKeys.refreshToken);
+    if (!refreshToken) return 'failed';
     const refresher = axios.create({ baseURL, timeout: REFRESH_TIMEOUT_MS, adapter });
     const response = await refresher.post(EndPoints.authRefresh, { refresh_token: refreshToken });
+    // Storing the answer now would bring back a session that was ended meanwhile.
+    if (Prefs.instance.read(PrefKeys.refreshToken) !== refreshToken) return 'superseded';
     const body: unknown = response.data;
-    if (!isObject(body)) return false;
+    if (!isObject(body)) return 'failed';
     const data = body.data;
-    if (!isObject(data)) return false;
+    if (!isObject(data)) return 'failed';
     const accessToken = nonEmptyText(data.access_token);
-    if (!accessToken) return false;
+    if (!accessToken) return 'failed';
     await Prefs.instance.write(PrefKeys.accessToken, accessToken);
     const newRefreshToken = nonEmptyText(data.refresh_token);
     if (newRefreshToken) await Prefs.instance.write(PrefKeys.refreshToken, newRefreshToken);
-    return true;
+    return 'renewed';
   } catch {
-    return false;
+    try {
+      if (refreshToken && Prefs.instance.read(PrefKeys.refreshToken) !== refreshToken) return 'superseded';
+    } catch {
+      // The store is not open: nothing to compare with.
+    }
+    return 'failed';
   }
 }
 
@@ -68,7 +82,7 @@ async function refreshTokens(baseURL: string, adapter: AxiosRequestConfig['adapt
 export function createAuthenticatedClient(options: AuthenticatedClientOptions): AxiosInstance {
   const client = axios.create({ baseURL: options.baseURL, timeout: CLIENT_TIMEOUT_MS, adapter: options.adapter });
   const ownOrigin = new URL(options.baseURL).origin;
-  let refreshSlot: Promise<boolean> | undefined;
+  let refreshSlot: Promise<RefreshOutcome> | undefined;
   let expiry: Promise<void> | undefined;
 
   // The token is for our service only: never attach it to an absolute URL elsewhere.
@@ -80,7 +94,7 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
     }
   };
 
-  const refreshSession = (): Promise<boolean> => {
+  const refreshSession = (): Promise<RefreshOutcome> => {
     if (refreshSlot) return refreshSlot;
     const current = refreshTokens(options.baseURL, client.defaults.adapter);
     refreshSlot = current;
@@ -116,7 +130,9 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
     const retried = config.extra?.[AUTH_RETRIED] === true;
     if (error.response?.status !== 401 || !hadBearer || retried || !isOwnOrigin(config)) throw error;
 
-    if (!(await refreshSession())) {
+    const outcome = await refreshSession();
+    if (outcome === 'superseded') throw error;
+    if (outcome === 'failed') {
       await endSession();
       throw error;
     }
