@@ -1,18 +1,55 @@
-import type { ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
 import type { RouteArgs } from '@/core/routing/app_router';
 import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
 import { LoginView } from '@/features/auth/presentation/pages/login_view';
 import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
-import { CallScreen } from '@/features/call/presentation/pages/call_screen';
-import { AfterCallView } from '@/features/call/presentation/pages/after_call_view';
-import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 
 /** One routed page: its point in the table and how to build it from its arguments. */
 export interface RouteRegistration {
   readonly point: RoutePoint;
   readonly render: (args: RouteArgs) => ReactNode;
 }
+
+interface LazyPage<P extends object> extends FunctionComponent<P> {
+  /** Starts loading the page's code, so a later visit does not wait for it. */
+  readonly preload: () => void;
+}
+
+/**
+ * A page whose code loads on first use, so the first screen does not carry
+ * it. Until it arrives an empty IonPage stands in, which the router outlet
+ * registers and animates like any page.
+ */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const loadOnce = () => (loading ??= load().then((page) => ({ default: page })));
+  const Page = lazy(loadOnce);
+  const LazyRoute = (props: P) => (
+    <Suspense fallback={<IonPage />}>
+      <Page {...props} />
+    </Suspense>
+  );
+  return Object.assign(LazyRoute, {
+    preload: () => {
+      // A failed early load is forgotten, so the visit itself tries again.
+      loadOnce().catch(() => {
+        loading = null;
+      });
+    },
+  });
+}
+
+const CallScreen = lazyPage(async () => (await import('@/features/call/presentation/pages/call_screen')).CallScreen);
+const AfterCallView = lazyPage(async () => (await import('@/features/call/presentation/pages/after_call_view')).AfterCallView);
+const LobbyView = lazyPage(async () => {
+  const page = (await import('@/features/lobby/presentation/pages/lobby_view')).LobbyView;
+  // A signed-in user is a call away from these; fetch them while the lobby shows.
+  CallScreen.preload();
+  AfterCallView.preload();
+  return page;
+});
 
 /**
  * The pages that exist, one line each. A route of the table without a line
