@@ -8,6 +8,7 @@ import type { RouteRegistration } from '@/core/routing/app_route_pages';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
+import { until } from '@/test/waits';
 
 function page(label: string, extra?: (e: unknown) => string): RouteRegistration['render'] {
   return (args) => (
@@ -40,9 +41,6 @@ const shown = () =>
     .filter(Boolean)
     .at(-1);
 
-async function until(check: () => boolean) {
-  for (let i = 0; i < 40 && !check(); i++) await settle(25);
-}
 
 describe('routed app', () => {
   let r: Rendered | undefined;

@@ -80,10 +80,7 @@ export async function renderLogin(answers: AnswerTable = {}, store: AppStore = c
   return { ...r, sent };
 }
 
-/** Waits (in short real steps) until the check holds; at most about 2 s. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 80 && !check(); i++) await settle(25);
-}
+export { until } from '@/test/waits';
 
 /** The element with this test id on the page shown on top. */
 export function shownById<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -59,9 +59,7 @@ export async function renderCallApp(entries: string[]): Promise<Rendered> {
   return r;
 }
 
-export async function until(check: () => boolean, tries = 60): Promise<void> {
-  for (let i = 0; i < tries && !check(); i++) await settle(25);
-}
+export { until } from '@/test/waits';
 
 /** The element with that test id on the visible page (or in an overlay). */
 export function byTestId(id: string): HTMLElement | null {

@@ -11,6 +11,7 @@ import type { Rendered } from '@/features/common/presentation/components/screen_
 import { settle } from '@/features/common/presentation/components/screen_test_kit';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { byTestId, controller, renderCallApp, setCall, tap, text, until } from './call_pages_test_kit';
+import { laidOut } from '@/test/waits';
 
 const partner: CallPartnerInfo = {
   profile: { countryCode: 'UZ', level: LevelEnum.b2, female: true, talksCount: 12 },
@@ -137,10 +138,10 @@ describe('minimised call bar', () => {
     r = await renderCallApp(['/lobby']);
     appContainer.set(callMinimizedProvider, true);
     await settle();
-    const bottomOnTab = byTestId('minimized-call-bar')!.getBoundingClientRect().bottom;
+    const bottomOnTab = (await laidOut(() => byTestId('minimized-call-bar'))).bottom;
     AppNav.push('userProfilePage');
     await until(() => byTestId('minimized-call-bar')?.dataset.onTab === 'false');
-    const bottomElsewhere = byTestId('minimized-call-bar')!.getBoundingClientRect().bottom;
+    const bottomElsewhere = (await laidOut(() => byTestId('minimized-call-bar'))).bottom;
     expect(bottomElsewhere - bottomOnTab).toBe(92);
     await tap(byTestId('minimized-call-expand'));
     await until(() => AppNav.location() === '/call_page');

@@ -3,6 +3,7 @@ import { AppCircleAvatar } from './app_circle_avatar';
 import { AppCircleAvatarWithBadge } from './app_circle_avatar_with_badge';
 import { DefaultAvatar } from './default_avatar';
 import { renderScreen, settle, type Rendered } from './screen_test_kit';
+import { laidOut } from '@/test/waits';
 
 const gradientOf = (el: Element) => [el.getAttribute('data-gradient-from'), el.getAttribute('data-gradient-to')];
 
@@ -58,7 +59,7 @@ describe('avatars', () => {
   ])('a presence dot on a %i px avatar is %i px with a %i px ring', async (d, size, ring) => {
     r = await renderScreen(<AppCircleAvatarWithBadge diameter={d} name="Bek" badge={true} />);
     const dot = r.container.querySelector<HTMLElement>('[data-testid="presence-dot"]')!;
-    const box = dot.getBoundingClientRect();
+    const box = await laidOut(() => dot);
     expect(box.width).toBeCloseTo(size, 5);
     expect(getComputedStyle(dot).borderTopWidth).toBe(`${ring}px`);
     expect(getComputedStyle(dot).backgroundColor).toBe('rgb(66, 187, 85)');

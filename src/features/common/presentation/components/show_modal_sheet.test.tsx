@@ -5,6 +5,7 @@ import { AppAppBar } from './app_app_bar';
 import { AppButton } from './app_button';
 import { AppSheetBgWrapper } from './app_sheet_bg_wrapper';
 import { GlobalOverlaysHost } from './global_overlays_host';
+import { laidOut } from '@/test/waits';
 import { renderScreen, settle, type Rendered } from './screen_test_kit';
 import { closeAllModalSheets, showModalSheet } from './show_modal_sheet';
 import { useSheet } from './sheet_context';
@@ -65,6 +66,8 @@ describe('showModalSheet with AppSheetBgWrapper', () => {
       )).then(done);
     });
     const button = await waitFor(() => document.querySelector<HTMLElement>('.vc-sheet button'));
+    // The sheet is in the page before Ionic lays it out: measure once its button has a box.
+    await laidOut(() => button);
     expect(document.querySelector('.vc-sheet__title')!.getBoundingClientRect().height).toBeGreaterThan(20);
     await userEvent.click(button);
     await waitFor(() => (done.mock.calls.length ? true : null));

@@ -4,6 +4,7 @@ import { GlobalOverlaysHost } from './global_overlays_host';
 import { setUpOverlayHostOnFakeTimers } from './overlay_test_kit';
 import { renderScreen } from './screen_test_kit';
 import { TopAlert, topAlertTiming } from './top_alert';
+import { laidOut } from '@/test/waits';
 
 const alerts = () => [...document.querySelectorAll<HTMLElement>('[data-testid="top-alert"]')];
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -70,7 +71,7 @@ describe('TopAlert over a page', () => {
     act(() => TopAlert.show('Friend request sent'));
     // Wait until the slide-in has finished so the box sits at its place.
     await act(() => new Promise((res) => setTimeout(res, 600)));
-    const box = document.querySelector('.vc-top-alert__box')!.getBoundingClientRect();
+    const box = await laidOut(() => document.querySelector('.vc-top-alert__box'));
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     expect(box.height).toBeGreaterThan(20);

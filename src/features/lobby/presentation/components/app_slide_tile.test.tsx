@@ -3,13 +3,14 @@ import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { AppSlideTile } from './app_slide_tile';
+import { laidOut } from '@/test/waits';
 
 const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="slide-tile"][data-partner-id="${id}"]`)!;
 
 /** A finger drag on the row's content by dx, dy px from its middle. */
 async function drag(id: string, dx: number, dy = 0, mouseClick = false) {
   const content = rowOf(id).querySelector<HTMLElement>('[data-testid="content"]')!;
-  const box = content.getBoundingClientRect();
+  const box = await laidOut(() => content);
   const x0 = box.left + box.width / 2;
   const y0 = box.top + box.height / 2;
   const fire = (type: string, k: number) =>

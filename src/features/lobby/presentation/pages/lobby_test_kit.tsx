@@ -99,10 +99,7 @@ export async function renderLobby(answer: Answer): Promise<LobbyScreen> {
   };
 }
 
-export async function until(check: () => boolean, tries = 80): Promise<void> {
-  for (let i = 0; i < tries && !check(); i++) await settle(25);
-  if (!check()) throw new Error('condition not met in time');
-}
+export { until } from '@/test/waits';
 
 /** The element with that test id on the shown page or an open sheet. */
 export function byTestId<T extends HTMLElement = HTMLElement>(id: string): T | null {

@@ -7,6 +7,7 @@ import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
 import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
 import { allByTestId, byTestId, findAnswer, partnerJson, renderLobby, until, type FakeAnswer, type LobbyScreen, type SentRequest } from './lobby_test_kit';
+import { laidOut } from '@/test/waits';
 
 const alerts = () => [...document.querySelectorAll('[data-testid="top-alert"]')].map((e) => e.textContent);
 const click = async (el: HTMLElement | null) => act(async () => el!.click());
@@ -14,7 +15,7 @@ const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid=
 
 /** Drags a row sideways as a finger would: toward the end reveals report and block, toward the start friend and message. */
 async function swipe(row: HTMLElement, toward: 'end' | 'start') {
-  const box = row.getBoundingClientRect();
+  const box = await laidOut(() => row);
   const y = box.top + box.height / 2;
   const from = toward === 'end' ? box.left + 40 : box.right - 40;
   const to = toward === 'end' ? box.right - 20 : box.left + 20;
