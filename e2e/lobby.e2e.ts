@@ -51,8 +51,10 @@ const row = (page: Page, id: string): Locator => page.locator(`[data-testid="sli
 const listRequests = (entries: DevLogEntry[]) =>
   entries.filter((e) => e.kind === 'http' && e.method === 'GET' && e.path === '/match/find' && !(e.query && 'page_size' in e.query));
 
-async function openLobby(browser: import('@playwright/test').Browser, dev: DevApi): Promise<SignedInUser> {
+/** `fakeClock` installs the page clock before the lobby loads, so a flow can move the app's timers on. */
+async function openLobby(browser: import('@playwright/test').Browser, dev: DevApi, { fakeClock = false } = {}): Promise<SignedInUser> {
   const viewer = await newSignedInUser(browser, dev, { name: 'Viewer Vera', level: 3, gender: 'female', native_lang: 'uz' });
+  if (fakeClock) await viewer.page.clock.install();
   await viewer.page.goto('/lobby');
   await expect(viewer.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
   return viewer;
@@ -107,8 +109,7 @@ test('each partner state gets its action, presence and refusal', async ({ browse
 });
 
 test('the list refreshes every 5 s only while the tab is on screen and the app visible', async ({ browser, dev }) => {
-  test.setTimeout(60_000);
-  const viewer = await openLobby(browser, dev);
+  const viewer = await openLobby(browser, dev, { fakeClock: true });
   const { page } = viewer;
   const count = async (since: number) => listRequests(await dev.log(since)).length;
   const setVisible = (visible: boolean) =>
@@ -117,16 +118,20 @@ test('the list refreshes every 5 s only while the tab is on screen and the app v
       Object.defineProperty(document, 'hidden', { value: !v, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     }, visible);
+  // Lets a list request the app may have just started reach the service
+  // before the log is read; the app's own timers move only by the clock.
+  const letRequestsLand = () => page.waitForTimeout(300);
   try {
     await page.getByTestId('partner-list').waitFor();
     let mark = await dev.logMark();
-    await page.waitForTimeout(10_600);
-    expect(await count(mark)).toBeGreaterThanOrEqual(2);
+    await page.clock.runFor(10_600);
+    await expect.poll(() => count(mark)).toBeGreaterThanOrEqual(2);
 
     await setVisible(false);
-    await page.waitForTimeout(300);
+    await letRequestsLand();
     mark = await dev.logMark();
-    await page.waitForTimeout(6_000);
+    await page.clock.runFor(6_000);
+    await letRequestsLand();
     expect(await count(mark)).toBe(0);
     await setVisible(true);
     await expect.poll(() => count(mark), { timeout: 2_000 }).toBe(1);
@@ -137,11 +142,14 @@ test('the list refreshes every 5 s only while the tab is on screen and the app v
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect(page.getByTestId('lobby-view')).toBeHidden();
+    await letRequestsLand();
     mark = await dev.logMark();
-    await page.waitForTimeout(6_000);
+    await page.clock.runFor(6_000);
+    await letRequestsLand();
     expect(await count(mark)).toBe(0);
     await page.goBack();
-    await expect.poll(() => count(mark), { timeout: 7_000 }).toBeGreaterThanOrEqual(1);
+    await page.clock.runFor(5_100);
+    await expect.poll(() => count(mark)).toBeGreaterThanOrEqual(1);
   } finally {
     await viewer.context.close();
   }
