@@ -1,41 +1,94 @@
-// Gzipped size of the JS and CSS that the first screen loads: the entry
-// script, its modulepreload links and its stylesheets as listed in the built
-// index.html. Baseline: a bare Ionic React page built by the same Vite.
-import { readFile } from 'node:fs/promises';
+// What the first screen makes the browser fetch: the signed-out sign-in page
+// of the built app, opened in a fresh Chromium profile, beside a bare Ionic
+// React page built by the same Vite with the same Ionic tree-shaking rules.
+// Every script and stylesheet fetched until the page is drawn and the network
+// is quiet counts (lazy chunks too), gzipped; fonts count as fetched.
+// BENCH_VERBOSE=1 lists every fetched file.
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { ionicSideEffectRules } from '../scripts/ionic_side_effects.mjs';
+import { baseUrl, serveStatic } from './support/static_server.mjs';
 
-export const title = 'first-screen JS+CSS, gzipped';
+export const title = 'first screen: JS+CSS gzipped and fonts fetched';
 
-/** Asset paths that index.html makes the browser load before the first screen. */
-export function firstScreenAssets(html) {
-  const found = new Set();
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name) => tag.match(new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
-    if (/^<script/i.test(tag)) {
-      const src = attr('src');
-      if (src && attr('type') === 'module') found.add(src);
-    } else {
-      const rel = (attr('rel') ?? '').toLowerCase();
-      const href = attr('href');
-      if (href && (rel === 'modulepreload' || rel === 'stylesheet')) found.add(href);
+// Quiet this long with nothing in flight counts as the end of the first screen's loading.
+const QUIET_MS = 500;
+
+/**
+ * Opens `url`, waits until `drawnSelector` is visible and painted, the fonts
+ * are loaded and the network is quiet; gives what was fetched by kind.
+ */
+async function fetchedByFirstScreen(browser, url, drawnSelector) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const fetched = [];
+  let inFlight = 0;
+  let lastChange = Date.now();
+  page.on('request', () => {
+    inFlight++;
+    lastChange = Date.now();
+  });
+  const settle = () => {
+    inFlight--;
+    lastChange = Date.now();
+  };
+  page.on('requestfailed', settle);
+  page.on('requestfinished', async (request) => {
+    try {
+      const response = await request.response();
+      const body = response ? await response.body() : Buffer.alloc(0);
+      fetched.push({ url: request.url(), type: request.resourceType(), status: response?.status() ?? 0, body });
+    } finally {
+      settle();
     }
+  });
+  try {
+    await page.goto(url);
+    await page.locator(drawnSelector).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForFunction(
+      (sel) => {
+        for (let el = document.querySelector(sel); el; el = el.parentElement) {
+          if (getComputedStyle(el).opacity === '0' || getComputedStyle(el).visibility === 'hidden') return false;
+        }
+        return true;
+      },
+      drawnSelector,
+      { timeout: 20_000 },
+    );
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => r()))));
+    const deadline = Date.now() + 20_000;
+    while (inFlight > 0 || Date.now() - lastChange < QUIET_MS) {
+      if (Date.now() > deadline) throw new Error(`network of ${url} never went quiet (${inFlight} in flight)`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  } finally {
+    await context.close();
   }
-  return [...found].filter((p) => /\.(m?js|css)(\?|$)/.test(p) && !/^[a-z]+:\/\//i.test(p));
+  const failed = fetched.filter((f) => f.status >= 400 && ['script', 'stylesheet', 'font'].includes(f.type));
+  if (failed.length) throw new Error(`${url}: failed to fetch ${failed.map((f) => f.url).join(', ')}`);
+  if (process.env.BENCH_VERBOSE) for (const f of fetched) console.log(`  ${f.type} ${f.status} ${f.url} ${f.body.length}`);
+  const code = fetched.filter((f) => f.type === 'script' || f.type === 'stylesheet');
+  const fonts = fetched.filter((f) => f.type === 'font');
+  if (code.length === 0) throw new Error(`${url}: no scripts or styles fetched`);
+  return {
+    codeBytes: code.reduce((n, f) => n + gzipSync(f.body, { level: 9 }).length, 0),
+    codeFiles: code.length,
+    fontBytes: fonts.reduce((n, f) => n + f.body.length, 0),
+    fontFiles: fonts.length,
+  };
 }
 
-async function gzippedFirstScreen(outDir) {
-  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const files = firstScreenAssets(html);
-  if (files.length === 0) throw new Error(`no scripts or styles found in ${outDir}/index.html`);
-  let bytes = 0;
-  for (const file of files) {
-    const data = await readFile(path.join(outDir, file.replace(/^\/+/, '').split('?')[0]));
-    bytes += gzipSync(data, { level: 9 }).length;
+async function measure(browser, outDir, drawnSelector) {
+  const server = await serveStatic(outDir);
+  try {
+    return await fetchedByFirstScreen(browser, `${baseUrl(server)}/`, drawnSelector);
+  } finally {
+    server.close();
   }
-  return { bytes, files: files.length };
 }
 
 export async function run(ctx) {
@@ -53,19 +106,39 @@ export async function run(ctx) {
     base: '/',
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: bareOut, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1500 },
-  });
-  const app = await gzippedFirstScreen(appOut);
-  const bare = await gzippedFirstScreen(bareOut);
-  return [
-    {
-      name: 'first-screen JS+CSS gzipped',
-      value: app.bytes / 1024,
-      unit: 'KiB',
-      detail: `${app.files} files`,
-      baselineName: 'bare Ionic React page',
-      baseline: bare.bytes / 1024,
-      baselineDetail: `${bare.files} files`,
+    build: {
+      outDir: bareOut,
+      emptyOutDir: true,
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffectRules } },
     },
-  ];
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const app = await measure(browser, appOut, '[data-testid="login-initial"]');
+    const bare = await measure(browser, bareOut, 'ion-content.hydrated');
+    return [
+      {
+        name: 'sign-in page JS+CSS gzipped',
+        value: app.codeBytes / 1024,
+        unit: 'KiB',
+        detail: `${app.codeFiles} files`,
+        baselineName: 'bare Ionic React page',
+        baseline: bare.codeBytes / 1024,
+        baselineDetail: `${bare.codeFiles} files`,
+      },
+      {
+        name: 'sign-in page fonts',
+        value: app.fontBytes / 1024,
+        unit: 'KiB',
+        detail: `${app.fontFiles} files`,
+        baselineName: 'bare Ionic React page',
+        baseline: bare.fontBytes / 1024,
+        baselineDetail: `${bare.fontFiles} files`,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
 }

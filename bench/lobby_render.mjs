@@ -1,80 +1,82 @@
-// Lobby render time for 500 partners (the first frame, and until every row is
-// built), and for one 5 s refresh that changes one partner, beside a plain React list of the same rows with no app code around
-// it. Both are built by the same Vite and timed in one Chromium page.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import http from 'node:http';
+// The lobby tab with 500 partners: the first frame, the time until every row
+// is built, and a 5 s refresh that changes one partner, with the rows and
+// cards that refresh re-renders. Beside each, a plain React lobby of the same
+// rows and cards doing the same work. Both are built by the same Vite and
+// timed in one Chromium page.
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { baseUrl, serveStatic } from './support/static_server.mjs';
 
-export const title = 'lobby partner list render (500 partners)';
+export const title = 'lobby tab render (500 partners)';
 
 const PARTNERS = 500;
 const ROUNDS = 7;
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' };
-
-function serve(dir) {
-  const server = http.createServer(async (req, res) => {
-    const rel = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
-    const file = path.join(dir, path.normalize(rel));
-    if (!file.startsWith(dir)) return res.writeHead(403).end();
-    try {
-      if (!(await stat(file)).isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 export async function run(ctx) {
   const outDir = path.join(ctx.tmpDir, 'lobby_render');
+  const benchDir = path.join(ctx.root, 'bench', 'lobby_render');
   await build({
-    root: path.join(ctx.root, 'bench', 'lobby_render'),
+    root: benchDir,
     configFile: false,
     base: '/',
     plugins: [react()],
-    resolve: { alias: { '@': path.join(ctx.root, 'src') } },
+    resolve: {
+      alias: [
+        // The list comes from memory, so only rendering is timed.
+        { find: '@/features/lobby/domain/lobby_repository_provider', replacement: path.join(benchDir, 'fake_lobby_source.ts') },
+        { find: /^@\//, replacement: `${path.join(ctx.root, 'src')}/` },
+      ],
+    },
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4000 },
   });
-  const server = await serve(outDir);
+  const server = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${baseUrl(server)}/`);
     await page.waitForFunction(() => typeof window.runBench === 'function');
     const r = await page.evaluate(([n, rounds]) => window.runBench(n, rounds), [PARTNERS, ROUNDS]);
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const med = `median of ${ROUNDS}`;
     return [
       {
-        name: `lobby list first render, ${PARTNERS} partners`,
+        name: 'lobby first frame',
         value: r.app.first,
         unit: 'ms',
-        detail: `median of ${ROUNDS}`,
-        baselineName: 'plain React list',
+        detail: `${r.app.firstRows} rows + ${r.app.cards} cards, ${med}`,
+        baselineName: 'plain React lobby, same rows',
         baseline: r.plain.first,
       },
       {
-        name: `lobby list all ${PARTNERS} rows built`,
+        name: `lobby all ${PARTNERS} rows built`,
         value: r.app.all,
         unit: 'ms',
-        detail: `median of ${ROUNDS}`,
-        baselineName: 'plain React list',
+        detail: `+ ${r.app.cards} cards, ${med}`,
+        baselineName: 'plain React lobby',
         baseline: r.plain.all,
       },
       {
-        name: 'lobby list refresh, one partner changed',
+        name: 'lobby refresh, one partner changed',
         value: r.app.refresh,
         unit: 'ms',
-        detail: `median of ${ROUNDS}`,
-        baselineName: 'plain React list',
+        detail: `until drawn, ${med}`,
+        baselineName: 'plain React lobby',
         baseline: r.plain.refresh,
+      },
+      {
+        name: 'rows and cards re-rendered by that refresh',
+        value: r.app.rowRenders + r.app.cardRenders,
+        unit: 'renders',
+        detail: `${r.app.rowRenders} rows, ${r.app.cardRenders} cards`,
+        baselineName: 'plain React lobby',
+        baseline: r.plain.rowRenders + r.plain.cardRenders,
+        baselineDetail: `${r.plain.rowRenders} rows, ${r.plain.cardRenders} cards`,
       },
     ];
   } finally {
@@ -82,4 +84,3 @@ export async function run(ctx) {
     server.close();
   }
 }
-

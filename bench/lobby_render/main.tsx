@@ -1,21 +1,35 @@
-// Mounts the lobby's partner list (the app's own rows, swipe rows and action
-// buttons) or a plain React list of the same texts, and times a first render
-// of N partners, the time until every row is built (the lobby builds rows
-// below the fold in short tasks after the first frame), and a refresh in
-// which one partner changed. Both run in the same page, so the figures
-// compare like with like.
+// Mounts the app's lobby tab (the real LobbyView on its own store, with the
+// list served from memory) or a plain React lobby of the same partners: a
+// strip of cards for the ready partners and one row per partner, rows and
+// cards memoised by partner the way a plain list would be. Times the first
+// frame (the plain lobby builds as many rows as the app's first frame), the
+// time until every row is built, and a refresh in which one partner changed,
+// and counts the rows and cards each refresh re-rendered. Both run in the
+// same page, so the figures compare like with like.
+import './render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { createStore, Provider } from 'jotai';
+import { memo } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { invalidateAction } from '@/core/providers/future_provider';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
-import { PartnerList, type PartnerHandlers } from '@/features/lobby/presentation/components/lobby_sections';
+import { UserCard, UserTile } from '@/features/lobby/presentation/components/user_tile';
+import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
+import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
+import { benchList } from './fake_lobby_source';
+import { onCommit, takeRenderCounts, watchRenders } from './render_counter';
 
 setupIonicReact({ mode: 'md', animated: false });
 
-function partners(n: number, changed = -1): MatchCandidateModel[] {
+/** The partner whose record a refresh changes. */
+const changedId = (n: number) => `p${Math.floor(n / 2)}`;
+
+function partners(n: number, changed = false): MatchCandidateModel[] {
   return Array.from({ length: n }, (_, i) =>
     MatchCandidateModel.fromJson({
       id: `p${i}`,
@@ -31,101 +45,209 @@ function partners(n: number, changed = -1): MatchCandidateModel[] {
       allow_calls: i % 13 !== 0,
       about: i % 2 ? 'Likes films and travel.' : '',
       shared_interests: i % 4 ? ['Music'] : [],
-      // The refresh changes one partner: it comes online and ready.
-      ...(i === changed ? { is_online: true, is_ready: true, rating: 99 } : {}),
+      // The refresh changes one partner: it comes online and ready, with a new rating.
+      ...(changed && `p${i}` === changedId(n) ? { is_online: true, is_ready: true, rating: 99 } : {}),
     }),
   );
 }
 
-const noop = () => {};
-const handlers: PartnerHandlers = { open: noop, rowCall: noop, cardCall: noop, message: noop, locked: noop, swipe: noop };
+// Memoised by partner, as a plain list would be: a refresh brings new records.
+const samePartner = (a: { p: MatchCandidateModel }, b: { p: MatchCandidateModel }) => a.p.equals(b.p);
 
-function PlainList({ list }: { list: readonly MatchCandidateModel[] }) {
+const PlainCard = memo(function PlainCard({ p }: { p: MatchCandidateModel }) {
   return (
-    <div>
-      {list.map((p) => (
-        <div key={p.id} data-row="" style={{ display: 'flex', gap: 12, padding: 12 }}>
-          <span style={{ width: 68, height: 68, borderRadius: '50%', background: '#ddd' }} />
-          <div style={{ flex: 1 }}>
-            <div>{p.displayName}</div>
-            <div>{`${Math.trunc(p.rating)}% · ${p.gender.name === 'female' ? 'F' : 'M'} · ${p.level.cefrCode}`}</div>
-            {p.about ? <div>{p.about}</div> : null}
-          </div>
-          <button type="button">{p.isOnline ? 'Call' : 'Message'}</button>
-        </div>
+    <div data-card="" data-partner-id={p.id} style={{ flex: 'none', width: 150, height: 176, border: '1px solid #e6e6e6', borderRadius: 16 }}>
+      <span style={{ display: 'block', width: 62, height: 62, borderRadius: '50%', background: '#ddd' }} />
+      <div>{p.displayName}</div>
+      <div>{`${Math.trunc(p.rating)}% · ${p.gender.name === 'female' ? 'F' : 'M'}`}</div>
+      <button type="button">Talk now</button>
+    </div>
+  );
+}, samePartner);
+
+const PlainRow = memo(function PlainRow({ p }: { p: MatchCandidateModel }) {
+  return (
+    <div data-row="" data-partner-id={p.id} style={{ display: 'flex', gap: 12, padding: 12 }}>
+      <span style={{ width: 68, height: 68, borderRadius: '50%', background: '#ddd' }} />
+      <div style={{ flex: 1 }}>
+        <div>{p.displayName}</div>
+        <div>{`${Math.trunc(p.rating)}% · ${p.gender.name === 'female' ? 'F' : 'M'} · ${p.level.cefrCode}`}</div>
+        {p.about ? <div>{p.about}</div> : null}
+      </div>
+      <button type="button">{p.isOnline ? 'Call' : 'Message'}</button>
+    </div>
+  );
+}, samePartner);
+
+function PlainLobby({ list, rows }: { list: readonly MatchCandidateModel[]; rows: number }) {
+  return (
+    <div style={{ height: '100%', overflow: 'auto' }}>
+      <div style={{ display: 'flex', gap: 10, height: 184, overflowX: 'auto' }}>
+        {list
+          .filter((p) => p.isReady)
+          .map((p) => (
+            <PlainCard key={p.id} p={p} />
+          ))}
+      </div>
+      {list.slice(0, rows).map((p) => (
+        <PlainRow key={p.id} p={p} />
       ))}
     </div>
   );
 }
 
-type Kind = 'app' | 'plain';
+watchRenders(UserTile, 'app row');
+watchRenders(UserCard, 'app card');
+watchRenders(PlainRow, 'plain row');
+watchRenders(PlainCard, 'plain card');
 
-function view(kind: Kind, list: readonly MatchCandidateModel[]) {
-  if (kind === 'plain') return <PlainList list={list} />;
-  return (
-    <IonApp>
-      <div style={{ height: '100%', overflow: 'auto' }}>
-        <PartnerList partners={list} ownCallBusy={false} canMessage={false} handlers={handlers} />
-      </div>
-    </IonApp>
-  );
-}
+type Kind = 'app' | 'plain';
+const rowSelector: Record<Kind, string> = { app: '[data-testid="user-tile"]', plain: '[data-row]' };
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const layout = () => void document.body.offsetHeight;
 
-/** Render time until layout is done, in ms. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+function host(): { el: HTMLElement; root: Root; done: () => void } {
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;inset:0;';
+  document.body.appendChild(el);
+  const root = createRoot(el);
+  return {
+    el,
+    root,
+    done: () => {
+      root.unmount();
+      el.remove();
+    },
+  };
+}
+
+function count(el: HTMLElement, selector: string): number {
+  return el.querySelectorAll(selector).length;
+}
+
+/** Whether the changed partner's new rating is drawn. */
+function changedDrawn(el: HTMLElement, kind: Kind, n: number): boolean {
+  const row = el.querySelector(`${rowSelector[kind]}[data-partner-id="${changedId(n)}"]`);
+  return row?.textContent?.includes('99%') ?? false;
+}
+
+interface Round {
+  /** Rows built with the first frame. */
+  firstRows: number;
+  first: number;
+  all: number;
+  refresh: number;
+  /** Renders of rows and cards caused by the refresh. */
+  rowRenders: number;
+  cardRenders: number;
+}
+
+async function appOnce(n: number): Promise<Round> {
+  benchList.current = partners(n);
+  const store = createStore();
+  store.set(authStateAtom, AuthState.authenticated);
+  const unsub = store.sub(readyToTalkListProvider, () => {});
+  await until(() => store.get(readyToTalkListProvider).value !== null, 'the first list');
+  const h = host();
+  takeRenderCounts();
+  const t0 = performance.now();
+  flushSync(() =>
+    h.root.render(
+      <Provider store={store}>
+        <IonApp>
+          <LobbyView />
+        </IonApp>
+      </Provider>,
+    ),
+  );
+  layout();
+  const first = performance.now() - t0;
+  const firstRows = count(h.el, rowSelector.app);
+  await until(() => count(h.el, rowSelector.app) >= n, 'every row');
+  layout();
+  const all = performance.now() - t0;
+  await frame();
+  await frame();
+
+  takeRenderCounts();
+  benchList.current = partners(n, true);
+  let refresh = -1;
+  const t1 = performance.now();
+  const stop = onCommit(() => {
+    if (refresh >= 0 || !changedDrawn(h.el, 'app', n)) return;
+    layout();
+    refresh = performance.now() - t1;
+  });
+  store.set(readyToTalkListProvider, invalidateAction);
+  await until(() => refresh >= 0, 'the refreshed partner');
+  stop();
+  await frame();
+  await frame();
+  const c = takeRenderCounts();
+  unsub();
+  h.done();
+  return { firstRows, first, all, refresh, rowRenders: c['app row'] ?? 0, cardRenders: c['app card'] ?? 0 };
+}
+
 function timed(root: Root, node: React.ReactNode): number {
   const t0 = performance.now();
   flushSync(() => root.render(node));
-  void document.body.offsetHeight;
+  layout();
   return performance.now() - t0;
 }
 
-const rowSelector: Record<Kind, string> = { app: '[data-testid="user-tile"]', plain: '[data-row]' };
-
-/** From the start of the render until all n rows are in the page and laid out, in ms. */
-async function allBuilt(host: HTMLElement, kind: Kind, n: number, t0: number): Promise<number> {
-  while (host.querySelectorAll(rowSelector[kind]).length < n) await new Promise((r) => setTimeout(r, 0));
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-}
-
-async function once(kind: Kind, n: number): Promise<{ first: number; all: number; refresh: number }> {
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;';
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  const t0 = performance.now();
-  const first = timed(root, view(kind, partners(n)));
-  const all = await allBuilt(host, kind, n, t0);
+async function plainOnce(n: number, firstRows: number): Promise<Round> {
+  const a = host();
+  const first = timed(a.root, <PlainLobby list={partners(n)} rows={firstRows} />);
+  a.done();
+  const h = host();
+  const all = timed(h.root, <PlainLobby list={partners(n)} rows={n} />);
+  if (count(h.el, rowSelector.plain) !== n) throw new Error('plain lobby did not build every row');
   await frame();
-  const refresh = timed(root, view(kind, partners(n, Math.floor(n / 2))));
+  takeRenderCounts();
+  const refresh = timed(h.root, <PlainLobby list={partners(n, true)} rows={n} />);
+  if (!changedDrawn(h.el, 'plain', n)) throw new Error('plain lobby did not draw the change');
   await frame();
-  root.unmount();
-  host.remove();
-  return { first, all, refresh };
+  const c = takeRenderCounts();
+  h.done();
+  return { firstRows, first, all, refresh, rowRenders: c['plain row'] ?? 0, cardRenders: c['plain card'] ?? 0 };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-(window as unknown as { runBench: (n: number, rounds: number) => Promise<unknown> }).runBench = async (n, rounds) => {
-  const out: Record<Kind, { first: number[]; all: number[]; refresh: number[] }> = {
-    app: { first: [], all: [], refresh: [] },
-    plain: { first: [], all: [], refresh: [] },
-  };
-  // Warm up both paths so module and style set-up is not counted.
-  await once('app', 20);
-  await once('plain', 20);
-  for (let k = 0; k < rounds; k++) {
-    for (const kind of ['app', 'plain'] as const) {
-      const r = await once(kind, n);
-      out[kind].first.push(r.first);
-      out[kind].all.push(r.all);
-      out[kind].refresh.push(r.refresh);
-    }
-  }
+function summary(rounds: Round[]): Round & { cards: number } {
   return {
-    app: { first: median(out.app.first), all: median(out.app.all), refresh: median(out.app.refresh) },
-    plain: { first: median(out.plain.first), all: median(out.plain.all), refresh: median(out.plain.refresh) },
+    firstRows: rounds[0].firstRows,
+    first: median(rounds.map((r) => r.first)),
+    all: median(rounds.map((r) => r.all)),
+    refresh: median(rounds.map((r) => r.refresh)),
+    // The counts are the same every round; the largest is reported.
+    rowRenders: Math.max(...rounds.map((r) => r.rowRenders)),
+    cardRenders: Math.max(...rounds.map((r) => r.cardRenders)),
+    cards: 0,
   };
+}
+
+(window as unknown as { runBench: (n: number, rounds: number) => Promise<unknown> }).runBench = async (n, rounds) => {
+  const app: Round[] = [];
+  const plain: Round[] = [];
+  // Warm up both paths so module and style set-up is not counted.
+  const warm = await appOnce(20);
+  await plainOnce(20, warm.firstRows);
+  for (let k = 0; k < rounds; k++) {
+    const a = await appOnce(n);
+    app.push(a);
+    plain.push(await plainOnce(n, a.firstRows));
+  }
+  const cards = partners(n).filter((p) => p.isReady).length;
+  return { app: { ...summary(app), cards }, plain: { ...summary(plain), cards } };
 };

@@ -1,0 +1,1 @@
+export const ionicSideEffectRules: { test: RegExp; sideEffects: boolean }[];
