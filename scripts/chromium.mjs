@@ -1,10 +1,11 @@
 // Finds Debian's Chromium (or CHROME_PATH) and the flags every test browser gets.
+// No downloaded browser build is ever used.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  for (const name of ['chromium', 'chromium-browser']) {
     try {
       const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
       if (p) return p;
@@ -13,7 +14,7 @@ export function chromiumPath() {
     }
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
+  throw new Error("Chromium not found: run `bash scripts/ensure_system_deps.sh` as root, install Debian's chromium, or set CHROME_PATH");
 }
 
 export function chromiumArgs(extra = []) {

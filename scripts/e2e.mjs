@@ -10,6 +10,11 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 
+// ip and nft live in /usr/sbin, which is not on every root PATH.
+if (process.getuid?.() === 0) {
+  process.env.PATH = [process.env.PATH, '/usr/sbin', '/sbin'].filter(Boolean).join(path.delimiter);
+}
+
 function hasCommand(cmd) {
   try {
     execFileSync(cmd, ['-V'], { stdio: 'ignore' });
