@@ -12,8 +12,19 @@ export interface KeyValueBox {
   read(key: string): string | undefined;
   /** Stores the text; resolves once it is on disk. Visible to `read` at once. */
   write(key: string, value: string): Promise<void>;
-  /** Removes the entry; removing an absent key is no error. */
+  /**
+   * Removes the entry; removing an absent key is no error. `read` gives absent
+   * at once; resolves once the entry is gone from disk. When it cannot be
+   * removed there, the box blanks it on disk (the empty text) and rejects.
+   */
   delete(key: string): Promise<void>;
+  /** Reads these keys again from disk (another tab may have changed them). */
+  reload(keys: readonly string[]): Promise<void>;
+}
+
+export interface OpenBoxOptions {
+  /** Told the key of each entry that could not be read; that entry is dropped. Never the value. */
+  readonly onUnreadable?: (key: string, error: unknown) => void;
 }
 
 export const PREF_BOX_NAME = 'pref_box_vcm';
@@ -92,6 +103,7 @@ class EncryptedIndexedDbBox implements KeyValueBox {
     private readonly _db: IDBDatabase,
     private readonly _key: CryptoKey,
     values: Map<string, string>,
+    private readonly _onUnreadable?: OpenBoxOptions['onUnreadable'],
   ) {
     this._values = values;
   }
@@ -102,21 +114,52 @@ class EncryptedIndexedDbBox implements KeyValueBox {
 
   write(key: string, value: string): Promise<void> {
     this._values.set(key, value);
-    return this._enqueue(async () => {
-      const sealed = await seal(this._key, key, value);
-      const tx = this._db.transaction(ENTRY_STORE, 'readwrite');
-      tx.objectStore(ENTRY_STORE).put(sealed, key);
-      await transactionDone(tx);
-    });
+    return this._enqueue(() => this._put(key, value));
   }
 
   delete(key: string): Promise<void> {
     this._values.delete(key);
     return this._enqueue(async () => {
-      const tx = this._db.transaction(ENTRY_STORE, 'readwrite');
-      tx.objectStore(ENTRY_STORE).delete(key);
-      await transactionDone(tx);
+      try {
+        const tx = this._db.transaction(ENTRY_STORE, 'readwrite');
+        tx.objectStore(ENTRY_STORE).delete(key);
+        await transactionDone(tx);
+        // Checked, not assumed: a token left on disk would sign the user in again at the next start.
+        const left = await requestResult(this._db.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE).get(key));
+        if (left !== undefined) throw new Error(`entry ${key} is still on disk`);
+      } catch (error) {
+        // An empty text reads as "nothing stored" for every key that is ever deleted (the tokens).
+        await this._put(key, '').catch(() => undefined);
+        throw error;
+      }
     });
+  }
+
+  async reload(keys: readonly string[]): Promise<void> {
+    await this._enqueue(async () => {
+      const store = this._db.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE);
+      const sealed = await Promise.all(keys.map((k) => requestResult(store.get(k))));
+      for (const [i, k] of keys.entries()) {
+        const entry = sealed[i] as SealedValue | undefined;
+        if (entry === undefined) {
+          this._values.delete(k);
+          continue;
+        }
+        try {
+          this._values.set(k, await open(this._key, k, entry));
+        } catch (error) {
+          this._values.delete(k);
+          this._onUnreadable?.(k, error);
+        }
+      }
+    });
+  }
+
+  private async _put(key: string, value: string): Promise<void> {
+    const sealed = await seal(this._key, key, value);
+    const tx = this._db.transaction(ENTRY_STORE, 'readwrite');
+    tx.objectStore(ENTRY_STORE).put(sealed, key);
+    await transactionDone(tx);
   }
 
   private _enqueue(op: () => Promise<void>): Promise<void> {
@@ -147,8 +190,15 @@ async function open(key: CryptoKey, name: string, sealed: SealedValue): Promise<
   return decoder.decode(plain);
 }
 
-/** Opens (creating when needed) the encrypted box and loads all of its entries. */
-export async function openEncryptedBox(name: string = PREF_BOX_NAME): Promise<KeyValueBox> {
+/**
+ * Opens (creating when needed) the encrypted box and loads all of its entries.
+ * An entry that cannot be read (damaged, or sealed under a key that is gone) is
+ * removed, so one bad entry cannot stop every later start.
+ */
+export async function openEncryptedBox(
+  name: string = PREF_BOX_NAME,
+  options: OpenBoxOptions = {},
+): Promise<KeyValueBox> {
   const db = await openDatabase(name);
   const key = await loadOrCreateKey(db);
   const tx = db.transaction(ENTRY_STORE, 'readonly');
@@ -158,11 +208,27 @@ export async function openEncryptedBox(name: string = PREF_BOX_NAME): Promise<Ke
     requestResult(store.getAll()),
   ]);
   const values = new Map<string, string>();
+  const unreadable: IDBValidKey[] = [];
   for (let i = 0; i < keys.length; i++) {
     const entryKey = String(keys[i]);
-    values.set(entryKey, await open(key, entryKey, sealedValues[i] as SealedValue));
+    try {
+      values.set(entryKey, await open(key, entryKey, sealedValues[i] as SealedValue));
+    } catch (error) {
+      unreadable.push(keys[i]);
+      options.onUnreadable?.(entryKey, error);
+    }
   }
-  return new EncryptedIndexedDbBox(db, key, values);
+  if (unreadable.length > 0) {
+    try {
+      const drop = db.transaction(ENTRY_STORE, 'readwrite');
+      for (const k of unreadable) drop.objectStore(ENTRY_STORE).delete(k);
+      await transactionDone(drop);
+    } catch (error) {
+      // Left on disk it is skipped again at the next start; the box still opens.
+      console.debug('unreadable entries not removed:', error);
+    }
+  }
+  return new EncryptedIndexedDbBox(db, key, values, options.onUnreadable);
 }
 
 /** A box that lives in memory only (tests and places without storage). */
@@ -183,5 +249,9 @@ export class MemoryKeyValueBox implements KeyValueBox {
 
   async delete(key: string): Promise<void> {
     this._values.delete(key);
+  }
+
+  async reload(_keys: readonly string[]): Promise<void> {
+    // Memory is all there is.
   }
 }

@@ -2,7 +2,7 @@ import { atom, type Getter, type Setter } from 'jotai';
 import { appContainer, type AppStore } from '@/app/container';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { registerSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import { sessionGenerationAtom } from '@/core/session/session';
 
 /** Reads "data"."id" of a GET "/user/me" answer; "" when there is none. */
 export function ownUserIdFromResponse(body: unknown): string {
@@ -19,9 +19,9 @@ export function ownUserIdFromResponse(body: unknown): string {
 
 type Action = 'invalidate' | 'retryIfFailed';
 
-/** Per store: which load failed. */
+/** Per store: which load failed (its invalidation count and session generation). */
 class OwnIdCell {
-  failedVersion: number | null = null;
+  failedVersion: string | null = null;
 }
 
 const versionAtom = atom(0);
@@ -33,14 +33,15 @@ function bump(get: Getter, set: Setter): void {
 }
 
 /**
- * The signed-in user's id, kept once read; sign-out invalidates it. A failed
+ * The signed-in user's id, kept once read within one session: a sign-out or a
+ * new sign-in (the session generation) drops it, and so does an invalidation. A failed
  * read is not kept: the next reader (`readMyUserId`) or the next watcher asks
  * the service again. Watchers that are on screen while it fails see the error
  * and are not retried in a loop.
  */
 export const myUserIdProvider = atom(
   (get) => {
-    const version = get(versionAtom);
+    const version = `${get(versionAtom)}:${get(sessionGenerationAtom)}`;
     const cell = get(cellAtom);
     const client = get(clientProvider);
     return client
@@ -54,7 +55,7 @@ export const myUserIdProvider = atom(
   },
   (get, set, action: Action) => {
     const cell = get(cellAtom);
-    const failed = cell.failedVersion !== null && cell.failedVersion === get(versionAtom);
+    const failed = cell.failedVersion === `${get(versionAtom)}:${get(sessionGenerationAtom)}`;
     switch (action) {
       case 'invalidate':
         bump(get, set);
@@ -78,5 +79,3 @@ export function readMyUserId(store: AppStore = appContainer): Promise<string> {
   store.set(myUserIdProvider, 'retryIfFailed');
   return store.get(myUserIdProvider);
 }
-
-registerSignOutStep('forgetOwnUserId', () => invalidateMyUserId());

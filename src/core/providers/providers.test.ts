@@ -15,7 +15,7 @@ import { getLanguageEnumByLanguageCode, LanguageEnum, languageProvider } from '@
 import { searchQueryProvider } from '@/core/providers/search_query_provider';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { languageListProvider } from '@/features/initial_info/domain/language_list_provider';
-import { runSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import { finishSignOut } from '@/core/session/session';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 
@@ -91,7 +91,7 @@ describe('myUserIdProvider', () => {
     http.get.mockImplementationOnce(() => ok({ data: { id: 'a' } }));
     http.get.mockImplementationOnce(() => ok({ data: { id: 'b' } }));
     expect(await readMyUserId()).toBe('a');
-    await runSignOutStep('forgetOwnUserId');
+    await finishSignOut(appContainer);
     expect(await appContainer.get(myUserIdProvider)).toBe('b');
   });
 

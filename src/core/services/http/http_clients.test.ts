@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/app/container';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
-import { clearSignOutStepsForTests, registerSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import { clearSignOutSteps, registerSignOutStep } from '@/core/session/session';
 import {
   AuthNotifier,
   AuthState,
@@ -91,7 +91,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  clearSignOutStepsForTests();
+  clearSignOutSteps(appContainer);
   Prefs.resetForTests();
 });
 
@@ -254,9 +254,9 @@ describe('authenticated client', () => {
     store.set(authStateAtom, AuthState.authenticated);
     const notifier = new AuthNotifier(store);
     const torn: string[] = [];
-    registerSignOutStep('unregisterPush', () => void torn.push('push'));
-    registerSignOutStep('closeSignaling', () => void torn.push('socket'));
-    registerSignOutStep('forgetOwnUserId', () => void torn.push('user id'));
+    registerSignOutStep(store, 'unregisterPush', () => void torn.push('push'));
+    registerSignOutStep(store, 'closeSignaling', () => void torn.push('socket'));
+    registerSignOutStep(store, 'forgetOwnUserId', () => void torn.push('user id'));
     const service = serviceWithRefresh(reply);
     const http = client(service.adapter, () => notifier.endExpiredSession());
 

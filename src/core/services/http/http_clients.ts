@@ -1,10 +1,17 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
-import { atom } from 'jotai';
+import { atom, createStore } from 'jotai';
 import { appContainer } from '@/app/container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
-import { authProvider } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import {
+  REFRESH_TIMEOUT_MS,
+  endExpiredSession,
+  readAccessToken,
+  refreshSession,
+  sessionGenerationAtom,
+  type RefreshSend,
+  type SessionStore,
+} from '@/core/session/session';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -15,63 +22,23 @@ declare module 'axios' {
 
 /** Marks the one repeat of a request after a token refresh. */
 export const AUTH_RETRIED = 'auth_retried';
+/** The session generation a request was sent in (extra data). */
+const SENT_IN = 'session_generation';
 
 // A browser has no separate connect phase, so each limit covers the whole exchange.
 export const CLIENT_TIMEOUT_MS = 30_000;
 export const BASE_CLIENT_TIMEOUT_MS = 35_000;
-export const REFRESH_TIMEOUT_MS = 15_000;
+export { REFRESH_TIMEOUT_MS };
 
 export interface AuthenticatedClientOptions {
   /** The service origin; relative paths are appended to it. */
   readonly baseURL: string;
+  /** The container whose session the client serves; a store of its own unless given. */
+  readonly store?: SessionStore;
   /** Ends the session after a failed refresh (tokens deleted, teardown, signed out). */
-  readonly onRefreshFailed: () => Promise<void>;
+  readonly onRefreshFailed?: () => Promise<void>;
   /** Transport override (tests). */
   readonly adapter?: AxiosRequestConfig['adapter'];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/**
- * How a refresh ended. "superseded": the stored refresh token changed while it
- * ran (a sign-out or a new sign-in), so its answer belongs to no session now.
- */
-type RefreshOutcome = 'renewed' | 'failed' | 'superseded';
-
-/** One token refresh on a client of its own. Never rejects. */
-async function refreshTokens(baseURL: string, adapter: AxiosRequestConfig['adapter']): Promise<RefreshOutcome> {
-  let refreshToken: string | undefined;
-  try {
-    refreshToken = Prefs.instance.read(PrefKeys.refreshToken);
-    if (!refreshToken) return 'failed';
-    const refresher = axios.create({ baseURL, timeout: REFRESH_TIMEOUT_MS, adapter });
-    const response = await refresher.post(EndPoints.authRefresh, { refresh_token: refreshToken });
-    // Storing the answer now would bring back a session that was ended meanwhile.
-    if (Prefs.instance.read(PrefKeys.refreshToken) !== refreshToken) return 'superseded';
-    const body: unknown = response.data;
-    if (!isObject(body)) return 'failed';
-    const data = body.data;
-    if (!isObject(data)) return 'failed';
-    const accessToken = nonEmptyText(data.access_token);
-    if (!accessToken) return 'failed';
-    await Prefs.instance.write(PrefKeys.accessToken, accessToken);
-    const newRefreshToken = nonEmptyText(data.refresh_token);
-    if (newRefreshToken) await Prefs.instance.write(PrefKeys.refreshToken, newRefreshToken);
-    return 'renewed';
-  } catch {
-    try {
-      if (refreshToken && Prefs.instance.read(PrefKeys.refreshToken) !== refreshToken) return 'superseded';
-    } catch {
-      // The store is not open: nothing to compare with.
-    }
-    return 'failed';
-  }
 }
 
 /**
@@ -82,7 +49,8 @@ async function refreshTokens(baseURL: string, adapter: AxiosRequestConfig['adapt
 export function createAuthenticatedClient(options: AuthenticatedClientOptions): AxiosInstance {
   const client = axios.create({ baseURL: options.baseURL, timeout: CLIENT_TIMEOUT_MS, adapter: options.adapter });
   const ownOrigin = new URL(options.baseURL).origin;
-  let refreshSlot: Promise<RefreshOutcome> | undefined;
+  const store = options.store ?? createStore();
+  const onRefreshFailed = options.onRefreshFailed ?? (() => endExpiredSession(store));
   let expiry: Promise<void> | undefined;
 
   // The token is for our service only: never attach it to an absolute URL elsewhere.
@@ -94,22 +62,15 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
     }
   };
 
-  const refreshSession = (): Promise<RefreshOutcome> => {
-    if (refreshSlot) return refreshSlot;
-    const current = refreshTokens(options.baseURL, client.defaults.adapter);
-    refreshSlot = current;
-    void current.then(() =>
-      queueMicrotask(() => {
-        if (refreshSlot === current) refreshSlot = undefined;
-      }),
-    );
-    return current;
+  // One new client for each refresh, on the same transport as this one.
+  const send: RefreshSend = async (refreshToken) => {
+    const refresher = axios.create({ baseURL: options.baseURL, timeout: REFRESH_TIMEOUT_MS, adapter: client.defaults.adapter });
+    return (await refresher.post(EndPoints.authRefresh, { refresh_token: refreshToken })).data as unknown;
   };
 
   // Requests failing while the session is being ended wait for that same teardown.
   const endSession = (): Promise<void> => {
-    expiry ??= options
-      .onRefreshFailed()
+    expiry ??= onRefreshFailed()
       .catch((error: unknown) => console.debug('ending the session failed:', error))
       .finally(() => {
         expiry = undefined;
@@ -118,7 +79,11 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
   };
 
   client.interceptors.request.use((config) => {
-    const token = Prefs.instance.read(PrefKeys.accessToken);
+    // The repeat keeps the generation of the first attempt.
+    if (typeof config.extra?.[SENT_IN] !== 'number') {
+      config.extra = { ...config.extra, [SENT_IN]: store.get(sessionGenerationAtom) };
+    }
+    const token = readAccessToken();
     if (token && isOwnOrigin(config)) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   });
@@ -130,14 +95,20 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
     const retried = config.extra?.[AUTH_RETRIED] === true;
     if (error.response?.status !== 401 || !hadBearer || retried || !isOwnOrigin(config)) throw error;
 
-    const outcome = await refreshSession();
-    if (outcome === 'superseded') throw error;
+    // A request is only ever repeated for the session it was sent in.
+    const sentIn = config.extra?.[SENT_IN];
+    const sameSession = () => sentIn === store.get(sessionGenerationAtom);
+    if (!sameSession()) throw error;
+
+    const outcome = await refreshSession(store, send);
     if (outcome === 'failed') {
-      await endSession();
+      // Requests that waited for the same refresh join its teardown; a later session is left alone.
+      if (expiry || sameSession()) await endSession();
       throw error;
     }
+    if (outcome === 'superseded' || !sameSession()) throw error;
     config.extra = { ...config.extra, [AUTH_RETRIED]: true };
-    const token = Prefs.instance.read(PrefKeys.accessToken);
+    const token = readAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return client.request(config);
   });
@@ -152,10 +123,7 @@ export function createBaseClient(baseURL: string = BuildSettings.apiOrigin): Axi
 
 /** The authenticated client every data source uses (kept for the process). */
 export const clientProvider = atom<AxiosInstance>(() =>
-  createAuthenticatedClient({
-    baseURL: BuildSettings.apiOrigin,
-    onRefreshFailed: () => appContainer.get(authProvider).endExpiredSession(),
-  }),
+  createAuthenticatedClient({ baseURL: BuildSettings.apiOrigin, store: appContainer }),
 );
 
 /** The plain client of the sign-in requests (kept for the process). */

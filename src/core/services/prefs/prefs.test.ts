@@ -125,9 +125,9 @@ describe('Prefs over the encrypted IndexedDB box', () => {
     expect(Prefs.instance).not.toBe(before);
   });
 
-  it('refuses to open a box whose values were sealed under another key', async () => {
+  it('drops entries sealed under another key, telling their keys but never their values', async () => {
     const box = await openEncryptedBox('other_box_vcm');
-    await box.write('accessToken', 'abc');
+    await box.write('refreshToken', 'secret-refresh-value');
     // Replace the key with a different one, as if the platform key storage had been reset.
     const db: IDBDatabase = await new Promise((resolve) => {
       const req = indexedDB.open('other_box_vcm');
@@ -138,6 +138,70 @@ describe('Prefs over the encrypted IndexedDB box', () => {
     tx.objectStore('keys').put(foreign, 'box_key');
     await new Promise((resolve) => (tx.oncomplete = resolve));
     db.close();
-    await expect(openEncryptedBox('other_box_vcm')).rejects.toBeTruthy();
+    const told: string[] = [];
+    const reopened = await openEncryptedBox('other_box_vcm', { onUnreadable: (key) => told.push(key) });
+    expect(reopened.read('refreshToken')).toBeUndefined();
+    expect(told).toEqual(['refreshToken']);
+    expect(await rawEntries('other_box_vcm')).toHaveLength(0);
+  });
+
+  it.each<[string, (db: IDBDatabase) => IDBRequest]>([
+    ['a record that is not a sealed value', (db) => db.transaction('entries', 'readwrite').objectStore('entries').put('plain', 'tutor')],
+    ['a record whose sealed bytes were damaged', (db) =>
+      db.transaction('entries', 'readwrite').objectStore('entries').put({ iv: new Uint8Array(12), data: new ArrayBuffer(40) }, 'tutor')],
+  ])('starts with the other entries when one is %s', async (_label, damage) => {
+    const first = await freshPrefs();
+    await first.write(PrefKeys.refreshToken, 'r1');
+    await first.write(PrefKeys.tutor, 'whitcombe');
+    const db: IDBDatabase = await new Promise((resolve) => {
+      const req = indexedDB.open(boxName);
+      req.onsuccess = () => resolve(req.result);
+    });
+    const req = damage(db);
+    await new Promise((resolve) => (req.onsuccess = resolve));
+    db.close();
+    const told: string[] = [];
+    const prefs = new Prefs();
+    await prefs.init(await openEncryptedBox(boxName, { onUnreadable: (key) => told.push(key) }));
+    expect(prefs.read(PrefKeys.tutor)).toBeUndefined();
+    expect(prefs.read(PrefKeys.refreshToken)).toBe('r1');
+    expect(told).toEqual(['tutor']);
+    // Gone for good: the next start has nothing to report.
+    told.length = 0;
+    await openEncryptedBox(boxName, { onUnreadable: (key) => told.push(key) });
+    expect(told).toEqual([]);
+  });
+
+  it('blanks a token on disk that it cannot delete, so the next start is signed out', async () => {
+    const prefs = await freshPrefs();
+    await prefs.write(PrefKeys.refreshToken, 'r1');
+    const proto = IDBObjectStore.prototype as unknown as { delete: (key: IDBValidKey) => IDBRequest };
+    const original = proto.delete;
+    proto.delete = function () {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    };
+    try {
+      await expect(prefs.delete(PrefKeys.refreshToken)).rejects.toThrow(/disk full/);
+    } finally {
+      proto.delete = original;
+    }
+    expect(prefs.read(PrefKeys.refreshToken)).toBeUndefined();
+    const reopened = await freshPrefs();
+    expect(reopened.read(PrefKeys.refreshToken)).toBe('');
+  });
+
+  it('reads keys again from disk when asked, for changes made by another tab', async () => {
+    const tabA = await freshPrefs();
+    const tabB = await freshPrefs();
+    await tabA.write(PrefKeys.accessToken, 'a1');
+    await tabA.write(PrefKeys.refreshToken, 'r1');
+    await tabB.reload([PrefKeys.accessToken, PrefKeys.refreshToken]);
+    expect(tabB.read(PrefKeys.refreshToken)).toBe('r1');
+    await tabA.write(PrefKeys.refreshToken, 'r2');
+    await tabA.delete(PrefKeys.accessToken);
+    expect(tabB.read(PrefKeys.refreshToken)).toBe('r1');
+    await tabB.reload([PrefKeys.accessToken, PrefKeys.refreshToken]);
+    expect(tabB.read(PrefKeys.refreshToken)).toBe('r2');
+    expect(tabB.read(PrefKeys.accessToken)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { openEncryptedBox, PREF_BOX_NAME, type KeyValueBox } from '@/platform/key_value_box';
+import { openEncryptedBox, PREF_BOX_NAME, type KeyValueBox, type OpenBoxOptions } from '@/platform/key_value_box';
 
 /** Every key of the settings store; the stored key is the member's name. */
 export const PrefKeys = {
@@ -29,9 +29,12 @@ export class Prefs {
     Prefs._instance = undefined;
   }
 
-  /** Opens the box (the encrypted on-device box unless one is given). Failures propagate. */
-  async init(box?: KeyValueBox): Promise<void> {
-    this._box = box ?? (await openEncryptedBox(PREF_BOX_NAME));
+  /**
+   * Opens the box (the encrypted on-device box unless one is given). Failures
+   * propagate; an entry that cannot be read is dropped and told to `onUnreadable`.
+   */
+  async init(box?: KeyValueBox, options: OpenBoxOptions = {}): Promise<void> {
+    this._box = box ?? (await openEncryptedBox(PREF_BOX_NAME, options));
   }
 
   read(key: PrefKeys): string | undefined {
@@ -44,6 +47,11 @@ export class Prefs {
 
   async delete(key: PrefKeys): Promise<void> {
     await this._opened().delete(key);
+  }
+
+  /** Reads these keys again from disk, for changes made by another tab. */
+  async reload(keys: readonly PrefKeys[]): Promise<void> {
+    await this._opened().reload(keys);
   }
 
   private _opened(): KeyValueBox {

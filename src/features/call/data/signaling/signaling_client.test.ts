@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/app/container';
 import type { SignalingPort } from '@/features/call/domain/signaling_port';
-import { runSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import { runSignOutStep } from '@/core/session/session';
 import { SignalingClient, SignalingMessage, signalingClientProvider } from './signaling_client';
 import { fakeSocketFactory } from './fake_socket';
 import { createTokenRefresher } from './signaling_token_refresher';
@@ -539,7 +539,7 @@ describe('signalingClientProvider', () => {
     const port: SignalingPort = first;
     expect(port.connected).toBe(false);
     expect(first.closed).toBe(false);
-    await runSignOutStep('closeSignaling');
+    await runSignOutStep(appContainer, 'closeSignaling');
     expect(first.closed).toBe(true);
   });
 });

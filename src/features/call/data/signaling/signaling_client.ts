@@ -1,13 +1,9 @@
 import { atom } from 'jotai';
 import { appContainer } from '@/app/container';
 import { BuildSettings } from '@/core/constants/build_settings';
-import { EndPoints } from '@/core/constants/endpoints';
-import { clientProvider } from '@/core/services/http/http_clients';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
-import { registerSignOutStep } from '@/features/auth/domain/sign_out_steps';
+import { ensureFresh, registerSignOutStep } from '@/core/session/session';
 import { browserSocketFactory, type SocketChannel, type SocketFactory } from '@/platform/web_socket';
 import { isJsonObject, SignalingMessage, type JsonObject } from './signaling_message';
-import { createTokenRefresher } from './signaling_token_refresher';
 
 export { SignalingMessage, UnreadableFrameError, type JsonObject } from './signaling_message';
 
@@ -483,26 +479,14 @@ function withSession(sessionId: string): { session_id?: string } {
   return sessionId === '' ? {} : { session_id: sessionId };
 }
 
-function readStoredAccessToken(): string | undefined {
-  try {
-    return Prefs.instance.read(PrefKeys.accessToken);
-  } catch (e) {
-    console.debug('access token could not be read', e);
-    return undefined;
-  }
-}
-
 /** The one signaling client, kept for the life of the container. */
 export const signalingClientProvider = atom<SignalingClient>(() => {
   const client = new SignalingClient({
     socketFactory: browserSocketFactory(),
     endpoint: () => BuildSettings.wsUrl,
   });
-  client.tokenRefresher = createTokenRefresher({
-    readStoredToken: readStoredAccessToken,
-    probe: () => appContainer.get(clientProvider).get(EndPoints.userMe),
-  });
+  client.tokenRefresher = () => ensureFresh(appContainer);
   // Sign-out closes the socket for good, so no reconnect runs with the old user's token.
-  registerSignOutStep('closeSignaling', () => client.disconnect());
+  registerSignOutStep(appContainer, 'closeSignaling', () => client.disconnect());
   return client;
 });

@@ -3,11 +3,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
-import {
-  clearSignOutStepsForTests,
-  registerSignOutStep,
-  type SignOutStepName,
-} from '@/features/auth/domain/sign_out_steps';
+import { registerSignOutStep, type SignOutStepName } from '@/core/session/session';
 import {
   AuthNotifier,
   AuthState,
@@ -41,12 +37,12 @@ function settleAfter<T>(ms: number, value: T): Promise<T> {
 }
 
 let log: string[];
+let store: ReturnType<typeof createStore>;
 
 function setUp(opts: { push?: Behaviour; logout?: Behaviour | 'hangs'; socket?: Behaviour; userId?: Behaviour; failDeletes?: boolean } = {}) {
-  const store = createStore();
   store.set(authStateAtom, AuthState.authenticated);
   const step = (name: SignOutStepName, label: string, behaviour: Behaviour = 'ok') =>
-    registerSignOutStep(name, async () => {
+    registerSignOutStep(store, name, async () => {
       log.push(`${label} start`);
       if (behaviour === 'throws') throw new Error(`${label} broke`);
       if (behaviour === 'rejects') return Promise.reject(new Error(`${label} refused`));
@@ -79,12 +75,12 @@ function setUp(opts: { push?: Behaviour; logout?: Behaviour | 'hangs'; socket?: 
 
 beforeEach(async () => {
   log = [];
+  store = createStore();
   Prefs.resetForTests();
   await Prefs.instance.init(new LoggingBox(log, { accessToken: 'a', refreshToken: 'r', tutor: 'whitcombe' }));
 });
 
 afterEach(() => {
-  clearSignOutStepsForTests();
   Prefs.resetForTests();
   vi.useRealTimers();
 });
@@ -165,7 +161,7 @@ describe('AuthNotifier.logOut', () => {
 
   it('runs a step registered later in its own place, and a removed step no more', async () => {
     const { notifier } = setUp();
-    const remove = registerSignOutStep('closeSignaling', () => void log.push('new socket close'));
+    const remove = registerSignOutStep(store, 'closeSignaling', () => void log.push('new socket close'));
     await notifier.logOut();
     expect(log.indexOf('new socket close')).toBeGreaterThan(log.indexOf('delete accessToken'));
     expect(log.indexOf('new socket close')).toBeLessThan(log.indexOf('user id start'));

@@ -3,30 +3,22 @@ import type { AxiosInstance } from 'axios';
 import { appContainer, type AppStore } from '@/app/container';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
-import { runSignOutStep } from '@/features/auth/domain/sign_out_steps';
-// Loaded for its sign-out step: forgetting the cached own user id.
-import '@/core/providers/my_user_id_provider';
+import { CrashReporter } from '@/core/services/crash_reporter';
+import { PrefKeys } from '@/core/services/prefs/prefs';
+import {
+  AuthState,
+  authStateAtom,
+  checkInitAuthStateOut,
+  deleteStoredTokens,
+  endExpiredSession,
+  finishSignOut,
+  runSignOutStep,
+} from '@/core/session/session';
 
-/** Whether a user is signed in. */
-export const AuthState = {
-  initial: 'initial',
-  authenticated: 'authenticated',
-  unAuthenticated: 'unAuthenticated',
-} as const;
-export type AuthState = (typeof AuthState)[keyof typeof AuthState];
+export { AuthState, authStateAtom, checkInitAuthStateOut };
 
 /** How long sign-out waits for the service to acknowledge "/auth/logout". */
 export const LOGOUT_LIMIT_MS = 4_000;
-
-/** Signed in exactly when a non-empty refresh token is stored. Sends nothing. */
-export async function checkInitAuthStateOut(): Promise<AuthState> {
-  const refreshToken = Prefs.instance.read(PrefKeys.refreshToken);
-  return refreshToken ? AuthState.authenticated : AuthState.unAuthenticated;
-}
-
-/** The session state; start-up seeds it with `checkInitAuthStateOut()`. */
-export const authStateAtom = atom<AuthState>(AuthState.initial);
 
 export interface AuthNotifierDeps {
   /** The authenticated client for "/auth/logout"; defaults to `clientProvider` of the store. */
@@ -49,13 +41,11 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-async function deleteQuietly(key: PrefKeys): Promise<void> {
-  try {
-    await Prefs.instance.delete(key);
-  } catch (error) {
-    // The in-memory value is gone already; the session still ends.
-    console.debug(`deleting ${key} failed:`, error);
-  }
+// The session still ends; the store has blanked what it could not remove. Never the value.
+function reportDeleteFailure(key: PrefKeys, error: unknown): void {
+  void CrashReporter.report(`sign-out could not delete ${key}: ${error instanceof Error ? error.name : 'error'}`, {
+    screen: 'session',
+  });
 }
 
 export class AuthNotifier {
@@ -79,11 +69,12 @@ export class AuthNotifier {
 
   /** Signs out. Each step waits for the one before; nothing here makes it fail. */
   async logOut(): Promise<void> {
-    await runSignOutStep('unregisterPush');
+    // A running call ends first: its hangup goes out on the old socket.
+    await runSignOutStep(this._store, 'endCall');
+    await runSignOutStep(this._store, 'unregisterPush');
     await this._tellService();
-    await deleteQuietly(PrefKeys.refreshToken);
-    await deleteQuietly(PrefKeys.accessToken);
-    await this._localTeardown();
+    await deleteStoredTokens(this._store, [PrefKeys.refreshToken, PrefKeys.accessToken], reportDeleteFailure);
+    await finishSignOut(this._store);
   }
 
   /**
@@ -92,16 +83,7 @@ export class AuthNotifier {
    * on this device inherits no push registration, socket or cached user id.
    */
   async endExpiredSession(): Promise<void> {
-    await deleteQuietly(PrefKeys.accessToken);
-    await deleteQuietly(PrefKeys.refreshToken);
-    await runSignOutStep('unregisterPush');
-    await this._localTeardown();
-  }
-
-  private async _localTeardown(): Promise<void> {
-    await runSignOutStep('closeSignaling');
-    await runSignOutStep('forgetOwnUserId');
-    this.state = AuthState.unAuthenticated;
+    await endExpiredSession(this._store);
   }
 
   private async _tellService(): Promise<void> {

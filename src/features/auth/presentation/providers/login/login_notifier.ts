@@ -4,7 +4,8 @@ import { appContainer, type AppStore } from '@/app/container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys } from '@/core/services/prefs/prefs';
+import { storeSignInToken } from '@/core/session/session';
 import { AuthDataSource, type AuthTokens } from '@/features/auth/data/auth_data_source';
 import { authDataSourceProvider } from '@/features/auth/domain/auth_data_source_provider';
 import { isOnboardedAnswer } from '@/features/auth/domain/onboarding_check';
@@ -32,7 +33,7 @@ export function defaultLoginDeps(store: AppStore): LoginDeps {
     dataSource: () => store.get(authDataSourceProvider),
     googleSignIn,
     googleClientId: () => BuildSettings.googleClientId,
-    writeToken: (key, value) => Prefs.instance.write(key, value),
+    writeToken: (key, value) => storeSignInToken(store, key, value),
     checkAuth: () => store.get(authProvider).checkAuth(),
     fetchMe: async () => (await store.get(clientProvider).get(EndPoints.userMe)).data,
   };

@@ -1,0 +1,106 @@
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { MemoryKeyValueBox } from '@/platform/key_value_box';
+import {
+  AuthState,
+  authStateAtom,
+  endExpiredSession,
+  ensureFresh,
+  refreshSendAtom,
+  registerSignOutStep,
+  runSignOutStep,
+  sessionGenerationAtom,
+  type SignOutStepName,
+} from './session';
+
+function jwt(expSeconds: number): string {
+  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256' })}.${part({ exp: expSeconds })}.c2ln`;
+}
+
+const NOW = 1_800_000_000_000;
+const FRESH = jwt(NOW / 1000 + 3600);
+const EXPIRING = jwt(NOW / 1000 + 30);
+
+let store: ReturnType<typeof createStore>;
+
+beforeEach(() => {
+  store = createStore();
+  Prefs.resetForTests();
+});
+
+afterEach(() => {
+  Prefs.resetForTests();
+});
+
+describe('sign-out steps', () => {
+  it('belong to the store they were registered in', async () => {
+    const other = createStore();
+    const ran: string[] = [];
+    registerSignOutStep(store, 'closeSignaling', () => void ran.push('mine'));
+    await runSignOutStep(other, 'closeSignaling');
+    expect(ran).toEqual([]);
+    await runSignOutStep(store, 'closeSignaling');
+    expect(ran).toEqual(['mine']);
+  });
+
+  it('end a running call before anything else when a refresh fails, then drop the tokens', async () => {
+    await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: 'a', refreshToken: 'r' }));
+    store.set(authStateAtom, AuthState.authenticated);
+    const log: string[] = [];
+    const names: SignOutStepName[] = ['forgetOwnUserId', 'closeSignaling', 'unregisterPush', 'endCall'];
+    for (const name of names) {
+      registerSignOutStep(store, name, () => {
+        log.push(`${name} (refresh token ${Prefs.instance.read(PrefKeys.refreshToken) ?? 'gone'})`);
+      });
+    }
+    await endExpiredSession(store);
+    expect(log).toEqual([
+      'endCall (refresh token r)',
+      'unregisterPush (refresh token gone)',
+      'closeSignaling (refresh token gone)',
+      'forgetOwnUserId (refresh token gone)',
+    ]);
+    expect(store.get(authStateAtom)).toBe(AuthState.unAuthenticated);
+  });
+});
+
+describe('ensureFresh', () => {
+  it.each<[string, Record<string, string>, 'ok' | 'fails', string, number]>([
+    ['a token good for an hour is used as it is', { accessToken: FRESH, refreshToken: 'r' }, 'ok', FRESH, 0],
+    ['a token that expires within a minute is renewed', { accessToken: EXPIRING, refreshToken: 'r' }, 'ok', 'renewed', 1],
+    ['a missing token is renewed', { refreshToken: 'r' }, 'ok', 'renewed', 1],
+    ['without a refresh token nothing is sent', { accessToken: EXPIRING }, 'ok', EXPIRING, 0],
+    ['a failed renewal ends the session and gives no token', { accessToken: EXPIRING, refreshToken: 'r' }, 'fails', '', 1],
+  ])('%s', async (_label, stored, refresh, expected, sends) => {
+    await Prefs.instance.init(new MemoryKeyValueBox(stored));
+    store.set(authStateAtom, AuthState.authenticated);
+    const send = vi.fn(async (token: string) => {
+      expect(token).toBe('r');
+      if (refresh === 'fails') throw new Error('401');
+      return { data: { access_token: 'renewed' } };
+    });
+    store.set(refreshSendAtom, { send });
+    expect(await ensureFresh(store, NOW)).toBe(expected);
+    expect(send).toHaveBeenCalledTimes(sends);
+    const signedOut = refresh === 'fails' && sends > 0;
+    expect(store.get(authStateAtom)).toBe(signedOut ? AuthState.unAuthenticated : AuthState.authenticated);
+    if (signedOut) expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+  });
+
+  it('shares one renewal between callers, and a renewal does not begin a new session', async () => {
+    await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: EXPIRING, refreshToken: 'r' }));
+    let answer!: (body: unknown) => void;
+    const send = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)));
+    store.set(refreshSendAtom, { send });
+    const generation = store.get(sessionGenerationAtom);
+    const both = Promise.all([ensureFresh(store, NOW), ensureFresh(store, NOW)]);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    answer({ data: { access_token: 'renewed', refresh_token: 'r2' } });
+    expect(await both).toEqual(['renewed', 'renewed']);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('r2');
+    expect(store.get(sessionGenerationAtom)).toBe(generation);
+  });
+});
