@@ -20,6 +20,9 @@ import wsRoutes from './routes/ws';
 import callRoutes from './routes/calls';
 import lobbyRoutes from './routes/lobby';
 import socialRoutes from './routes/social';
+import profileRoutes from './routes/profile';
+import onboardingRoutes from './routes/onboarding';
+import rankingRoutes, { activityDevRoutes } from './routes/ranking';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -30,6 +33,9 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   callRoutes,
   lobbyRoutes,
   socialRoutes,
+  profileRoutes,
+  onboardingRoutes,
+  rankingRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,7 +91,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
 
   for (const route of routes) await app.register(route, ctx);
-  if (config.dev) await app.register(devRoutes, ctx);
+  if (config.dev) {
+    await app.register(devRoutes, ctx);
+    await app.register(activityDevRoutes, ctx);
+  }
 
   const indexFile = join(config.staticDir, 'index.html');
   const serveApp = existsSync(indexFile);

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { db } from './db';
 import { isOnline } from './ws_registry';
+import { recordFinishedSession } from './activity_store';
 
 export interface CallSession {
   readonly id: string;
@@ -104,11 +105,25 @@ export function otherParty(session: CallSession, userId: string): string {
   return session.caller === userId ? session.callee : session.caller;
 }
 
+function dropSession(session: CallSession): void {
+  if (session.limitTimer) clearTimeout(session.limitTimer);
+  sessions.delete(session.id);
+}
+
+/** Ends a session; one that had connected counts as a talk of both users. */
 export function endCallSession(id: string): void {
   const session = sessions.get(id);
   if (!session) return;
-  if (session.limitTimer) clearTimeout(session.limitTimer);
-  sessions.delete(id);
+  dropSession(session);
+  if (session.connectedAt === null) return;
+  const endedAt = Date.now();
+  recordFinishedSession({
+    id: session.id,
+    caller: session.caller,
+    callee: session.callee,
+    seconds: Math.max(0, Math.round((endedAt - session.connectedAt) / 1000)),
+    endedAt,
+  });
 }
 
 /** Marks the first connect and arms the time limit; later calls do nothing. */
@@ -140,9 +155,21 @@ export function presenceOf(userId: string): { is_online: boolean; in_call: boole
   return { is_online: isUserOnline(userId), in_call: isInCall(userId) };
 }
 
+/**
+ * A talk that connected `seconds` long and ended at `endedAt`, as if it had run
+ * through the relay; its id can be rated like any other. For dev seeding.
+ */
+export function seedEndedSession(caller: string, callee: string, seconds: number, endedAt: number): string {
+  const session = createCallSession(caller, callee);
+  sessions.delete(session.id);
+  recordFinishedSession({ id: session.id, caller, callee, seconds, endedAt });
+  return session.id;
+}
+
 /** Ends every session (used by reset and when the service closes). */
 export function resetCalls(): void {
-  for (const id of [...sessions.keys()]) endCallSession(id);
+  // Nothing of a reset counts as a finished talk.
+  for (const session of [...sessions.values()]) dropSession(session);
   pastParties.clear();
 }
 

@@ -42,3 +42,16 @@ export function requiredBool(json: JsonMap, key: string): boolean {
   if (typeof v !== 'boolean') throw new TypeError(`"${key}" must be a truth value`);
   return v;
 }
+
+/** A number (whole or real) or null when absent; another kind fails. */
+export function optionalNumber(json: JsonMap, key: string): number | null {
+  if (!present(json, key)) return null;
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" must be a number`);
+  return v;
+}
+
+export function optionalBool(json: JsonMap, key: string): boolean | null {
+  if (!present(json, key)) return null;
+  return requiredBool(json, key);
+}
