@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { call, callPage, expectLobbyShown, SETUP_MS, useCallUsers, type DriverWindow } from './support/call_pages';
+import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { settledScreenshot } from './support/screenshots';
 
@@ -26,11 +27,14 @@ test('a call from the invite banner to the rating, with mute, texts and the call
   await expect(callPage(a.page)).toHaveCount(0);
   await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
   await expect(callPage(b.page).getByTestId('incoming-line')).toHaveText('Ann Caller is calling you', { timeout: 10_000 });
+  // The first call after the app started: its page was loaded on first use.
+  await expectPainted(callPage(b.page));
   await shot(a.page, 'outgoing_invite');
   await shot(b.page, 'incoming_call');
 
   await callPage(b.page).getByTestId('call-accept').click();
   for (const u of [a, b]) await expect(callPage(u.page)).toHaveAttribute('data-status', 'active', { timeout: SETUP_MS });
+  for (const u of [a, b]) await expectPainted(callPage(u.page));
   await expect(a.page.getByTestId('outgoing-invite')).toHaveCount(0);
   // The talk clock runs.
   await expect(callPage(a.page).getByTestId('call-title')).toHaveText(/^Voice call · 00:0[2-9]$/, { timeout: 10_000 });
@@ -82,6 +86,7 @@ test('a call from the invite banner to the rating, with mute, texts and the call
   await callPage(a.page).getByTestId('call-end').click();
   for (const u of [a, b]) {
     await expect(u.page.getByTestId('after-call-page')).toBeVisible({ timeout: 10_000 });
+    await expectPainted(u.page.getByTestId('after-call-page'));
     await expect(callPage(u.page)).toHaveCount(0);
     await expect(u.page.getByTestId('call-outcome')).toHaveCount(0);
   }
@@ -98,6 +103,34 @@ test('a call from the invite banner to the rating, with mute, texts and the call
   expect(post?.body).toEqual({ rating: 5, liked: true, compliment_tags: ['helps_english'], comment: 'Patient and clear' });
   await a.page.getByTestId('after-call-done').click();
   await expect(a.page.getByTestId('lobby-view')).toBeVisible();
+});
+
+test('a call page whose code arrives late is still painted when it opens', async ({ dev }) => {
+  test.setTimeout(90_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee');
+  // B starts again with the call page's code held back for longer than the
+  // router outlet waits for a page, so the call rings before the code is here.
+  let held = 0;
+  await b.page.route(
+    (url) => /\/assets\/call_screen[^/]*\.js$/.test(url.pathname),
+    async (route) => {
+      held++;
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    },
+  );
+  await b.page.reload();
+  await expect(b.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await dev.log()).filter((e) => e.kind === 'ws_in' && e.user_id === b.id && e.event === 'open').length, { timeout: 10_000 })
+    .toBeGreaterThan(1);
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  expect(held).toBeGreaterThan(0);
+  await expectPainted(callPage(b.page));
+  await callPage(b.page).getByTestId('call-decline').click();
+  await expect(callPage(b.page)).toHaveCount(0, { timeout: 10_000 });
 });
 
 test('a declined call shows "Call declined" with its choices to the caller only', async ({ dev }) => {

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
 import type { RouteArgs } from '@/core/routing/app_router';
@@ -19,15 +18,18 @@ interface LazyPage<P extends object> extends FunctionComponent<P> {
 
 /**
  * A page whose code loads on first use, so the first screen does not carry
- * it. Until it arrives an empty IonPage stands in, which the router outlet
- * registers and animates like any page.
+ * it. Nothing stands in while it loads and the tree keeps one shape: the
+ * router outlet waits for the page's own IonPage and animates that one in.
+ * A stand-in IonPage, or a second IonPage mounted in place of the first,
+ * would leave the real page at Ionic's entering opacity 0: a blank screen
+ * with live buttons.
  */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const loadOnce = () => (loading ??= load().then((page) => ({ default: page })));
   const Page = lazy(loadOnce);
   const LazyRoute = (props: P) => (
-    <Suspense fallback={<IonPage />}>
+    <Suspense fallback={null}>
       <Page {...props} />
     </Suspense>
   );
