@@ -1,13 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { ionicSideEffectRules } from './scripts/ionic_side_effects.mjs';
 
 // VITE_TEST_HOOKS=1 builds in the switches that only test builds carry
 // (fake Google sign-in and similar); production builds have none of them.
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    // Without these, one Ionic component in the bundle keeps every Ionic component.
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffectRules } },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
