@@ -6,7 +6,11 @@ import { setUpOverlayHostOnFakeTimers } from './overlay_test_kit';
 const banners = () => [...document.querySelectorAll<HTMLElement>('[data-testid="message-banner"]')];
 const box = (b: HTMLElement) => b.querySelector<HTMLElement>('.vc-banner__box')!;
 const dragLayer = (b: HTMLElement) => b.querySelector<HTMLElement>('.vc-banner__drag')!;
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+// A block body keeps act synchronous: the timers' effects are flushed before it returns.
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 function pointer(target: HTMLElement, type: string, y: number) {
   act(() => {

@@ -7,7 +7,11 @@ import { TopAlert, topAlertTiming } from './top_alert';
 import { laidOut } from '@/test/waits';
 
 const alerts = () => [...document.querySelectorAll<HTMLElement>('[data-testid="top-alert"]')];
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+// A block body keeps act synchronous: the timers' effects are flushed before it returns.
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('TopAlert', () => {
   setUpOverlayHostOnFakeTimers(() => TopAlert.clearAll());
