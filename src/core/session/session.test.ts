@@ -1,12 +1,15 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
-import { MemoryKeyValueBox } from '@/platform/key_value_box';
+import { MemoryKeyValueBox, openEncryptedBox } from '@/platform/key_value_box';
+import { createLocalLock } from '@/platform/tab_sync';
 import {
   AuthState,
   authStateAtom,
   endExpiredSession,
   ensureFresh,
+  followOtherTabs,
+  tabSyncAtom,
   refreshSendAtom,
   registerSignOutStep,
   runSignOutStep,
@@ -102,5 +105,44 @@ describe('ensureFresh', () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('r2');
     expect(store.get(sessionGenerationAtom)).toBe(generation);
+  });
+});
+
+describe('another tab', () => {
+  async function twoTabs(initial: Record<string, string>) {
+    const name = `session_tabs_${Math.random()}`;
+    const other = await openEncryptedBox(name);
+    for (const [k, v] of Object.entries(initial)) await other.write(k, v);
+    await Prefs.instance.init(await openEncryptedBox(name));
+    let deliver!: (message: unknown) => void;
+    store.set(tabSyncAtom, {
+      withLock: createLocalLock().withLock,
+      post: () => undefined,
+      listen: (fn) => {
+        deliver = fn;
+        return () => undefined;
+      },
+    });
+    followOtherTabs(store);
+    return { other, deliver: (m: unknown) => deliver(m) };
+  }
+
+  it.each<[string, unknown, (box: Awaited<ReturnType<typeof openEncryptedBox>>) => Promise<void>, AuthState, boolean]>([
+    ['signed out: this tab ends the session too', { kind: 'session' }, (b) => b.delete('refreshToken'), AuthState.unAuthenticated, true],
+    ['renewed the tokens: the new ones are used, the session goes on', { kind: 'tokens' }, (b) => b.write('refreshToken', 'r2'), AuthState.authenticated, false],
+    ['sent something else: nothing changes', { kind: 'other' }, (b) => b.write('refreshToken', 'r2'), AuthState.authenticated, false],
+  ])('%s', async (label, notice, change, state, newGeneration) => {
+    const { other, deliver } = await twoTabs({ accessToken: 'a1', refreshToken: 'r1' });
+    store.set(authStateAtom, AuthState.authenticated);
+    const closed = vi.fn();
+    registerSignOutStep(store, 'closeSignaling', closed);
+    const generation = store.get(sessionGenerationAtom);
+    await change(other);
+    deliver(notice);
+    const expected = label.includes('else') ? 'r1' : (notice as { kind: string }).kind === 'session' ? undefined : 'r2';
+    await vi.waitFor(() => expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe(expected));
+    await vi.waitFor(() => expect(store.get(authStateAtom)).toBe(state));
+    expect(store.get(sessionGenerationAtom) !== generation).toBe(newGeneration);
+    expect(closed).toHaveBeenCalledTimes(state === AuthState.unAuthenticated ? 1 : 0);
   });
 });

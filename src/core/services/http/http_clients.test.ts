@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/app/container';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
-import { clearSignOutSteps, registerSignOutStep } from '@/core/session/session';
+import {
+  clearSignOutSteps,
+  deleteStoredTokens,
+  registerSignOutStep,
+  storeSignInToken,
+  tabSyncAtom,
+} from '@/core/session/session';
+import { createLocalLock, type TabSync } from '@/platform/tab_sync';
+import { openEncryptedBox } from '@/platform/key_value_box';
 import {
   AuthNotifier,
   AuthState,
@@ -103,8 +111,22 @@ function serviceWithRefresh(refreshReply: () => Reply | Promise<Reply>) {
   });
 }
 
-function client(adapter: AxiosAdapter, onRefreshFailed: () => Promise<void> = async () => {}) {
-  return createAuthenticatedClient({ baseURL: ORIGIN, adapter, onRefreshFailed });
+function client(
+  adapter: AxiosAdapter,
+  onRefreshFailed: () => Promise<void> = async () => {},
+  store: ReturnType<typeof createStore> = createStore(),
+) {
+  return createAuthenticatedClient({ baseURL: ORIGIN, adapter, onRefreshFailed, store });
+}
+
+/** Tabs of one origin: one lock that all of them honour, notices to the others. */
+function tabsSharingALock(): { tab: () => TabSync; notices: unknown[] } {
+  const lock = createLocalLock();
+  const notices: unknown[] = [];
+  return {
+    notices,
+    tab: () => ({ withLock: lock.withLock, post: (m) => void notices.push(m), listen: () => () => undefined }),
+  };
 }
 
 describe('authenticated client', () => {
@@ -300,5 +322,90 @@ describe('authenticated client', () => {
     await http.get('/user/me').catch(() => undefined);
     expect(service.refreshes()).toHaveLength(1);
     expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
+  });
+});
+
+describe('two tabs of the app', () => {
+  it('spend the refresh token once: the second tab waits for the first and takes what it stored', async () => {
+    const gate = deferred();
+    const spent = new Set<unknown>();
+    const service = fakeService(async (req) => {
+      if (!req.url.endsWith('/auth/refresh')) {
+        return req.authorization === 'Bearer new-access' ? { status: 200, data: {} } : { status: 401 };
+      }
+      await gate.promise;
+      const token = (req.body as { refresh_token: string }).refresh_token;
+      // The service rotates refresh tokens: one spent twice ends the session.
+      if (spent.has(token)) return { status: 401 };
+      spent.add(token);
+      return { status: 200, data: { data: { access_token: 'new-access', refresh_token: 'new-refresh' } } };
+    });
+    const tabs = tabsSharingALock();
+    const [first, second] = [createStore(), createStore()];
+    first.set(tabSyncAtom, tabs.tab());
+    second.set(tabSyncAtom, tabs.tab());
+    const failed = vi.fn(async () => {});
+
+    const calls = [client(service.adapter, failed, first).get('/a'), client(service.adapter, failed, second).get('/b')];
+    await vi.waitFor(() => expect(service.refreshes()).toHaveLength(1));
+    gate.resolve();
+    await Promise.all(calls);
+
+    expect(service.refreshes()).toHaveLength(1);
+    expect(failed).not.toHaveBeenCalled();
+    expect(tabs.notices).toEqual([{ kind: 'tokens' }]);
+  });
+
+  it('read the tokens again before refreshing, so a token another tab already spent is not sent', async () => {
+    const name = `tabs_box_${Math.random()}`;
+    const other = await openEncryptedBox(name);
+    await other.write('accessToken', 'old-access');
+    await other.write('refreshToken', 'old-refresh');
+    Prefs.resetForTests();
+    await Prefs.instance.init(await openEncryptedBox(name));
+    // The other tab renews meanwhile; this tab still holds the old tokens in memory.
+    await other.write('accessToken', 'new-access');
+    await other.write('refreshToken', 'new-refresh');
+    const service = serviceWithRefresh(() => ({ status: 401 }));
+    const failed = vi.fn(async () => {});
+
+    const answer = await client(service.adapter, failed).get('/me');
+
+    expect(answer.status).toBe(200);
+    expect(service.refreshes()).toHaveLength(0);
+    expect(failed).not.toHaveBeenCalled();
+    expect(service.seen.at(-1)).toMatchObject({ authorization: 'Bearer new-access', retried: true });
+  });
+});
+
+describe('a request of an earlier session', () => {
+  it('is not repeated with the token of a user who signed in after it was sent', async () => {
+    const gate = deferred();
+    const service = fakeService(async (req) => {
+      if (req.url.endsWith('/auth/refresh')) return { status: 200, data: { data: { access_token: 'b-access-2' } } };
+      if (req.authorization === 'Bearer old-access') {
+        await gate.promise;
+        return { status: 401 };
+      }
+      return { status: 200, data: { user: 'b' } };
+    });
+    const store = createStore();
+    const failed = vi.fn(async () => {});
+    const call = client(service.adapter, failed, store)
+      .get('/user/me')
+      .catch((e: AxiosError) => e);
+    await vi.waitFor(() => expect(service.seen).toHaveLength(1));
+    // The first user signs out and another signs in while the request is under way.
+    await deleteStoredTokens(store, [PrefKeys.refreshToken, PrefKeys.accessToken]);
+    await storeSignInToken(store, PrefKeys.accessToken, 'b-access');
+    await storeSignInToken(store, PrefKeys.refreshToken, 'b-refresh');
+    gate.resolve();
+    const error = await call;
+
+    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(service.refreshes()).toHaveLength(0);
+    expect(service.seen.filter((r) => r.retried)).toHaveLength(0);
+    expect(failed).not.toHaveBeenCalled();
+    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('b-refresh');
   });
 });
