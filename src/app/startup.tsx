@@ -1,13 +1,10 @@
 import type { Root } from 'react-dom/client';
 import { ErrorView, type ErrorReport } from '@/app/error_view';
 import { MyApp } from '@/app/my_app';
-import { installTestHooks } from '@/app/test_hooks';
+import { appContainer } from '@/app/container';
 import { CrashReporter } from '@/core/services/crash_reporter';
 import { Prefs } from '@/core/services/prefs/prefs';
-import {
-  checkInitAuthStateOut,
-  type AuthState,
-} from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { checkInitAuthStateOut, followOtherTabs, type AuthState } from '@/core/session/session';
 
 export const startupFailureLines = ['Vocamo could not start.', 'Please restart the app.'] as const;
 
@@ -22,8 +19,17 @@ export interface StartupSteps {
   readonly report: ErrorReport;
 }
 
+// The key only: the value of an entry never leaves the device.
+function reportUnreadableEntry(key: string, error: unknown): void {
+  const kind = error instanceof Error ? error.name : typeof error;
+  void CrashReporter.report(`settings entry ${key} could not be read (${kind}) and was dropped`, {
+    level: 'error',
+    screen: 'settings',
+  });
+}
+
 const defaultSteps: StartupSteps = {
-  initPrefs: () => Prefs.instance.init(),
+  initPrefs: () => Prefs.instance.init(undefined, { onUnreadable: reportUnreadableEntry }),
   checkAuth: checkInitAuthStateOut,
   report: CrashReporter.report,
 };
@@ -44,7 +50,9 @@ export async function startApp(root: Root, steps: StartupSteps = defaultSteps): 
     root.render(<StartupFailureView />);
     return false;
   }
+  followOtherTabs(appContainer);
   root.render(<MyApp authState={authState} />);
-  installTestHooks();
+  // Only test builds carry the hooks: other builds drop this import altogether.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') void import('@/app/test_hooks').then((m) => m.installTestHooks());
   return true;
 }
