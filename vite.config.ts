@@ -7,6 +7,8 @@ import { ionicSideEffectRules } from './scripts/ionic_side_effects.mjs';
 // (fake Google sign-in and similar); production builds have none of them.
 export default defineConfig({
   plugins: [react()],
+  // A literal, so that test-only code behind it is dropped from other builds.
+  define: { 'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(process.env.VITE_TEST_HOOKS ?? '') },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
