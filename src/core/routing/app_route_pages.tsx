@@ -53,6 +53,8 @@ const LobbyView = lazyPage(async () => {
   return page;
 });
 
+const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView);
+
 /**
  * The pages that exist, one line each. A route of the table without a line
  * here is not routed: navigating to it shows the error page.
@@ -61,6 +63,7 @@ export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.loading, render: () => <AppSplashPage /> },
   { point: AppRouterPoints.login, render: () => <LoginView /> },
   { point: AppRouterPoints.lobby, render: () => <LobbyView /> },
+  { point: AppRouterPoints.ranking, render: () => <RankingView /> },
   { point: AppRouterPoints.privacyPolicyPage, render: () => <LegalPage doc={LegalDoc.privacy} /> },
   { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
   { point: AppRouterPoints.callPage, render: () => <CallScreen /> },
