@@ -24,7 +24,7 @@ interface LazyPage<P extends object> extends FunctionComponent<P> {
  * would leave the real page at Ionic's entering opacity 0: a blank screen
  * with live buttons.
  */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const loadOnce = () => (loading ??= load().then((page) => ({ default: page })));
   const Page = lazy(loadOnce);
@@ -53,8 +53,6 @@ const LobbyView = lazyPage(async () => {
   return page;
 });
 
-const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView);
-
 /**
  * The pages that exist, one line each. A route of the table without a line
  * here is not routed: navigating to it shows the error page.
@@ -63,7 +61,6 @@ export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.loading, render: () => <AppSplashPage /> },
   { point: AppRouterPoints.login, render: () => <LoginView /> },
   { point: AppRouterPoints.lobby, render: () => <LobbyView /> },
-  { point: AppRouterPoints.ranking, render: () => <RankingView /> },
   { point: AppRouterPoints.privacyPolicyPage, render: () => <LegalPage doc={LegalDoc.privacy} /> },
   { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
   { point: AppRouterPoints.callPage, render: () => <CallScreen /> },

@@ -1,5 +1,4 @@
 import { atom, type Getter, type Setter } from 'jotai';
-import { appContainer } from '@/app/container';
 import { rankingDataSourceProvider } from '@/features/ranking/data/ranking_data_source';
 import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
 import { RankingViewState } from './ranking_view_state';
@@ -37,7 +36,7 @@ export interface StoreAccess {
 }
 
 export class RankingViewNotifier {
-  constructor(private readonly store: StoreAccess = appContainer) {}
+  constructor(private readonly store: StoreAccess) {}
 
   get state(): RankingViewState {
     return this.store.get(stateAtom);

@@ -1,0 +1,12 @@
+import { AppRouterPoints } from '@/core/routing/app_router_points';
+import { builtRoutes, lazyPage, type RouteRegistration } from '@/core/routing/app_route_pages';
+
+const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView);
+
+/** Pages of the profile and ranking features, routed beside the core table's pages. */
+export const featureRoutes: readonly RouteRegistration[] = [
+  { point: AppRouterPoints.ranking, render: () => <RankingView /> },
+];
+
+/** Every routed page of the app. */
+export const appRoutes: readonly RouteRegistration[] = [...builtRoutes, ...featureRoutes];
