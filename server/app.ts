@@ -23,6 +23,7 @@ import socialRoutes from './routes/social';
 import profileRoutes from './routes/profile';
 import onboardingRoutes from './routes/onboarding';
 import rankingRoutes, { activityDevRoutes } from './routes/ranking';
+import matchRoutes from './routes/match';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -36,6 +37,7 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   profileRoutes,
   onboardingRoutes,
   rankingRoutes,
+  matchRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -12,6 +12,8 @@ export interface ServerConfig {
   readonly accessTtlS: number;
   readonly refreshTtlS: number;
   readonly callLimitS: number;
+  /** How long the match queue keeps a search without a partner. */
+  readonly matchSearchS: number;
   /** Absolute path of the built app; served only when it holds an index.html. */
   readonly staticDir: string;
   /** Audience that ID tokens of the local test issuer must carry. */
@@ -47,6 +49,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     accessTtlS: positiveInt(env.VOCAMO_ACCESS_TTL_S, 'VOCAMO_ACCESS_TTL_S', 900),
     refreshTtlS: positiveInt(env.VOCAMO_REFRESH_TTL_S, 'VOCAMO_REFRESH_TTL_S', 30 * 24 * 3600),
     callLimitS: positiveInt(env.VOCAMO_CALL_LIMIT_S, 'VOCAMO_CALL_LIMIT_S', 40 * 60),
+    matchSearchS: positiveInt(env.VOCAMO_MATCH_SEARCH_S, 'VOCAMO_MATCH_SEARCH_S', 120),
     staticDir: isAbsolute(staticDir) ? staticDir : resolve(projectRoot, staticDir),
     googleAudience: env.VOCAMO_GOOGLE_CLIENT_ID || 'vocamo-local-client',
     logRequests: env.VOCAMO_LOG_REQUESTS !== '0',

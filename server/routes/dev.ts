@@ -17,6 +17,7 @@ import { db, normalizeEmail, type User } from '../db';
 import { devFail } from '../dev_fail';
 import { devLog } from '../dev_log';
 import { isObject, sendError, textField } from '../http_util';
+import { matchQueue } from '../match_queue';
 import { dropUser, resetRegistry, sendToUser } from '../ws_registry';
 
 const textKeys = ['name', 'about', 'avatar', 'native_lang', 'timezone', 'goal'] as const;
@@ -73,6 +74,7 @@ export default async function devRoutes(app: FastifyInstance, ctx: RouteContext)
     devFail.clear();
     devLog.clear();
     db.reset();
+    matchQueue.reset();
     return { ok: true };
   });
 

@@ -21,6 +21,7 @@ import type { RouteContext } from '../context';
 import { db } from '../db';
 import { devLog } from '../dev_log';
 import { sendError } from '../http_util';
+import { matchQueue } from '../match_queue';
 import { isRefused, registerSocket, sendToUser } from '../ws_registry';
 
 type Frame = Record<string, unknown>;
@@ -131,6 +132,13 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
         const session = sessionFor(sender, to, sessionId);
         if (!session) return;
         if (type === 'call_connected') markConnected(session, limitMs, onTimeLimit);
+        // A callee takes a match call without a tap, so only a pair the queue
+        // has just made may place one; any other is refused as unavailable.
+        if (type === 'offer' && frame.origin === 'match' && !matchQueue.takePair(sender, to)) {
+          endCallSession(session.id);
+          sendToUser(sender, { type: 'call_failed', reason: 'unavailable' });
+          return;
+        }
         relay(sender, to, frame);
       }
     }
