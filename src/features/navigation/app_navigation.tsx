@@ -1,5 +1,5 @@
 import { IonTabs } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppStore } from '@/app/container';
@@ -18,6 +18,8 @@ import { closeCallPageSheets } from '@/features/call/presentation/components/cal
 import { CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { CallStatus } from '@/features/call/domain/call_status';
+import { SearchStatusBar } from '@/features/find_a_partner/presentation/components/search_status_bar';
 import { CallNotificationService, readNoticeTap } from '@/platform/local_notifications';
 import { AppNavBar } from './app_nav_bar';
 import { AppNavigationLogic, type ShellDeps } from './app_navigation_logic';
@@ -140,13 +142,17 @@ export interface AppNavigationProps {
   readonly children: ReactNode;
 }
 
-/** The frame around the tabs of a signed-in user: the tabs' stacks and the floating tab bar. */
+const noCallProvider = atom((get) => get(callStateProvider).status === CallStatus.idle);
+
+/** The frame around the tabs of a signed-in user: the tabs' stacks, the search status bar and the floating tab bar. */
 export function AppNavigation({ branches, children }: AppNavigationProps) {
   const { pathname } = useLocation();
+  const noCall = useAtomValue(noCallProvider);
   const available = useMemo(() => new Set(NavBarEnum.filter((t) => branches.some((b) => b.key === t.point.key)).map((t) => t.index)), [branches]);
   return (
     <IonTabs className="vc-tab-shell">
       {children}
+      {noCall ? <SearchStatusBar /> : null}
       <AppNavBar currentIndex={branchIndexOf(pathname)} available={available} />
     </IonTabs>
   );

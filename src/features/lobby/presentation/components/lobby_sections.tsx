@@ -167,7 +167,7 @@ export const emptyTexts = {
 } as const;
 
 /** The lobby without partners; a narrowed filter offers its reset. */
-export function EmptyPartners({ narrows, onReset }: { narrows: boolean; onReset: () => void }) {
+export function EmptyPartners({ narrows, onReset, onFind }: { narrows: boolean; onReset: () => void; onFind: () => void }) {
   const t = narrows ? emptyTexts.narrowed : emptyTexts.quiet;
   return (
     <div className="vc-empty" data-testid="empty-partners">
@@ -192,6 +192,9 @@ export function EmptyPartners({ narrows, onReset }: { narrows: boolean; onReset:
           Reset search settings
         </button>
       ) : null}
+      <button type="button" className="vc-empty__find" onClick={onFind} data-testid="empty-find-partner">
+        Find a partner
+      </button>
     </div>
   );
 }

@@ -16,6 +16,8 @@ import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { AreYouSureToBlockSheet } from '@/features/common/presentation/sheets/are_you_sure_to_block_sheet';
 import { ReportTheUserSheet } from '@/features/common/presentation/sheets/report_the_user_sheet';
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
+import { FindPartnerButton } from '@/features/find_a_partner/presentation/components/find_partner_button';
+import { showFindAPartnerSheet } from '@/features/find_a_partner/presentation/components/find_a_partner_sheet';
 import { FilterBottomSheet } from '@/features/lobby/presentation/components/filter_bottom_sheet';
 import {
   EmptyPartners,
@@ -201,9 +203,25 @@ export function LobbyView() {
     if (next instanceof FilterState) store.set(filterProvider, next);
   };
 
+  const findPartner = () => {
+    if (ownCallBusy) {
+      snack.hide();
+      snack.show('Finish your current call to find a partner.');
+      return;
+    }
+    void showFindAPartnerSheet();
+  };
+
   let body;
   if (list.isLoading && known.length === 0) body = <LobbyProgress />;
-  else if (known.length === 0) body = <EmptyPartners narrows={filter.narrowsSearch} onReset={() => store.set(filterProvider, FilterState.defaults)} />;
+  else if (known.length === 0)
+    body = (
+      <EmptyPartners
+        narrows={filter.narrowsSearch}
+        onReset={() => store.set(filterProvider, FilterState.defaults)}
+        onFind={() => void showFindAPartnerSheet()}
+      />
+    );
   else body = <PartnerList partners={known} ownCallBusy={ownCallBusy} canMessage={canMessage} handlers={handlers} />;
 
   return (
@@ -230,6 +248,7 @@ export function LobbyView() {
         {body}
         <div style={{ height: 240 }} />
       </IonContent>
+      <FindPartnerButton busy={ownCallBusy} onTap={findPartner} />
       {snack.view}
     </IonPage>
   );
