@@ -3,7 +3,6 @@ import { AppRouterView } from '@/core/routing/app_router';
 import { appRoutes } from '@/app/feature_routes';
 import { CallOverlays } from '@/features/call/presentation/components/call_overlays';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
-import { showFindAPartnerSheet } from '@/features/find_a_partner/presentation/components/find_a_partner_sheet';
 import { AppNavigationEffects } from '@/features/navigation/app_navigation';
 import { attachShellLinks } from '@/features/navigation/shell_links';
 
@@ -11,7 +10,9 @@ import { attachShellLinks } from '@/features/navigation/shell_links';
 export function AppRoutes() {
   // "Find another partner" on the call pages opens the match queue's sheet.
   useEffect(() => {
-    attachShellLinks({ findAnotherPartner: () => void showFindAPartnerSheet() });
+    attachShellLinks({
+      findAnotherPartner: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
+    });
     return () => attachShellLinks(null);
   }, []);
   return (

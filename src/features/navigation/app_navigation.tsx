@@ -1,6 +1,6 @@
 import { IonTabs } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppStore } from '@/app/container';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
@@ -19,7 +19,6 @@ import { CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcom
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { CallStatus } from '@/features/call/domain/call_status';
-import { SearchStatusBar } from '@/features/find_a_partner/presentation/components/search_status_bar';
 import { CallNotificationService, readNoticeTap } from '@/platform/local_notifications';
 import { AppNavBar } from './app_nav_bar';
 import { AppNavigationLogic, type ShellDeps } from './app_navigation_logic';
@@ -142,6 +141,9 @@ export interface AppNavigationProps {
   readonly children: ReactNode;
 }
 
+// Loaded with the tab shell's first frame, apart from the first screen's code.
+const SearchStatusBar = lazy(() => import('@/features/find_a_partner/presentation/components/search_status_bar').then((m) => ({ default: m.SearchStatusBar })));
+
 const noCallProvider = atom((get) => get(callStateProvider).status === CallStatus.idle);
 
 /** The frame around the tabs of a signed-in user: the tabs' stacks, the search status bar and the floating tab bar. */
@@ -152,7 +154,11 @@ export function AppNavigation({ branches, children }: AppNavigationProps) {
   return (
     <IonTabs className="vc-tab-shell">
       {children}
-      {noCall ? <SearchStatusBar /> : null}
+      {noCall ? (
+        <Suspense fallback={null}>
+          <SearchStatusBar />
+        </Suspense>
+      ) : null}
       <AppNavBar currentIndex={branchIndexOf(pathname)} available={available} />
     </IonTabs>
   );

@@ -10,9 +10,9 @@ import { AppTap } from '@/features/common/presentation/components/app_tap';
 import { ProgressRing } from '@/features/common/presentation/components/progress_ring';
 import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
-import { filterSummary } from '@/features/find_a_partner/domain/filter_summary';
+import { filterSummary } from './filter_summary';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
-import { findAPartnerProvider, findAPartnerStateProvider } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
+import { findAPartnerStateProvider, installFindAPartner } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
 import { onlineCountProvider } from '@/features/find_a_partner/presentation/providers/online_count/online_count_provider';
 import { FilterBottomSheet } from '@/features/lobby/presentation/components/filter_bottom_sheet';
 import { useSnackBar } from '@/features/lobby/presentation/components/lobby_snack_bar';
@@ -50,7 +50,7 @@ export function showFindAPartnerSheet(): Promise<unknown> {
 /** The full-height sheet of the match queue: the search, the match, and the ways on from no-one or an error. */
 export function FindAPartnerSheet() {
   const store = useStore();
-  const [notifier] = useState(() => store.get(findAPartnerProvider));
+  const [notifier] = useState(() => installFindAPartner(store));
   const state = useAtomValue(findAPartnerStateProvider);
   const filter = useAtomValue(filterProvider);
   const sheet = useSheet();

@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
 import { AlertCircle, Square, UserX } from 'lucide-react';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
-import { findAPartnerProvider, findAPartnerStateProvider } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
+import { findAPartnerStateProvider, installFindAPartner } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
 import { AppTap } from '@/features/common/presentation/components/app_tap';
 import { ProgressRing } from '@/features/common/presentation/components/progress_ring';
 import { showFindAPartnerSheet } from './find_a_partner_sheet';
@@ -11,9 +12,9 @@ import './find_a_partner.css';
 /** A search that runs on (or ended) while its sheet is closed: tap to open the sheet, stop to leave. */
 export function SearchStatusBar() {
   const store = useStore();
+  const [notifier] = useState(() => installFindAPartner(store));
   const state = useAtomValue(findAPartnerStateProvider);
   if (state.sheetOpen || state.phase === SearchPhase.idle || state.phase === SearchPhase.found) return null;
-  const notifier = store.get(findAPartnerProvider);
 
   let mark;
   let title: string;

@@ -1,5 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
-import type { AppStore } from '@/app/container';
+import { atom, type createStore, type PrimitiveAtom } from 'jotai';
 import type { MatchStatusResult, StartFilter } from '@/features/find_a_partner/data/match_data_source';
 import { httpStatusOf } from '@/features/find_a_partner/data/match_data_source';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
@@ -35,8 +34,10 @@ export interface MatchQueueSource {
   notifyMe(): Promise<boolean>;
 }
 
+export type QueueStore = ReturnType<typeof createStore>;
+
 export interface FindAPartnerDeps {
-  readonly store: AppStore;
+  readonly store: QueueStore;
   readonly source: () => MatchQueueSource;
   readonly clock: Clock;
   /** The applied lobby filter, as the start request sends it. */

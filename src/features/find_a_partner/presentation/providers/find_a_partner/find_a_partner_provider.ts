@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { appContainer, type AppStore } from '@/app/container';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import type { CallStatus } from '@/features/call/domain/call_status';
 import {
@@ -11,11 +10,11 @@ import { matchDataSourceProvider } from '@/features/find_a_partner/data/match_da
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
 import { lobbyQueryOf } from '@/features/lobby/presentation/providers/filter/lobby_query';
 import { systemClock } from '@/platform/clock';
-import { FindAPartnerNotifier, type FindAPartnerDeps } from './find_a_partner_notifier';
-import type { FindAPartnerState } from './find_a_partner_state';
+import { FindAPartnerNotifier, type FindAPartnerDeps, type QueueStore } from './find_a_partner_notifier';
+import { FindAPartnerState } from './find_a_partner_state';
 
 /** The queue on the app's own services; tests pass fakes for any of them. */
-export function createFindAPartnerNotifier(store: AppStore, overrides: Partial<FindAPartnerDeps> = {}): FindAPartnerNotifier {
+export function createFindAPartnerNotifier(store: QueueStore, overrides: Partial<FindAPartnerDeps> = {}): FindAPartnerNotifier {
   const controller = () => store.get(callControllerProvider);
   const deps: FindAPartnerDeps = {
     store,
@@ -43,13 +42,32 @@ export function createFindAPartnerNotifier(store: AppStore, overrides: Partial<F
   return new FindAPartnerNotifier(deps);
 }
 
-/** The match queue: built on first read and kept for the run. */
-export const findAPartnerProvider = atom<FindAPartnerNotifier>(() => {
-  const notifier = createFindAPartnerNotifier(appContainer);
+const installed = atom<FindAPartnerNotifier | null>(null);
+
+/**
+ * Builds the store's match queue once: the status bar does on the tab shell's
+ * first frame, the sheet when it opens. Until then no search can run, so the
+ * call controller's check rightly finds no match.
+ */
+export function installFindAPartner(store: QueueStore): FindAPartnerNotifier {
+  const existing = store.get(installed);
+  if (existing) return existing;
+  const notifier = createFindAPartnerNotifier(store);
+  store.set(installed, notifier);
   // The call controller takes a match offer without a tap only from the partner just matched.
   attachMatchQueue(notifier);
   return notifier;
+}
+
+/** The match queue, kept for the run. */
+export const findAPartnerProvider = atom<FindAPartnerNotifier>((get) => {
+  const notifier = get(installed);
+  if (!notifier) throw new Error('the match queue is not installed in this store');
+  return notifier;
 });
 
-/** The queue state the sheet and the status bar watch. */
-export const findAPartnerStateProvider = atom<FindAPartnerState>((get) => get(get(findAPartnerProvider).stateAtom));
+/** The queue state the sheet and the status bar watch; the initial state until the queue is built. */
+export const findAPartnerStateProvider = atom<FindAPartnerState>((get) => {
+  const notifier = get(installed);
+  return notifier ? get(notifier.stateAtom) : FindAPartnerState.initial;
+});
