@@ -7,7 +7,7 @@ import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/app_route_pages';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
-import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
+import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 
 function page(label: string, extra?: (e: unknown) => string): RouteRegistration['render'] {
