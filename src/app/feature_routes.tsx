@@ -3,9 +3,12 @@ import { builtRoutes, lazyPage, type RouteRegistration } from '@/core/routing/ap
 
 const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView);
 
+const ProfileView = lazyPage(async () => (await import('@/features/profile/presentation/pages/profile_view')).ProfileView);
+
 /** Pages of the profile and ranking features, routed beside the core table's pages. */
 export const featureRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.ranking, render: () => <RankingView /> },
+  { point: AppRouterPoints.profile, render: () => <ProfileView /> },
 ];
 
 /** Every routed page of the app. */
