@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Prefs } from '@/core/services/prefs/prefs';
+import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { CRASH_CONNECT_LIMIT_MS, CrashReporter, scrubSecrets } from './crash_reporter';
 
@@ -130,5 +132,54 @@ describe('scrubSecrets', () => {
       '    at ProfilePage (http://127.0.0.1:8787/assets/index-4f3a2b.js:12:345)\n' +
       '    status code 500, error_code: none';
     expect(scrubSecrets(text)).toBe(text);
+  });
+});
+
+describe('the stored tokens in a report', () => {
+  // As the service issues them: a signed JWT and 32 random bytes in base64url.
+  const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1LTEiLCJzaWQiOiJzLTEiLCJleHAiOjE5MDAwMDAwMDB9.q0Zr-9c2Vb_x1Yt5WmL3kPjA8sN4dFhE7uRi6oTgQwI';
+  const REFRESH = 'Xk3_9Qv-ZcF0k2sYt7LpR8wNbA1mHdJ4eUoG6iTyC5s';
+
+  beforeEach(async () => {
+    Prefs.resetForTests();
+    await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: ACCESS, refreshToken: REFRESH }));
+  });
+
+  afterEach(() => {
+    Prefs.resetForTests();
+  });
+
+  const shapes: ReadonlyArray<readonly [string, (t: string) => string]> = [
+    ['a bare token', (t) => t],
+    ['a thrown string', (t) => String(t)],
+    ["an object's text", (t) => String({ toString: () => `Session(${t})` })],
+    ['unterminated JSON', (t) => `{"refresh_token":"${t}`],
+    ['JSON under an ordinary key', (t) => JSON.stringify({ value: t })],
+    ['JSON inside JSON', (t) => JSON.stringify(JSON.stringify({ saved: t }))],
+    ['a query value under an ordinary key', (t) => `/resume?state=${t}&page=2`],
+    ['a URL-encoded token', (t) => `next=${encodeURIComponent(`${t}+/=`)}`],
+    ['glued to other text', (t) => `prefix${t}suffix`],
+    ['an error message', (t) => new Error(`refresh failed for ${t}`).toString()],
+    ['a console line', (t) => `[session] stored ${t.slice(0, t.length)} at 12:00`],
+    ['a bearer header', (t) => `Authorization: Bearer ${t}`],
+    ['a key=value pair', (t) => `refreshToken=${t}`],
+    ['a stack frame', (t) => `Error: boom\n    at renew (app.js:1:2) ${t}`],
+  ];
+
+  it.each(shapes.flatMap(([label, shape]) => [[label, 'refresh', shape, REFRESH] as const, [label, 'access', shape, ACCESS] as const]))(
+    'leaves %s of the %s token out of message and stack',
+    async (_label, _which, shape, token) => {
+      const sent = stubFetch(() => new Response(null, { status: 200 }));
+      await CrashReporter.report(shape(token), { stack: shape(token) });
+      expect(sent[0].raw).not.toContain(token);
+      expect(sent[0].raw).not.toContain(token.slice(8, 30));
+      expect(sent[0].raw).toContain('[redacted]');
+    },
+  );
+
+  it('keeps text that does not hold a stored token, and ignores stored values too short to be secret', () => {
+    const text = 'TypeError: x is undefined\n    at Lobby (index.js:3:4)';
+    expect(scrubSecrets(text, ['abc', ''])).toBe(text);
+    expect(scrubSecrets('abc is not a secret', ['abc'])).toBe('abc is not a secret');
   });
 });

@@ -1,4 +1,5 @@
 import { BuildSettings } from '@/core/constants/build_settings';
+import { storedTokenValues } from '@/core/session/session';
 
 export interface CrashReportOptions {
   /** "error" unless given. */
@@ -37,9 +38,27 @@ const SCRUBBERS: ReadonlyArray<readonly [RegExp, string]> = [
   ],
 ];
 
-/** The text with tokens, passwords, codes and Authorization values blanked out. */
-export function scrubSecrets(text: string): string {
+// Shorter stored values are no credential worth the risk of blanking ordinary words.
+const MIN_SECRET_LENGTH = 8;
+
+/** The forms a stored value takes inside other text: as it is, URL-encoded, JSON-escaped (once or twice). */
+function shapesOf(secret: string): string[] {
+  const once = JSON.stringify(secret).slice(1, -1);
+  const twice = JSON.stringify(once).slice(1, -1);
+  return [...new Set([secret, encodeURIComponent(secret), once, twice])].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * The text with tokens, passwords, codes and Authorization values blanked out:
+ * the values of `secrets` (the stored tokens unless given) wherever they stand,
+ * and whatever looks like a credential by its key or its form.
+ */
+export function scrubSecrets(text: string, secrets: readonly string[] = storedTokenValues()): string {
   let out = text;
+  for (const secret of secrets) {
+    if (secret.length < MIN_SECRET_LENGTH) continue;
+    for (const shape of shapesOf(secret)) out = out.split(shape).join(REDACTED);
+  }
   for (const [pattern, replacement] of SCRUBBERS) out = out.replace(pattern, replacement);
   return out;
 }
