@@ -22,7 +22,7 @@ import { UserCard, UserTile } from '@/features/lobby/presentation/components/use
 import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { benchList } from './fake_lobby_source';
-import { onCommit, takeRenderCounts, watchRenders } from './render_counter';
+import { onCommit, startCounting, stopCounting, watchRenders } from './render_counter';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -134,10 +134,10 @@ function count(el: HTMLElement, selector: string): number {
   return el.querySelectorAll(selector).length;
 }
 
-/** Whether the changed partner's new rating is drawn. */
-function changedDrawn(el: HTMLElement, kind: Kind, n: number): boolean {
+/** Whether the changed partner's row shows its new rating (or, `changed` false, its old one). */
+function changeDrawn(el: HTMLElement, kind: Kind, n: number, changed = true): boolean {
   const row = el.querySelector(`${rowSelector[kind]}[data-partner-id="${changedId(n)}"]`);
-  return row?.textContent?.includes('99%') ?? false;
+  return (row?.textContent?.includes('99%') ?? false) === changed;
 }
 
 interface Round {
@@ -158,7 +158,6 @@ async function appOnce(n: number): Promise<Round> {
   const unsub = store.sub(readyToTalkListProvider, () => {});
   await until(() => store.get(readyToTalkListProvider).value !== null, 'the first list');
   const h = host();
-  takeRenderCounts();
   const t0 = performance.now();
   flushSync(() =>
     h.root.render(
@@ -178,21 +177,29 @@ async function appOnce(n: number): Promise<Round> {
   await frame();
   await frame();
 
-  takeRenderCounts();
-  benchList.current = partners(n, true);
-  let refresh = -1;
-  const t1 = performance.now();
-  const stop = onCommit(() => {
-    if (refresh >= 0 || !changedDrawn(h.el, 'app', n)) return;
-    layout();
-    refresh = performance.now() - t1;
-  });
-  store.set(readyToTalkListProvider, invalidateAction);
-  await until(() => refresh >= 0, 'the refreshed partner');
-  stop();
-  await frame();
-  await frame();
-  const c = takeRenderCounts();
+  /** Reloads the list with the partner changed or back as it was; resolves once that is drawn. */
+  const refreshTo = async (changed: boolean): Promise<number> => {
+    benchList.current = partners(n, changed);
+    let took = -1;
+    const t1 = performance.now();
+    const stop = onCommit(() => {
+      if (took >= 0 || !changeDrawn(h.el, 'app', n, changed)) return;
+      layout();
+      took = performance.now() - t1;
+    });
+    store.set(readyToTalkListProvider, invalidateAction);
+    await until(() => took >= 0, 'the refreshed partner');
+    stop();
+    // Whatever the refresh renders after the change is drawn counts too.
+    await frame();
+    await frame();
+    return took;
+  };
+  const refresh = await refreshTo(true);
+  // The same refresh the other way, counted and not timed.
+  startCounting();
+  await refreshTo(false);
+  const c = stopCounting();
   unsub();
   h.done();
   return { firstRows, first, all, refresh, rowRenders: c['app row'] ?? 0, cardRenders: c['app card'] ?? 0 };
@@ -213,11 +220,14 @@ async function plainOnce(n: number, firstRows: number): Promise<Round> {
   const all = timed(h.root, <PlainLobby list={partners(n)} rows={n} />);
   if (count(h.el, rowSelector.plain) !== n) throw new Error('plain lobby did not build every row');
   await frame();
-  takeRenderCounts();
   const refresh = timed(h.root, <PlainLobby list={partners(n, true)} rows={n} />);
-  if (!changedDrawn(h.el, 'plain', n)) throw new Error('plain lobby did not draw the change');
+  if (!changeDrawn(h.el, 'plain', n)) throw new Error('plain lobby did not draw the change');
   await frame();
-  const c = takeRenderCounts();
+  startCounting();
+  timed(h.root, <PlainLobby list={partners(n)} rows={n} />);
+  if (!changeDrawn(h.el, 'plain', n, false)) throw new Error('plain lobby did not draw the change back');
+  await frame();
+  const c = stopCounting();
   h.done();
   return { firstRows, first, all, refresh, rowRenders: c['plain row'] ?? 0, cardRenders: c['plain card'] ?? 0 };
 }
@@ -237,17 +247,20 @@ function summary(rounds: Round[]): Round & { cards: number } {
   };
 }
 
-(window as unknown as { runBench: (n: number, rounds: number) => Promise<unknown> }).runBench = async (n, rounds) => {
+type RunBench = (n: number, rounds: number, only?: Kind) => Promise<unknown>;
+
+/** `only` runs one of the two, for profiling. */
+(window as unknown as { runBench: RunBench }).runBench = async (n, rounds, only) => {
   const app: Round[] = [];
   const plain: Round[] = [];
   // Warm up both paths so module and style set-up is not counted.
   const warm = await appOnce(20);
   await plainOnce(20, warm.firstRows);
   for (let k = 0; k < rounds; k++) {
-    const a = await appOnce(n);
-    app.push(a);
-    plain.push(await plainOnce(n, a.firstRows));
+    if (only !== 'plain') app.push(await appOnce(n));
+    if (only !== 'app') plain.push(await plainOnce(n, app.at(-1)?.firstRows ?? warm.firstRows));
   }
+  if (only) return { [only]: summary(only === 'app' ? app : plain) };
   const cards = partners(n).filter((p) => p.isReady).length;
   return { app: { ...summary(app), cards }, plain: { ...summary(plain), cards } };
 };

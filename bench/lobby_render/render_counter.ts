@@ -18,6 +18,8 @@ const watched = new Map<unknown, string>();
 const lastCommit = new WeakMap<object, Set<Fiber>>();
 const counts = new Map<string, number>();
 const commitListeners = new Set<() => void>();
+let counting = false;
+const roots = new Set<{ current: Fiber }>();
 
 function visit(fiber: Fiber | null, last: Set<Fiber>, now: Set<Fiber>): void {
   for (let f = fiber; f; f = f.sibling) {
@@ -39,12 +41,13 @@ function visit(fiber: Fiber | null, last: Set<Fiber>, now: Set<Fiber>): void {
   onCommitFiberUnmount: () => {},
   onPostCommitFiberRoot: () => {},
   onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-    if (watched.size > 0) {
+    for (const l of commitListeners) l();
+    roots.add(root);
+    if (counting) {
       const now = new Set<Fiber>();
       visit(root.current, lastCommit.get(root) ?? new Set(), now);
       lastCommit.set(root, now);
     }
-    for (const l of commitListeners) l();
   },
 };
 
@@ -56,8 +59,25 @@ export function watchRenders(component: unknown, name: string): void {
   watched.set(inner, name);
 }
 
-/** Renders counted since the last reset, by name. */
-export function takeRenderCounts(): Record<string, number> {
+/**
+ * Starts counting renders. Walking the fiber tree of every commit costs time,
+ * so nothing is timed while counting.
+ */
+export function startCounting(): void {
+  // What is on screen now is the starting point: only later renders count.
+  for (const root of roots) {
+    const now = new Set<Fiber>();
+    visit(root.current, new Set(), now);
+    lastCommit.set(root, now);
+  }
+  counts.clear();
+  counting = true;
+}
+
+/** Stops counting; gives the renders counted since `startCounting`, by name. */
+export function stopCounting(): Record<string, number> {
+  counting = false;
+  roots.clear();
   const out = Object.fromEntries(counts);
   counts.clear();
   return out;

@@ -81,6 +81,27 @@ export function PartnerList({ partners, ownCallBusy, canMessage, handlers }: Par
   );
 }
 
+interface CardProps {
+  partner: MatchCandidateModel;
+  ownCallBusy: boolean;
+  handlers: PartnerHandlers;
+}
+
+const ReadyCard = memo(
+  function ReadyCard({ partner, ownCallBusy, handlers }: CardProps) {
+    return (
+      <UserCard
+        partner={partner}
+        ownCallBusy={ownCallBusy}
+        onOpen={() => handlers.open(partner)}
+        onCall={() => handlers.cardCall(partner)}
+      />
+    );
+  },
+  // As with the rows: a refresh brings new records, and a card whose partner reads the same keeps its drawing.
+  (a, b) => a.partner.equals(b.partner) && a.ownCallBusy === b.ownCallBusy && a.handlers === b.handlers,
+);
+
 export interface ReadyToTalkListProps {
   partners: readonly MatchCandidateModel[];
   /** The first load, or a load for a newly applied filter. */
@@ -119,15 +140,7 @@ export function ReadyToTalkList({ partners, loading, error, ownCallBusy, handler
             <span className="vc-empty-ready__text">No one is searching right now</span>
           </div>
         ) : (
-          ready.map((p) => (
-            <UserCard
-              key={p.id}
-              partner={p}
-              ownCallBusy={ownCallBusy}
-              onOpen={() => handlers.open(p)}
-              onCall={() => handlers.cardCall(p)}
-            />
-          ))
+          ready.map((p) => <ReadyCard key={p.id} partner={p} ownCallBusy={ownCallBusy} handlers={handlers} />)
         )}
       </div>
     );
