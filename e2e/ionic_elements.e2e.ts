@@ -44,9 +44,9 @@ test('the tab shell, every tab and the lobby filter sheet draw only defined Ioni
     // Tabs whose pages are not built yet have no button.
     let visited = 0;
     for (const tab of ['chat', 'aiCoach', 'rating', 'profile', 'lobby']) {
-      const button = page.getByTestId(`nav-${tab}`);
+      const button = page.getByTestId(`nav-${tab}`).filter({ visible: true });
       if ((await button.count()) === 0) continue;
-      await button.click();
+      await button.first().click();
       await expectAllIonicDefined(page);
       visited++;
     }
