@@ -7,6 +7,9 @@ import { test, expect } from './support/fixtures';
 import { call, callPage, expectLobbyShown, SETUP_MS, useCallUsers, type DriverWindow } from './support/call_pages';
 import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
+import { uniqueEmail } from './support/app';
+import type { DevLogEntry } from './support/dev_api';
+import { byTestId } from './support/sign_in';
 import { settledScreenshot } from './support/screenshots';
 
 const shotDir = path.join(repoRoot, '.gallery', 'call_pages');
@@ -131,6 +134,57 @@ test('a call page whose code arrives late is still painted when it opens', async
   await expectPainted(callPage(b.page));
   await callPage(b.page).getByTestId('call-decline').click();
   await expect(callPage(b.page)).toHaveCount(0, { timeout: 10_000 });
+});
+
+type SessionHooks = {
+  __vocamoTest: { signOut(): Promise<void>; signInWithTokens(access: string, refresh: string): Promise<void> };
+};
+const frameOf = (e: DevLogEntry) => (e.frame ?? {}) as { type?: string; session_id?: string };
+
+test('signing out during a call ends it first, and the next user on that device calls as usual', async ({ dev }) => {
+  test.setTimeout(120_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee');
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await callPage(b.page).getByTestId('call-accept').click();
+  for (const u of [a, b]) await expect(callPage(u.page)).toHaveAttribute('data-status', 'active', { timeout: SETUP_MS });
+  const sessionId = await a.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().sessionId);
+
+  const mark = await dev.logMark();
+  await a.page.evaluate(() => (window as unknown as SessionHooks).__vocamoTest.signOut());
+  await expect(byTestId(a.page, 'login-email')).toBeVisible({ timeout: 10_000 });
+  // The hangup went out on A's own socket, and B's call ended with it.
+  const hangups = (await dev.log(mark)).filter((e) => e.kind === 'ws_in' && frameOf(e).type === 'hangup');
+  expect(hangups.map((e) => [e.user_id, frameOf(e).session_id])).toEqual([[a.id, sessionId]]);
+  await expect(callPage(b.page)).toHaveCount(0, { timeout: 10_000 });
+  expect(await a.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().status)).toBe('idle');
+  expect(await a.page.evaluate(() => (window as unknown as { __vocamoTest: { call: { openConnections(): number } } }).__vocamoTest.call.openConnections())).toBe(0);
+  await expect(a.page.locator('ion-modal')).toHaveCount(0);
+  await expect(a.page.getByTestId('minimized-call-bar')).toHaveCount(0);
+
+  // Cara signs in on A's device without a reload and calls B.
+  const cEmail = uniqueEmail('cara');
+  const cId = await dev.createUser({ email: cEmail, name: 'Cara Next', password: 'secret-pass-1', level: 3 });
+  const tokens = await dev.login(cEmail);
+  const next = await dev.logMark();
+  await a.page.evaluate(async ([x, y]) => {
+    await (window as unknown as SessionHooks).__vocamoTest.signInWithTokens(x!, y!);
+    // On to the lobby as a sign-in does, inside the running app.
+    window.history.pushState({}, '', '/lobby');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, [tokens.access_token, tokens.refresh_token]);
+  await expect(a.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await dev.log(next)).some((e) => e.kind === 'ws_in' && e.user_id === cId && e.event === 'open'), { timeout: 15_000 })
+    .toBe(true);
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await expect(callPage(b.page).getByTestId('incoming-line')).toHaveText('Cara Next is calling you', { timeout: 10_000 });
+  await callPage(b.page).getByTestId('call-decline').click();
+  await expect(callPage(a.page)).toHaveCount(0, { timeout: 10_000 });
+  const fromCara = (await dev.log(next)).filter((e) => e.kind === 'ws_in' && e.user_id === cId && frameOf(e).type === 'hangup');
+  expect(fromCara.map((e) => frameOf(e).session_id)).not.toContain(sessionId);
 });
 
 test('a declined call shows "Call declined" with its choices to the caller only', async ({ dev }) => {

@@ -6,7 +6,7 @@
 import { appContainer, type AppStore } from '@/app/container';
 import { invalidateMyUserId } from '@/core/providers/my_user_id_provider';
 import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
-import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthState, authProvider, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 
 /** The plain view of the call state that flows read. */
@@ -41,6 +41,8 @@ export interface CallTestDriver {
    * are mounted the shell resets an ended call at once.
    */
   lastEndReason(): string | null;
+  /** Peer connections of the page that are not closed. */
+  openConnections(): number;
 }
 
 /**
@@ -123,6 +125,7 @@ export function createCallTestDriver(store: AppStore = appContainer): CallTestDr
     remoteAudioLevel: inboundAudioLevel,
     statusTimes: () => ({ ...statusTimes }),
     lastEndReason: () => lastEndReason,
+    openConnections: () => connections.filter((pc) => pc.connectionState !== 'closed').length,
   };
 }
 
@@ -141,5 +144,6 @@ export function installCallTestHooks(): void {
   Object.assign((w.__vocamoTest ??= {}), {
     call: createCallTestDriver(),
     signInWithTokens: (access: string, refresh: string) => signInWithTokens(access, refresh),
+    signOut: () => appContainer.get(authProvider).logOut(),
   });
 }

@@ -30,10 +30,16 @@ export interface CallUiPort {
   /** Shows the microphone sheet; resolves with the choice, or null when dismissed. */
   showMicSheet(blocked: boolean): Promise<MicSheetChoice | null>;
   showTopAlert(text: string, style: TopAlertStyle): void;
+  /** Closes the microphone sheet if one is open; it resolves as dismissed. */
+  closeMicSheet(): void;
+  /** Takes down every sheet, page overlay and alert (the session ended). */
+  closeAll(): void;
 }
 
 export const headlessCallUi: CallUiPort = {
   hasMountedUi: () => false,
   showMicSheet: async () => null,
   showTopAlert: () => {},
+  closeMicSheet: () => {},
+  closeAll: () => {},
 };

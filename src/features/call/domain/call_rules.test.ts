@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calleeRingSeconds, callFailAction, inviteSeconds, isStaleCallFrame, winsGlare } from './call_rules';
 import { CallFailAction } from './call_status';
-import { loadIceServers } from './ice_servers';
+import { IceServerSource, loadIceServers } from './ice_servers';
 
 describe('call rules', () => {
   it.each([
@@ -73,5 +73,41 @@ describe('loadIceServers', () => {
   it('falls back to no server at all when none is configured', async () => {
     expect(await loadIceServers(async () => ({ data: {} }), '')).toEqual([]);
     expect(await loadIceServers(async () => ({ data: {} }), '  ')).toEqual([]);
+  });
+});
+
+describe('IceServerSource', () => {
+  const answer = { data: { ice_servers: [{ urls: 'turn:relay.test' }] } };
+  const asker = (...outcomes: ('fail' | 'answer' | 'empty')[]) => {
+    const asked: string[] = [];
+    const get = async (path: string) => {
+      asked.push(path);
+      const next = outcomes.shift() ?? 'answer';
+      if (next === 'fail') throw new Error('offline');
+      return next === 'empty' ? { data: { ice_servers: [] } } : answer;
+    };
+    return { asked, source: new IceServerSource(get, () => 'stun.test') };
+  };
+
+  it.each([
+    ['a failed ask is asked again at the next call', ['fail', 'answer'], [[{ urls: 'stun:stun.test:19302' }], answer.data.ice_servers, answer.data.ice_servers], 2],
+    ['an answer is kept for the run', ['answer'], [answer.data.ice_servers, answer.data.ice_servers, answer.data.ice_servers], 1],
+    ['an answered empty list is kept too, with the fallback', ['empty'], [[{ urls: 'stun:stun.test:19302' }], [{ urls: 'stun:stun.test:19302' }], [{ urls: 'stun:stun.test:19302' }]], 1],
+  ] as const)('%s', async (_l, outcomes, lists, asks) => {
+    const { asked, source } = asker(...outcomes);
+    const got = [];
+    for (let i = 0; i < 3; i++) got.push(await source.list());
+    expect(got).toEqual(lists);
+    expect(asked).toHaveLength(asks);
+  });
+
+  it('calls that ask at once share one request, and forget asks afresh', async () => {
+    const { asked, source } = asker('answer', 'answer');
+    source.prefetch();
+    await Promise.all([source.list(), source.list()]);
+    expect(asked).toHaveLength(1);
+    source.forget();
+    await source.list();
+    expect(asked).toHaveLength(2);
   });
 });

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 import { rootNavigationKey } from '@/core/routing/root_navigation';
 import { attachCallUi } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
-import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
+import { MessageBanner } from '@/features/common/presentation/components/message_banner';
+import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
-import { CallOutcomeLayer } from '@/features/call/presentation/pages/call_outcome_sheet';
+import { CallOutcomeLayer, CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
+import { closeCallPageSheets } from './call_page_sheets';
 import { MicPermissionSheet, type MicChoice } from './mic_permission_sheet';
 import { MinimizedCallBar } from './minimized_call_bar';
 import { OutgoingInviteOverlay } from './outgoing_invite_overlay';
@@ -14,10 +16,33 @@ import { OutgoingInviteOverlay } from './outgoing_invite_overlay';
  */
 export function CallOverlays() {
   useEffect(() => {
+    const micSheets = new Set<() => void>();
     attachCallUi({
       hasMountedUi: () => rootNavigationKey.current !== null,
-      showMicSheet: async (blocked) => (await showModalSheet<MicChoice>(() => <MicPermissionSheet blocked={blocked} />)) ?? null,
+      showMicSheet: async (blocked) => {
+        let close: (() => void) | null = null;
+        try {
+          const choice = await showModalSheet<MicChoice>((sheet) => {
+            close ??= () => sheet.close();
+            micSheets.add(close);
+            return <MicPermissionSheet blocked={blocked} />;
+          });
+          return choice ?? null;
+        } finally {
+          if (close) micSheets.delete(close);
+        }
+      },
       showTopAlert: (text, style) => TopAlert.show(text, style !== 'failure'),
+      closeMicSheet: () => {
+        for (const close of [...micSheets]) close();
+      },
+      closeAll: () => {
+        closeCallPageSheets();
+        closeAllModalSheets();
+        CallOutcomeSheet.closeAll();
+        TopAlert.clearAll();
+        MessageBanner.clearAll();
+      },
     });
     return () => attachCallUi(null);
   }, []);

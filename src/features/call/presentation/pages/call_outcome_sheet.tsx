@@ -155,6 +155,12 @@ export const CallOutcomeSheet = {
       entries.add({ id: nextOverlayId(), props: { peerAvatar, peerName, reason }, settle: resolve });
     });
   },
+
+  /** Takes every outcome page down at once, as closed without a choice (the session ended). */
+  closeAll(): void {
+    for (const e of entries.items) e.settle(undefined);
+    entries.clear();
+  },
 };
 
 /** Renders the open outcome pages; part of the call overlays. */

@@ -568,12 +568,38 @@ describe('call_rejected and hangup', () => {
     ['hangup', CallStatus.active, (x: Harness) => callerActive(x), CallEndReason.completed, 's1'],
     [
       'hangup',
-      'active with a broken connection',
+      'active, a moment into a broken connection (the peer pressed End)',
       async (x: Harness) => {
         await callerActive(x);
         x.pcs.last.conn('disconnected');
+        await wait(3_000);
+      },
+      CallEndReason.completed,
+      's1',
+    ],
+    [
+      'hangup',
+      'active, its broken connection near the dead-call limit (both limits ran out)',
+      async (x: Harness) => {
+        await callerActive(x);
+        x.pcs.last.conn('disconnected');
+        await wait(26_000);
       },
       CallEndReason.lostConnection,
+      's1',
+    ],
+    [
+      'hangup',
+      'active, recovered from a long problem and broken again a moment ago',
+      async (x: Harness) => {
+        await callerActive(x);
+        x.pcs.last.conn('failed');
+        await wait(30_000);
+        x.pcs.last.conn('connected');
+        x.pcs.last.conn('failed');
+        await wait(2_000);
+      },
+      CallEndReason.completed,
       's1',
     ],
   ])('%s while %s ends with %s', async (type, _s, reach, reason, session) => {
@@ -1094,5 +1120,86 @@ describe('dispose', () => {
     const d = h.ctl.state.durationSeconds;
     await wait(5_000);
     expect(h.ctl.state.durationSeconds).toBe(d);
+  });
+});
+
+describe('the session ending', () => {
+  it.each(statuses)('while %s leaves the controller idle, with nothing of the call left', async (status, reach) => {
+    await reach(h);
+    const hadSession = h.ctl.state.sessionId !== '' && status !== CallStatus.ended;
+    const mark = h.sig.sent.length;
+    await h.ctl.endForSessionEnd();
+    expect(h.ctl.state).toEqual(CallState.idle);
+    expect(h.sig.sent.slice(mark).map((x) => x.kind)).toEqual(hadSession ? ['hangup'] : []);
+    expect(h.pcs.created.every((pc) => pc.closed)).toBe(true);
+    expect(h.mic.streams.flatMap((st) => st.tracks).every((t) => t.stopped)).toBe(true);
+    expect(h.ui.closedAll).toBe(1);
+    expect([h.ctl.lastSessionId, h.ctl.lastPeerId, h.ctl.lastPeerName, h.ctl.lastDurationSeconds]).toEqual(['', '', '', 0]);
+    // Nothing armed for the old call fires later.
+    const after = h.sig.sent.length;
+    await wait(200_000);
+    expect(h.sig.sent.length).toBe(after);
+    expect(h.ctl.state).toEqual(CallState.idle);
+  });
+
+  it('an active call says hangup with its session on the socket it is still on, and the next user can call', async () => {
+    await calleeActive(h);
+    await h.ctl.endForSessionEnd();
+    expect(h.sig.of('hangup')).toEqual([['s9', 'peer']]);
+    await h.ctl.startCall('other', 'Olga');
+    expect(h.ctl.state.status).toBe(CallStatus.outgoingRinging);
+    expect(h.sig.of('call_start')).toEqual([['other']]);
+    // A new caller is not refused as busy.
+    h.ctl.hangUp();
+    h.ctl.reset();
+    h.sig.emit(offerFrame({ from: 'third', session_id: 's20' }));
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.incomingRinging);
+    expect(h.sig.of('call_reject')).toEqual([]);
+  });
+
+  it('media still being set up when the session ends is released when it arrives', async () => {
+    const gate = deferred<void>();
+    h.mic.gate = gate.promise;
+    const placing = h.ctl.startCall('peer', 'Pat');
+    await flush();
+    await h.ctl.endForSessionEnd();
+    gate.resolve();
+    await placing;
+    await flush();
+    expect(h.ctl.state).toEqual(CallState.idle);
+    expect(h.mic.streams.flatMap((st) => st.tracks).every((t) => t.stopped)).toBe(true);
+    expect(h.pcs.created.every((pc) => pc.closed)).toBe(true);
+    expect(h.sig.of('call_start')).toEqual([]);
+  });
+});
+
+describe('the microphone sheet', () => {
+  it.each([
+    ['the caller hangs up', (x: Harness) => x.sig.emit({ type: 'hangup', from: 'peer', session_id: 's9' })],
+    ['the ring limit runs out', () => wait(125_000)],
+  ])('opened by accepting closes when %s', async (_l, end) => {
+    h.ui.mounted = true;
+    h.mic.status = 'denied';
+    const sheet = deferred<'allow' | null>();
+    h.ui.sheetGate = sheet.promise;
+    await ringingIn(h);
+    const accepting = h.ctl.accept();
+    await flush();
+    expect(h.ui.sheets).toEqual([false]);
+    await end(h);
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+    expect(h.ui.micSheetsClosed).toBe(1);
+    sheet.resolve(null);
+    await accepting;
+    expect(h.sig.of('call_accept')).toEqual([]);
+  });
+
+  it('is left alone by a call that ends while no sheet is up', async () => {
+    h.ui.mounted = true;
+    await callerActive(h);
+    h.ctl.hangUp();
+    expect(h.ui.micSheetsClosed).toBe(0);
   });
 });

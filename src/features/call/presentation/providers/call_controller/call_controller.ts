@@ -40,8 +40,10 @@ export interface CallControllerDeps {
   /** Read at each use: the screens attach after the controller exists. */
   readonly ui: () => CallUiPort;
   readonly httpGet: HttpGetJson;
-  /** The ICE server list, fetched once and kept. */
+  /** The ICE server list; a failed ask is repeated at the next call. */
   readonly iceServers: () => Promise<IceServerConfig[]>;
+  /** Asks for the ICE list ahead of the first call. */
+  readonly prefetchIceServers?: () => void;
   readonly myUserId: () => Promise<string>;
   readonly accessToken: () => string | undefined;
   /** The avatar rule: an absolute address, or null for none. */
@@ -62,6 +64,12 @@ export const TIME_LIMIT_TEXT = 'Call ended: the 40-minute limit was reached';
 const START_ACK_MS = 8_000;
 const CONNECT_LIMIT_MS = 20_000;
 const DEAD_CALL_MS = 35_000;
+/**
+ * How much earlier than this side the peer may have noticed the same broken
+ * connection: a peer's hangup this close to the end of the dead-call limit is
+ * its own limit running out, not a deliberate End.
+ */
+const DEAD_CALL_PEER_LEAD_MS = 10_000;
 const ICE_RESTART_AFTER_FAILED_MS = 1_000;
 const ICE_RESTART_AFTER_DISCONNECTED_MS = 4_000;
 const ICE_RESTART_REPEAT_MS = 6_000;
@@ -112,6 +120,12 @@ export class CallController {
   private iceRestartAttempts = 0;
   private quietTicks = 0;
   private diagEpoch: number | null = null;
+  /** When the current connection problem began (the dead-call limit was armed). */
+  private problemSince: number | null = null;
+  /** Whether the microphone sheet is up for this controller. */
+  private micSheetShowing = false;
+  /** The release of the last call's media, for whoever must wait until it is done. */
+  private releasing: Promise<void> = Promise.resolve();
   /** Bumped whenever a call begins or ends; media work of an older value is dropped. */
   private callSeq = 0;
 
@@ -147,6 +161,8 @@ export class CallController {
     const token = this.deps.accessToken() ?? '';
     if (token === '' || this.sig.connected) return;
     this.sig.connect(userId, token);
+    // A signed-in user: the first call should not wait for its relays.
+    this.deps.prefetchIceServers?.();
   }
 
   async startCall(peerId: string, peerName: string, options: StartCallOptions = {}): Promise<void> {
@@ -262,6 +278,31 @@ export class CallController {
     this.setState(this.state.copyWith({ speakerOn }));
   }
 
+  /**
+   * The session is ending (sign-out, a refresh that failed, another tab): a
+   * running call ends now, its hangup still on this user's socket, the media
+   * is released, every sheet and overlay goes, and the controller forgets the
+   * call so the next user starts clean. No ended state is shown: there is
+   * nobody left to read it.
+   */
+  async endForSessionEnd(): Promise<void> {
+    const s = this.state;
+    if (!endedOrIdle(s.status)) {
+      this.sendHangup(s);
+      this.teardownCall();
+    }
+    this.deps.ui().closeAll();
+    this.lastSessionId = '';
+    this.lastPeerId = '';
+    this.lastPeerName = '';
+    this.lastPeerAvatar = null;
+    this.lastDurationSeconds = 0;
+    this.origin = 'direct';
+    this.diagEpoch = null;
+    this.setState(CallState.idle);
+    await this.releasing;
+  }
+
   /** Tears everything down when the container goes away. */
   dispose(): void {
     this.subscription?.();
@@ -328,15 +369,12 @@ export class CallController {
           const ui = this.deps.ui();
           if (ui.hasMountedUi()) ui.showTopAlert(TIME_LIMIT_TEXT, 'default');
         }
-        // Both sides run the same 35 s limit on a broken connection; the side
-        // whose limit fires a moment later gets the other's "hangup", and its
-        // call was lost all the same.
         this.endWith(
           s.status === CallStatus.outgoingRinging
             ? CallEndReason.declined
             : s.status === CallStatus.incomingRinging || s.status === CallStatus.connecting
               ? CallEndReason.cancelled
-              : s.connectionProblem
+              : this.peerHitDeadCallLimit()
                 ? CallEndReason.lostConnection
                 : CallEndReason.completed,
         );
@@ -344,6 +382,16 @@ export class CallController {
       default:
         return;
     }
+  }
+
+  /**
+   * Both sides run the same 35 s limit on a broken connection; the side whose
+   * limit fires a moment later gets the other's "hangup", and its call was lost
+   * all the same. A hangup early in a problem is the peer pressing End.
+   */
+  private peerHitDeadCallLimit(): boolean {
+    if (!this.state.connectionProblem || this.problemSince === null) return false;
+    return this.deps.clock.now() - this.problemSince >= DEAD_CALL_MS - DEAD_CALL_PEER_LEAD_MS;
   }
 
   private isStale(f: SignalingFrame): boolean {
@@ -548,10 +596,13 @@ export class CallController {
     const ui = this.deps.ui();
     if (!ui.hasMountedUi()) return request();
     let choice;
+    this.micSheetShowing = true;
     try {
       choice = await ui.showMicSheet(status === 'permanentlyDenied' || status === 'restricted');
     } catch {
       choice = null;
+    } finally {
+      this.micSheetShowing = false;
     }
     if (choice === 'openSettings') {
       await mic.openAppSettings().catch(() => {});
@@ -594,24 +645,36 @@ export class CallController {
       this.lastPeerAvatar = s.peerAvatar;
       this.lastDurationSeconds = s.durationSeconds;
     }
+    this.teardownCall();
+    this.setState(s.copyWith({ status: CallStatus.ended, endReason: reason }));
+  }
+
+  /** Everything a call holds goes: timers, offers, media, the foreground service. */
+  private teardownCall(): void {
     for (const name of [...this.timers.keys()]) this.cancelTimer(name);
     this.glareOffer = null;
     this.pendingOffer = null;
     this.iceRestartAttempts = 0;
     this.remoteDescriptionSet = false;
     this.pendingCandidates = [];
+    this.problemSince = null;
     this.callSeq++;
-    void this.cleanupMedia();
+    this.releasing = this.cleanupMedia();
     this.deps.foreground.stop();
-    this.setState(s.copyWith({ status: CallStatus.ended, endReason: reason }));
+    // A sheet asking for the microphone for this call has nothing left to ask for.
+    if (this.micSheetShowing) this.deps.ui().closeMicSheet();
   }
 
   private hangUpWith(reason: CallEndReason): void {
     const s = this.state;
     if (endedOrIdle(s.status)) return;
+    this.sendHangup(s);
+    this.endWith(reason);
+  }
+
+  private sendHangup(s: CallState): void {
     // A callee that never learned the session has nothing to name in a hangup.
     if (s.peerId !== '' && !(s.sessionId === '' && !s.isCaller)) this.sig.hangup(s.sessionId, s.peerId);
-    this.endWith(reason);
   }
 
   // ---------------------------------------------------------------- timers
@@ -753,6 +816,7 @@ export class CallController {
     this.iceRestartAttempts = 0;
     this.cancelTimer('iceRestart');
     this.cancelTimer('deadCall');
+    this.problemSince = null;
     this.cancelTimer('connect');
     const s = this.state;
     if (endedOrIdle(s.status)) return;
@@ -806,8 +870,10 @@ export class CallController {
 
   private armDeadCallTimer(): void {
     if (this.timers.has('deadCall')) return;
+    this.problemSince = this.deps.clock.now();
     this.armTimer('deadCall', DEAD_CALL_MS, () => {
       this.timers.delete('deadCall');
+      this.problemSince = null;
       const s = this.state;
       if (s.connectionProblem && s.isOngoing) this.hangUpWith(CallEndReason.lostConnection);
     });

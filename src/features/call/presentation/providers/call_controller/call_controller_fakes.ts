@@ -261,12 +261,22 @@ export class FakeUi implements CallUiPort {
   hasMountedUi(): boolean {
     return this.mounted;
   }
+  /** Holds the sheet open until it settles; its value is the choice. */
+  sheetGate: Promise<MicSheetChoice | null> | null = null;
   async showMicSheet(blocked: boolean): Promise<MicSheetChoice | null> {
     this.sheets.push(blocked);
-    return this.choice;
+    return this.sheetGate ? this.sheetGate : this.choice;
   }
   showTopAlert(text: string, style: TopAlertStyle): void {
     this.alerts.push([text, style]);
+  }
+  micSheetsClosed = 0;
+  closedAll = 0;
+  closeMicSheet(): void {
+    this.micSheetsClosed++;
+  }
+  closeAll(): void {
+    this.closedAll++;
   }
 }
 

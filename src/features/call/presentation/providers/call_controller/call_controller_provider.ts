@@ -5,10 +5,11 @@ import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { CrashReporter } from '@/core/services/crash_reporter';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
+import { registerSignOutStep } from '@/core/session/session';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
 import { headlessCallUi, noMatchQueue, type CallUiPort, type MatchQueuePort } from '@/features/call/domain/call_ports';
 import type { CallState } from '@/features/call/domain/call_state';
-import { loadIceServers, type IceServerConfig } from '@/features/call/domain/ice_servers';
+import { IceServerSource } from '@/features/call/domain/ice_servers';
 import { systemClock } from '@/platform/clock';
 import { BrowserForegroundService } from '@/platform/foreground_service';
 import { browserMicrophone } from '@/platform/microphone';
@@ -17,9 +18,9 @@ import { absAvatarUrl } from '@/utils/avatar_url';
 import { CallController, type CallControllerDeps } from './call_controller';
 import { callForegroundPort } from './call_foreground';
 
-/** The ICE servers for every peer connection: asked once, then kept for the run. */
-export const iceServersProvider = atom<Promise<IceServerConfig[]>>((get) =>
-  loadIceServers(async (path) => (await get(clientProvider).get(path)).data, BuildSettings.stunServer),
+/** The ICE servers for every peer connection: the service's answer is kept, a failed ask is repeated. */
+export const iceServersProvider = atom<IceServerSource>(
+  (get) => new IceServerSource(async (path) => (await get(clientProvider).get(path)).data, () => BuildSettings.stunServer),
 );
 
 let callUi: CallUiPort = headlessCallUi;
@@ -55,7 +56,8 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     foreground: callForegroundPort(new BrowserForegroundService()),
     ui: () => callUi,
     httpGet: async (path) => (await store.get(clientProvider).get(path)).data,
-    iceServers: () => store.get(iceServersProvider),
+    iceServers: () => store.get(iceServersProvider).list(),
+    prefetchIceServers: () => store.get(iceServersProvider).prefetch(),
     myUserId: () => readMyUserId(store),
     accessToken: readAccessToken,
     avatarUrl: absAvatarUrl,
@@ -70,7 +72,15 @@ let appController: CallController | null = null;
 
 /** The one call controller of the app container, built on first read and kept. */
 export const callControllerProvider = atom<CallController>(() => {
-  appController ??= createCallController(appContainer);
+  if (!appController) {
+    const controller = createCallController(appContainer);
+    appController = controller;
+    // Whatever ends the session ends the call first, while its socket is still this user's.
+    registerSignOutStep(appContainer, 'endCall', async () => {
+      appContainer.get(iceServersProvider).forget();
+      await controller.endForSessionEnd();
+    });
+  }
   return appController;
 });
 
