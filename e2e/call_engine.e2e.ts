@@ -105,6 +105,7 @@ async function closeUsers(...users: (SignedInUser | undefined)[]): Promise<void>
 
 test('a direct call is placed, accepted and carries audio both ways, frames in set-up order', async ({ dev }) => {
   test.setTimeout(90_000);
+  const start = await dev.logMark();
   const caller = await connectedUser(dev, 'Caller Carla');
   const callee = await connectedUser(dev, 'Callee Tom');
   try {
@@ -166,14 +167,16 @@ test('a direct call is placed, accepted and carries audio both ways, frames in s
     });
 
     // The callee learned the caller's name from the profile route; each side asked
-    // for the ICE list with its token; diagnostics reached the crash log.
+    // for the ICE list with its token (once, when its socket first connected);
+    // diagnostics reached the crash log.
     await expect.poll(async () => (await callState(callee)).peerName, { timeout: 10_000 }).toBe('Caller Carla');
     await expect
       .poll(async () => {
         const http = (await dev.log(mark)).filter((e) => e.kind === 'http');
+        const sinceStart = (await dev.log(start)).filter((e) => e.kind === 'http');
         return {
           profile: http.some((e) => e.method === 'GET' && e.path === `/user/${caller.id}/profile` && e.auth && e.status === 200),
-          ice: http.filter((e) => e.method === 'GET' && e.path === '/webrtc/ice' && e.auth && e.status === 200).length,
+          ice: sinceStart.filter((e) => e.method === 'GET' && e.path === '/webrtc/ice' && e.auth && e.status === 200).length,
           diag: http.some(
             (e) =>
               e.path === '/client-log' &&
