@@ -8,6 +8,7 @@ import { test, expect } from './support/fixtures';
 import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
 import type { DevApi, DevLogEntry } from './support/dev_api';
 import { repoRoot } from './support/paths';
+import { settledBox } from './support/layout';
 import { settledScreenshot } from './support/screenshots';
 import { openRawSocket } from './support/raw_socket';
 
@@ -64,8 +65,7 @@ async function openLobby(browser: import('@playwright/test').Browser, dev: DevAp
 async function swipe(page: Page, target: Locator, toward: 'end' | 'start'): Promise<void> {
   // Clear of the tab bar at the bottom.
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   const y = box.y + box.height / 2;
   const from = toward === 'end' ? box.x + 40 : box.x + box.width - 40;
   const to = toward === 'end' ? box.x + box.width - 20 : box.x + 20;

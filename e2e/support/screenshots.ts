@@ -11,11 +11,15 @@ export async function settledScreenshot(page: Page, file: string): Promise<void>
         // Ionic animates inside its components' shadow roots, which the document's list leaves out.
         const roots: (Document | ShadowRoot)[] = [document];
         for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-        return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running'));
+        // An endless animation (a spinner, a pulse) never finishes, so it does not count.
+        const finite = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity;
+        return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running' || !finite(a)));
       },
       undefined,
       { timeout: 3_000 },
     )
-    .catch(() => undefined); // an endless animation (a spinner) must not stop the shot
+    .catch((e: unknown) => {
+      throw new Error(`page transitions still running after 3 s, no screenshot for ${file}: ${String(e)}`);
+    });
   await page.screenshot({ path: file });
 }
