@@ -38,8 +38,12 @@ describe('test hooks in builds', () => {
     ['a build without the setting', undefined, false],
     ['a build with the setting off', '0', false],
     ['a test build', '1', true],
-  ])('%s', async (_label, setting, carried) => {
-    const texts = await builtTexts(setting);
-    for (const text of HOOK_ONLY) expect(texts.includes(text), text).toBe(carried);
-  }, 120_000);
+  ])(
+    '%s',
+    async (_label, setting, carried) => {
+      const texts = await builtTexts(setting);
+      for (const text of HOOK_ONLY) expect(texts.includes(text), text).toBe(carried);
+    },
+    120_000,
+  );
 });

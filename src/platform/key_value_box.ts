@@ -64,14 +64,9 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 }
 
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing = await requestResult(
-    db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
-  );
+  const existing = await requestResult(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
   if (existing) return existing as CryptoKey;
-  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   // `add` refuses to overwrite: if another opener stored a key first, use that one.
   const tx = db.transaction(KEY_STORE, 'readwrite');
   const store = tx.objectStore(KEY_STORE);
@@ -83,9 +78,7 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
     await transactionDone(tx);
     return created;
   } catch {
-    const winner = await requestResult(
-      db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
-    );
+    const winner = await requestResult(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
     if (!winner) throw new Error('Could not store the box key');
     return winner as CryptoKey;
   }
@@ -173,11 +166,7 @@ class EncryptedIndexedDbBox implements KeyValueBox {
 async function seal(key: CryptoKey, name: string, value: string): Promise<SealedValue> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   // The entry's key is bound in as associated data, so sealed values cannot be swapped between keys.
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-    key,
-    encoder.encode(value),
-  );
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
   return { iv, data };
 }
 
@@ -195,18 +184,12 @@ async function open(key: CryptoKey, name: string, sealed: SealedValue): Promise<
  * An entry that cannot be read (damaged, or sealed under a key that is gone) is
  * removed, so one bad entry cannot stop every later start.
  */
-export async function openEncryptedBox(
-  name: string = PREF_BOX_NAME,
-  options: OpenBoxOptions = {},
-): Promise<KeyValueBox> {
+export async function openEncryptedBox(name: string = PREF_BOX_NAME, options: OpenBoxOptions = {}): Promise<KeyValueBox> {
   const db = await openDatabase(name);
   const key = await loadOrCreateKey(db);
   const tx = db.transaction(ENTRY_STORE, 'readonly');
   const store = tx.objectStore(ENTRY_STORE);
-  const [keys, sealedValues] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult(store.getAll()),
-  ]);
+  const [keys, sealedValues] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]);
   const values = new Map<string, string>();
   const unreadable: IDBValidKey[] = [];
   for (let i = 0; i < keys.length; i++) {

@@ -54,8 +54,7 @@ export function browserTabSync(channelName: string): TabSync {
     return channel;
   };
   return {
-    withLock: (name, work) =>
-      locks && typeof locks.request === 'function' ? locks.request(name, work) : local.withLock(name, work),
+    withLock: (name, work) => (locks && typeof locks.request === 'function' ? locks.request(name, work) : local.withLock(name, work)),
     post(message) {
       try {
         open()?.postMessage(message);

@@ -129,7 +129,13 @@ describe('another tab', () => {
 
   it.each<[string, unknown, (box: Awaited<ReturnType<typeof openEncryptedBox>>) => Promise<void>, AuthState, boolean]>([
     ['signed out: this tab ends the session too', { kind: 'session' }, (b) => b.delete('refreshToken'), AuthState.unAuthenticated, true],
-    ['renewed the tokens: the new ones are used, the session goes on', { kind: 'tokens' }, (b) => b.write('refreshToken', 'r2'), AuthState.authenticated, false],
+    [
+      'renewed the tokens: the new ones are used, the session goes on',
+      { kind: 'tokens' },
+      (b) => b.write('refreshToken', 'r2'),
+      AuthState.authenticated,
+      false,
+    ],
     ['sent something else: nothing changes', { kind: 'other' }, (b) => b.write('refreshToken', 'r2'), AuthState.authenticated, false],
   ])('%s', async (label, notice, change, state, newGeneration) => {
     const { other, deliver } = await twoTabs({ accessToken: 'a1', refreshToken: 'r1' });

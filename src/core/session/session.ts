@@ -4,6 +4,7 @@ import { EndPoints } from '@/core/constants/endpoints';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { browserTabSync, type TabSync } from '@/platform/tab_sync';
 import { jwtExpiresWithin } from '@/utils/jwt';
+import { isObject } from '@/utils/json';
 
 /**
  * The session: whether a user is signed in, the two tokens, the one token
@@ -174,8 +175,7 @@ export async function storeSignInToken(
 export async function deleteStoredTokens(
   store: SessionStore,
   order: readonly PrefKeys[],
-  onFailure: (key: PrefKeys, error: unknown) => void = (key, error) =>
-    console.debug(`deleting ${key} failed:`, error),
+  onFailure: (key: PrefKeys, error: unknown) => void = (key, error) => console.debug(`deleting ${key} failed:`, error),
 ): Promise<void> {
   store.set(sessionGenerationAtom, (g) => g + 1);
   for (const key of order) {
@@ -258,10 +258,6 @@ export const refreshSendAtom = atom<{ readonly send: RefreshSend }>({ send: fetc
 /** Per store: the one refresh in flight. */
 const refreshSlotAtom = atom(() => ({ current: undefined as Promise<RefreshOutcome> | undefined }));
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -272,10 +268,7 @@ function nonEmptyText(value: unknown): string | undefined {
  * tokens are read again once it is held, so a refresh token that another tab
  * has spent meanwhile is never sent again. Never rejects.
  */
-export function refreshSession(
-  store: SessionStore,
-  send: RefreshSend = store.get(refreshSendAtom).send,
-): Promise<RefreshOutcome> {
+export function refreshSession(store: SessionStore, send: RefreshSend = store.get(refreshSendAtom).send): Promise<RefreshOutcome> {
   const slot = store.get(refreshSlotAtom);
   if (slot.current) return slot.current;
   const current = refreshUnderLock(store, send);
@@ -318,8 +311,7 @@ async function renew(
   send: RefreshSend,
   sync: TabSync,
 ): Promise<RefreshOutcome> {
-  const changed = () =>
-    store.get(sessionGenerationAtom) !== generation || Prefs.instance.read(PrefKeys.refreshToken) !== refreshToken;
+  const changed = () => store.get(sessionGenerationAtom) !== generation || Prefs.instance.read(PrefKeys.refreshToken) !== refreshToken;
   try {
     if (!refreshToken) return 'failed';
     const body = await send(refreshToken);

@@ -1,5 +1,5 @@
 import { BaseExtraModel } from '@/core/routing/codec/base_extra_model';
-import { asJsonMap, requiredInt, requiredText, type JsonMap } from '@/core/routing/codec/json_read';
+import { asJsonMap, requiredInt, requiredText, type JsonMap } from '@/utils/json';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
 import { LanguageModel } from '@/features/initial_info/data/models/language_model';
 

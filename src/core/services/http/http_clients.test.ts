@@ -4,27 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/app/container';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
-import {
-  clearSignOutSteps,
-  deleteStoredTokens,
-  registerSignOutStep,
-  storeSignInToken,
-  tabSyncAtom,
-} from '@/core/session/session';
+import { clearSignOutSteps, deleteStoredTokens, registerSignOutStep, storeSignInToken, tabSyncAtom } from '@/core/session/session';
 import { createLocalLock, type TabSync } from '@/platform/tab_sync';
 import { openEncryptedBox } from '@/platform/key_value_box';
-import {
-  AuthNotifier,
-  AuthState,
-  authStateAtom,
-} from '@/features/auth/presentation/providers/auth/auth_notifier';
-import {
-  AUTH_RETRIED,
-  CLIENT_TIMEOUT_MS,
-  REFRESH_TIMEOUT_MS,
-  clientProvider,
-  createAuthenticatedClient,
-} from './http_clients';
+import { AuthNotifier, AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AUTH_RETRIED, CLIENT_TIMEOUT_MS, REFRESH_TIMEOUT_MS, clientProvider, createAuthenticatedClient } from './http_clients';
 
 const ORIGIN = 'https://api.test';
 
@@ -164,7 +148,9 @@ describe('authenticated client', () => {
         ? { status: 200, data: { data: { access_token: 'new-access' } } }
         : { status: 401, data: { error: 'nope' } },
     );
-    const error = await client(service.adapter).get('/me').catch((e: AxiosError) => e);
+    const error = await client(service.adapter)
+      .get('/me')
+      .catch((e: AxiosError) => e);
     expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
     expect(service.refreshes()).toHaveLength(1);
     expect(service.seen.filter((r) => r.url === `${ORIGIN}/me`).map((r) => r.retried)).toEqual([false, true]);
@@ -241,7 +227,9 @@ describe('authenticated client', () => {
     if (token === undefined) await Prefs.instance.delete(PrefKeys.accessToken);
     else await Prefs.instance.write(PrefKeys.accessToken, token);
     const service = serviceWithRefresh(() => ({ status: 200, data: { data: { access_token: 'new-access' } } }));
-    const error = await client(service.adapter).get('/me').catch((e: AxiosError) => e);
+    const error = await client(service.adapter)
+      .get('/me')
+      .catch((e: AxiosError) => e);
     expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
     expect(service.seen).toHaveLength(1);
     expect(service.seen[0].authorization).toBeUndefined();

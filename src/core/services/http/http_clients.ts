@@ -122,9 +122,7 @@ export function createBaseClient(baseURL: string = BuildSettings.apiOrigin): Axi
 }
 
 /** The authenticated client every data source uses (kept for the process). */
-export const clientProvider = atom<AxiosInstance>(() =>
-  createAuthenticatedClient({ baseURL: BuildSettings.apiOrigin, store: appContainer }),
-);
+export const clientProvider = atom<AxiosInstance>(() => createAuthenticatedClient({ baseURL: BuildSettings.apiOrigin, store: appContainer }));
 
 /** The plain client of the sign-in requests (kept for the process). */
 export const baseClientProvider = atom<AxiosInstance>(() => createBaseClient());

@@ -147,8 +147,14 @@ describe('Prefs over the encrypted IndexedDB box', () => {
 
   it.each<[string, (db: IDBDatabase) => IDBRequest]>([
     ['a record that is not a sealed value', (db) => db.transaction('entries', 'readwrite').objectStore('entries').put('plain', 'tutor')],
-    ['a record whose sealed bytes were damaged', (db) =>
-      db.transaction('entries', 'readwrite').objectStore('entries').put({ iv: new Uint8Array(12), data: new ArrayBuffer(40) }, 'tutor')],
+    [
+      'a record whose sealed bytes were damaged',
+      (db) =>
+        db
+          .transaction('entries', 'readwrite')
+          .objectStore('entries')
+          .put({ iv: new Uint8Array(12), data: new ArrayBuffer(40) }, 'tutor'),
+    ],
   ])('starts with the other entries when one is %s', async (_label, damage) => {
     const first = await freshPrefs();
     await first.write(PrefKeys.refreshToken, 'r1');

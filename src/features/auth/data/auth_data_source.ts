@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { EndPoints } from '@/core/constants/endpoints';
+import { isObject } from '@/utils/json';
 
 /** Result of the e-mail check. */
 export interface EmailCheck {
@@ -19,10 +20,6 @@ export class AuthAnswerError extends Error {
     super(message);
     this.name = 'AuthAnswerError';
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string {

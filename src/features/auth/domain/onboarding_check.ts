@@ -1,8 +1,6 @@
-const REQUIRED = ['native_lang', 'level', 'gender'] as const;
+import { isObject } from '@/utils/json';
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const REQUIRED = ['native_lang', 'level', 'gender'] as const;
 
 /**
  * Whether a GET "/user/me" answer shows a finished profile set-up: the

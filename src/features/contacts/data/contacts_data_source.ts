@@ -2,10 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isObject } from '@/utils/json';
 
 /** The user ids of a "/blocks/list" answer ("data"."list"), in the service's order. */
 export function blockedIdsFromResponse(body: unknown): string[] {

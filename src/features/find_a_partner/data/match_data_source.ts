@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
-import { asJsonMap, isJsonMap } from '@/core/routing/codec/json_read';
+import { asJsonMap, isObject } from '@/utils/json';
 import { clientProvider } from '@/core/services/http/http_clients';
 
 /** The part of the signed-in HTTP client the queue uses. */
@@ -18,8 +18,8 @@ export interface MatchStatusResult {
 
 /** The HTTP status of a failed request, when an answer came at all. */
 export function httpStatusOf(error: unknown): number | null {
-  const response = isJsonMap(error) || error instanceof Error ? (error as { response?: unknown }).response : undefined;
-  const status = isJsonMap(response) ? response.status : undefined;
+  const response = isObject(error) || error instanceof Error ? (error as { response?: unknown }).response : undefined;
+  const status = isObject(response) ? response.status : undefined;
   return typeof status === 'number' ? status : null;
 }
 
@@ -27,7 +27,7 @@ export function httpStatusOf(error: unknown): number | null {
 export function matchedWithFromStart(body: unknown): string | null {
   if (body === undefined || body === null || body === '') return null;
   const data = asJsonMap(body, 'the "/match/start" answer').data;
-  if (!isJsonMap(data)) return null;
+  if (!isObject(data)) return null;
   const id = data.matched_with;
   return typeof id === 'string' && id !== '' ? id : null;
 }
@@ -96,7 +96,7 @@ export class MatchDataSource {
   async onlineCount(): Promise<number> {
     try {
       const data = asJsonMap((await this.http.get(EndPoints.matchOnline)).data, 'the "/match/online" answer').data;
-      const online = isJsonMap(data) ? data.online : undefined;
+      const online = isObject(data) ? data.online : undefined;
       return typeof online === 'number' && Number.isFinite(online) ? Math.trunc(online) : 0;
     } catch {
       return 0;

@@ -1,4 +1,4 @@
-import { isJsonMap } from '@/core/routing/codec/json_read';
+import { isObject } from '@/utils/json';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { absAvatarUrl } from '@/utils/avatar_url';
 
@@ -12,7 +12,7 @@ export interface PartnerPreview {
 }
 
 export function partnerPreviewFrom(body: unknown): PartnerPreview {
-  const data = isJsonMap(body) && isJsonMap(body.data) ? body.data : null;
+  const data = isObject(body) && isObject(body.data) ? body.data : null;
   if (data === null) throw new TypeError('the profile answer must hold an object under "data"');
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const talks = data.talks_count ?? data.talks;
@@ -24,4 +24,3 @@ export function partnerPreviewFrom(body: unknown): PartnerPreview {
     talksCount: typeof talks === 'number' && Number.isFinite(talks) ? Math.trunc(talks) : 0,
   };
 }
-

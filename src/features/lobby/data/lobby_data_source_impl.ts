@@ -2,10 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { EndPoints } from '@/core/constants/endpoints';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
 import type { LobbyDataSource, LobbyQueryArgs } from '@/features/lobby/domain/lobby_data_source';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isObject } from '@/utils/json';
 
 function bodyObject(body: unknown): Record<string, unknown> {
   if (!isObject(body)) throw new TypeError('the "/match/find" answer must be a JSON object');

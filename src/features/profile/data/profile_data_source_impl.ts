@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { EndPoints } from '@/core/constants/endpoints';
-import { isJsonMap, type JsonMap } from '@/core/routing/codec/json_read';
+import { isObject, type JsonMap } from '@/utils/json';
 import type { InterestsDataSource, ProfileDataSource } from '@/features/profile/domain/profile_data_source';
 import { interestItemsFromResponse, type InterestItem } from './models/interest_item';
 import { interestTitlesFromResponse } from './models/profile_json';
@@ -10,9 +10,9 @@ import { ProfileModel, profileObject } from './models/profile_model';
 export async function safeData(client: AxiosInstance, path: string): Promise<JsonMap> {
   try {
     const body: unknown = (await client.get(path)).data;
-    if (!isJsonMap(body)) return {};
+    if (!isObject(body)) return {};
     const data = body.data;
-    return isJsonMap(data) ? data : {};
+    return isObject(data) ? data : {};
   } catch {
     return {};
   }

@@ -1,12 +1,5 @@
 import { BaseExtraModel } from '@/core/routing/codec/base_extra_model';
-import {
-  asJsonMap,
-  optionalInt,
-  optionalText,
-  requiredBool,
-  requiredInt,
-  requiredText,
-} from '@/core/routing/codec/json_read';
+import { asJsonMap, optionalInt, optionalText, requiredBool, requiredInt, requiredText } from '@/utils/json';
 
 export interface ChatModelFields {
   readonly minute: number;
@@ -55,12 +48,7 @@ export class ChatModel extends BaseExtraModel {
   }
 
   /** A conversation just created or found, before anything was said in it. */
-  static forConversation(args: {
-    id: string;
-    name: string;
-    partnerId: string;
-    avatar?: string | null;
-  }): ChatModel {
+  static forConversation(args: { id: string; name: string; partnerId: string; avatar?: string | null }): ChatModel {
     return new ChatModel({
       id: args.id,
       name: args.name,

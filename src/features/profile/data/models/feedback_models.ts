@@ -1,4 +1,4 @@
-import { asJsonMap, isJsonMap } from '@/core/routing/codec/json_read';
+import { asJsonMap, isObject } from '@/utils/json';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { absAvatarUrl } from '@/utils/avatar_url';
@@ -107,7 +107,7 @@ export class ProfileViews {
   /** Reads the answer of GET "/user/me/views": a "data" that is no object gives the empty value. */
   static fromResponse(body: unknown): ProfileViews {
     const data = asJsonMap(body, 'the views answer').data;
-    if (!isJsonMap(data)) return ProfileViews.empty;
+    if (!isObject(data)) return ProfileViews.empty;
     const items = data.items;
     if (items !== undefined && items !== null && !Array.isArray(items)) throw new TypeError('"items" must be a list');
     return new ProfileViews(ProfileJson.int(data, 'total'), (items ?? []).map(ProfileVisitor.fromJson));
@@ -119,13 +119,13 @@ export function userReviewsFromResponse(body: unknown): UserReview[] {
   const data = asJsonMap(body, 'the reviews answer').data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-  return data.filter(isJsonMap).map(UserReview.fromJson);
+  return data.filter(isObject).map(UserReview.fromJson);
 }
 
 /** The received feedback: "data", or its "list" when "data" is an object; every element an object. */
 export function receivedFeedbackFromResponse(body: unknown): ReceivedFeedback[] {
   let list: unknown = asJsonMap(body, 'the feedback answer').data;
-  if (isJsonMap(list)) list = list.list;
+  if (isObject(list)) list = list.list;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError('the feedback must be a list');
   return list.map(ReceivedFeedback.fromJson);

@@ -1,4 +1,4 @@
-import { isJsonMap } from '@/core/routing/codec/json_read';
+import { isObject } from '@/utils/json';
 import { interestElements, interestTitle, ProfileJson } from './profile_json';
 
 /** One own interest. */
@@ -9,7 +9,7 @@ export class InterestItem {
   ) {}
 
   static fromJson(json: unknown): InterestItem {
-    if (!isJsonMap(json)) throw new TypeError('an interest must be a JSON object');
+    if (!isObject(json)) throw new TypeError('an interest must be a JSON object');
     return new InterestItem(ProfileJson.int(json, 'id'), interestTitle(json));
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, optionalBool, optionalNumber, optionalText, type JsonMap } from '@/core/routing/codec/json_read';
+import { isObject, optionalBool, optionalNumber, optionalText, type JsonMap } from '@/utils/json';
 
 /** Field readers of the profile answers: absent or null takes the default, another kind fails. */
 export const ProfileJson = {
@@ -21,18 +21,18 @@ export const ProfileJson = {
 
 /** The object under "data"; an empty object when it is missing, a failure for another kind. */
 export function dataObject(body: unknown): JsonMap {
-  if (!isJsonMap(body)) throw new TypeError('the answer must be a JSON object');
+  if (!isObject(body)) throw new TypeError('the answer must be a JSON object');
   const data = body.data;
   if (data === undefined || data === null) return {};
-  if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
+  if (!isObject(data)) throw new TypeError('"data" must be an object');
   return data;
 }
 
 /** "data", or its "interests" when "data" is an object; a missing list is empty. */
 export function interestElements(body: unknown): unknown[] {
-  if (!isJsonMap(body)) throw new TypeError('the answer must be a JSON object');
+  if (!isObject(body)) throw new TypeError('the answer must be a JSON object');
   let list: unknown = body.data;
-  if (isJsonMap(list)) list = list.interests;
+  if (isObject(list)) list = list.interests;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError('the interests must be a list');
   return list;
@@ -40,7 +40,7 @@ export function interestElements(body: unknown): unknown[] {
 
 /** "title", else "name", else "", in its text form. */
 export function interestTitle(element: unknown): string {
-  if (!isJsonMap(element)) throw new TypeError('an interest must be a JSON object');
+  if (!isObject(element)) throw new TypeError('an interest must be a JSON object');
   const raw = element.title ?? element.name;
   if (raw === undefined || raw === null) return '';
   return typeof raw === 'string' ? raw : String(raw);
@@ -48,5 +48,7 @@ export function interestTitle(element: unknown): string {
 
 /** The non-empty interest titles of an interests answer. */
 export function interestTitlesFromResponse(body: unknown): string[] {
-  return interestElements(body).map(interestTitle).filter((t) => t !== '');
+  return interestElements(body)
+    .map(interestTitle)
+    .filter((t) => t !== '');
 }

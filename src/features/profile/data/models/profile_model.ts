@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/core/routing/codec/json_read';
+import { isObject, type JsonMap } from '@/utils/json';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { LanguageModel } from '@/features/initial_info/data/models/language_model';
@@ -113,6 +113,6 @@ export class ProfileModel {
 
 /** The object under "data" of a profile answer; a missing or non-object "data" fails. */
 export function profileObject(body: unknown): JsonMap {
-  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new TypeError('the profile answer must hold an object under "data"');
+  if (!isObject(body) || !isObject(body.data)) throw new TypeError('the profile answer must hold an object under "data"');
   return body.data;
 }

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/routing/codec/json_read';
+import type { JsonMap } from '@/utils/json';
 import { ProfileJson } from './profile_json';
 
 /** Likes, dislikes and the share of likes in percent (halves round up; 0 without votes). */

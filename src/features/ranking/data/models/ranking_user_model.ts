@@ -1,4 +1,4 @@
-import { asJsonMap, optionalNumber, optionalText } from '@/core/routing/codec/json_read';
+import { asJsonMap, optionalNumber, optionalText } from '@/utils/json';
 import { absAvatarUrl } from '@/utils/avatar_url';
 
 /** One leaderboard row. */
@@ -31,8 +31,13 @@ export class RankingUserModel {
 
   equals(o: RankingUserModel): boolean {
     return (
-      o.userId === this.userId && o.name === this.name && o.avatar === this.avatar && o.countryCode === this.countryCode &&
-      o.totalMinutes === this.totalMinutes && o.talks === this.talks && o.rankPosition === this.rankPosition
+      o.userId === this.userId &&
+      o.name === this.name &&
+      o.avatar === this.avatar &&
+      o.countryCode === this.countryCode &&
+      o.totalMinutes === this.totalMinutes &&
+      o.talks === this.talks &&
+      o.rankPosition === this.rankPosition
     );
   }
 }

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalBool, optionalText } from '@/core/routing/codec/json_read';
+import { asJsonMap, optionalBool, optionalText } from '@/utils/json';
 
 /** The user's settings, compared by value. */
 export class UserSettingsModel {

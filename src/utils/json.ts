@@ -1,13 +1,13 @@
-/** Small readers for decoded JSON that fail with a TypeError on the wrong kind. */
+/** The one set of readers for decoded JSON (wire models, answers, saved route arguments): they fail with a TypeError on the wrong kind. */
 
 export type JsonMap = Record<string, unknown>;
 
-export function isJsonMap(value: unknown): value is JsonMap {
+export function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function asJsonMap(value: unknown, what: string): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError(`${what} must be a JSON object`);
+  if (!isObject(value)) throw new TypeError(`${what} must be a JSON object`);
   return value;
 }
 
