@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppCircleAvatar } from './app_circle_avatar';
 import { AppCircleAvatarWithBadge } from './app_circle_avatar_with_badge';
 import { DefaultAvatar } from './default_avatar';
-import { renderScreen, settle, type Rendered } from './screen_test_kit';
-import { laidOut } from '@/test/waits';
+import { renderScreen, type Rendered } from './screen_test_kit';
+import { laidOut, until } from '@/test/waits';
 
 const gradientOf = (el: Element) => [el.getAttribute('data-gradient-from'), el.getAttribute('data-gradient-to')];
 
@@ -46,8 +46,7 @@ describe('avatars', () => {
     );
     expect(r.container.querySelector('[data-testid="empty"] img')).toBeNull();
     expect(r.container.querySelector('[data-testid="empty"] svg')).not.toBeNull();
-    for (let k = 0; k < 40 && r.container.querySelector('[data-testid="broken"] img'); k++) await settle(50);
-    expect(r.container.querySelector('[data-testid="broken"] img')).toBeNull();
+    await until(() => !document.querySelector('[data-testid="broken"] img'), 'the unloadable image to give way to the silhouette');
     expect(gradientOf(r.container.querySelector('[data-testid="broken"] svg')!)).toEqual(
       gradientOf(r.container.querySelector('[data-testid="empty"] svg')!),
     );
