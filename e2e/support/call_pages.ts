@@ -78,8 +78,11 @@ export function call(page: Page, peerId: string, name: string): Promise<void> {
   return page.evaluate(([id, n]) => void (window as DriverWindow).__vocamoTest!.call!.startCall(id!, n!), [peerId, name]);
 }
 
-/** The call page on top, not one that Ionic keeps hidden under another page. */
-export const callPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="call-page"]');
+/**
+ * The call page on screen, not one that Ionic keeps hidden under another page
+ * or after a pop (the app root itself is an ".ion-page", hence the direct child).
+ */
+export const callPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) > [data-testid="call-page"]');
 
 /** The "audioLevel" of the page's inbound audio. */
 export const remoteAudioLevel = (page: Page) => page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.remoteAudioLevel());

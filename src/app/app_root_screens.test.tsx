@@ -8,8 +8,21 @@ vi.mock('@/core/constants/build_settings', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/constants/build_settings')>();
   return { ...real, BuildSettings: { ...real.BuildSettings, testHooks: true } };
 });
-// The routed pages would drive the page's own URL; a stand-in page keeps it still.
-vi.mock('@/app/app_routes', () => ({ AppRoutes: () => <p>routed page</p> }));
+// The routed pages would drive the page's own URL; a stand-in page (in the
+// boundary every routed page has) and a stand-in overlay keep it still.
+vi.mock('@/app/app_routes', async () => {
+  const { PageErrorBoundary } = await import('@/app/page_error_boundary');
+  return {
+    AppRoutes: () => (
+      <>
+        <PageErrorBoundary>
+          <p>routed page</p>
+        </PageErrorBoundary>
+        <p>call overlay</p>
+      </>
+    ),
+  };
+});
 
 import { ErrorBoundary } from '@/app/error_view';
 import { startApp } from '@/app/startup';
@@ -106,7 +119,7 @@ describe('start-up failure', () => {
 });
 
 describe('start-up', () => {
-  it('starts the app with the session state seeded, and a throwing view shows the error view with one report', async () => {
+  it('starts the app with the session state seeded, and a throwing page shows the error view in its place with one report', async () => {
     crash.report.mockClear();
     const r = mount();
     await act(async () => {
@@ -126,6 +139,8 @@ describe('start-up', () => {
     expect(await vi.waitFor(() => host!.querySelector('[role="alert"]') as HTMLElement)).toBeTruthy();
     expect(host!.textContent).toContain('Something went wrong.');
     expect(host!.textContent).not.toContain('routed page');
+    // Only the failed page is replaced: what floats above the pages stays.
+    expect(host!.textContent).toContain('call overlay');
     expect(crash.report).toHaveBeenCalledTimes(1);
     expect(crash.report.mock.calls[0][1]).toMatchObject({ level: 'error' });
     delete (window as unknown as { __vocamoTest?: unknown }).__vocamoTest;

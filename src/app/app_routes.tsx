@@ -1,22 +1,20 @@
-import { useEffect } from 'react';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { shellLinksFor } from '@/app/shell_links_wiring';
+import { PageErrorBoundary } from '@/app/page_error_boundary';
 import { AppRouterView } from '@/core/routing/app_router';
 import { appRoutes } from '@/app/feature_routes';
 import { CallOverlays } from '@/features/call/presentation/components/call_overlays';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
-import { AppNavigationEffects } from '@/features/navigation/app_navigation';
-import { attachShellLinks } from '@/features/navigation/shell_links';
+import { AppNavigation, AppNavigationEffects } from '@/features/navigation/app_navigation';
+import { shellLinksProvider } from '@/features/navigation/shell_links';
 
 /** The routed pages of the app, with the overlays that float above every page. */
 export function AppRoutes() {
-  // "Find another partner" on the call pages opens the match queue's sheet.
-  useEffect(() => {
-    attachShellLinks({
-      findAnotherPartner: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
-    });
-    return () => attachShellLinks(null);
-  }, []);
+  const store = useStore();
+  useState(() => store.set(shellLinksProvider, shellLinksFor(appRoutes)));
   return (
-    <AppRouterView routes={appRoutes}>
+    <AppRouterView routes={appRoutes} shell={AppNavigation} boundary={PageErrorBoundary}>
       <GlobalOverlaysHost />
       <AppNavigationEffects />
       <CallOverlays />

@@ -36,6 +36,8 @@ interface ErrorBoundaryProps {
   readonly children?: ReactNode;
   /** Where the report goes (tests hand in their own). */
   readonly report?: ErrorReport;
+  /** Shown in place of the failed subtree (default: the error view). */
+  readonly fallback?: ReactNode;
 }
 
 /**
@@ -56,6 +58,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <ErrorView /> : this.props.children;
+    return this.state.failed ? (this.props.fallback ?? <ErrorView />) : this.props.children;
   }
 }

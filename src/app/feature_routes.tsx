@@ -1,5 +1,6 @@
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import { builtRoutes, lazyPage, type RouteRegistration } from '@/core/routing/app_route_pages';
+import { builtRoutes, lazyPage } from '@/app/app_route_pages';
+import type { RouteRegistration } from '@/core/routing/route_registration';
 
 const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView);
 

@@ -4,16 +4,11 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppRoutes } from '@/app/app_routes';
 import { ErrorBoundary } from '@/app/error_view';
 import { LoadingOverlayHost } from '@/app/loading_overlay';
-import { TestThrower as TestOnlyThrower } from '@/app/test_hooks';
 import { useLocale } from '@/app/locale';
 import { applyTextScale } from '@/app/text_scale';
-import { BuildSettings } from '@/core/constants/build_settings';
 import { languageProvider } from '@/core/providers/language_provider';
 
 setupIonicReact({ mode: 'md' });
-
-// Test builds (and the tests) only: in other builds the condition is a constant, so the code is dropped.
-const TestThrower = import.meta.env.VITE_TEST_HOOKS === '1' || import.meta.env.MODE === 'test' ? TestOnlyThrower : null;
 
 /**
  * The routed app: fixed light theme, the text scale clamp, and the global
@@ -35,9 +30,9 @@ export function MainApp() {
   return (
     <IonApp>
       <LoadingOverlayHost />
+      {/* The last resort: pages fail one by one (see PageErrorBoundary). */}
       <ErrorBoundary>
         <AppRoutes />
-        {BuildSettings.testHooks && TestThrower && <TestThrower />}
       </ErrorBoundary>
       {/* The minimised call bar and the outgoing invite overlay float above every page: see AppRoutes. */}
     </IonApp>

@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { act } from 'react';
+import { act, Component, useEffect, useState, type ReactNode } from 'react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import type { RouteRegistration } from '@/core/routing/app_route_pages';
+import type { RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
@@ -24,6 +24,56 @@ function page(label: string, extra?: (e: unknown) => string): RouteRegistration[
   );
 }
 
+/** A branch page that counts its mounts and keeps a bit of state of its own. */
+let lobbyMounts = 0;
+function CountedLobby() {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    lobbyMounts += 1;
+  }, []);
+  return (
+    <IonPage>
+      <IonContent>
+        <p data-testid="page">lobby</p>
+        <button type="button" data-testid="lobby-tap" onClick={() => setTaps((n) => n + 1)}>
+          {`taps ${taps}`}
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TestShell({ branches, currentIndex, goBranch, children }: TabShellProps) {
+  return (
+    <div data-testid="test-shell" data-current={currentIndex}>
+      {children}
+      {branches.map((b) => (
+        <button key={b.key} type="button" data-testid={`tab-${b.name}`} onClick={() => goBranch(b.branch ?? -1)} />
+      ))}
+    </div>
+  );
+}
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? (
+      <IonPage>
+        <p data-testid="page">failed page</p>
+      </IonPage>
+    ) : (
+      this.props.children
+    );
+  }
+}
+
+function Thrower(): never {
+  throw new Error('page failed');
+}
+
 const routes: RouteRegistration[] = [
   { point: AppRouterPoints.loading, render: page('splash') },
   { point: AppRouterPoints.login, render: page('login') },
@@ -35,8 +85,23 @@ const routes: RouteRegistration[] = [
   { point: AppRouterPoints.afterCallPage, render: page('after call') },
 ];
 
+const shellRoutes: RouteRegistration[] = [
+  ...routes.filter((r) => r.point.kind !== 'branch'),
+  { point: AppRouterPoints.lobby, render: () => <CountedLobby /> },
+  { point: AppRouterPoints.chats, render: page('chats') },
+  { point: AppRouterPoints.callPage, render: page('call') },
+  { point: AppRouterPoints.userProfilePage, render: () => <Thrower /> },
+];
+
+const shell = () => document.querySelector<HTMLElement>('[data-testid="tab-shell"]');
+const shellShown = () => {
+  const el = shell();
+  return el !== null && getComputedStyle(el).display !== 'none';
+};
+
 const shown = () =>
-  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid="page"], .ion-page:not(.ion-page-hidden) p')]
+  [...document.querySelectorAll<HTMLElement>('.ion-page [data-testid="page"], .ion-page p')]
+    .filter((e) => !e.closest('.ion-page-hidden') && e.getClientRects().length > 0)
     .map((e) => e.textContent)
     .filter(Boolean)
     .at(-1);
@@ -49,12 +114,16 @@ describe('routed app', () => {
     r = undefined;
   });
 
-  async function start(state: AuthState, at: string) {
+  async function start(state: AuthState, at: string, withShell = false) {
     const store = createStore();
     store.set(authStateAtom, state);
     r = await renderScreen(
       <Provider store={store}>
-        <AppRouterView routes={routes} initialEntries={[at]} />
+        {withShell ? (
+          <AppRouterView routes={shellRoutes} shell={TestShell} boundary={Boundary} initialEntries={[at]} />
+        ) : (
+          <AppRouterView routes={routes} initialEntries={[at]} />
+        )}
       </Provider>,
     );
     await settle();
@@ -109,11 +178,12 @@ describe('routed app', () => {
   });
 
   it('tab branches sit in the shell; their sub-routes open above it and pop back', async () => {
-    await start(AuthState.authenticated, '/loading');
+    lobbyMounts = 0;
+    await start(AuthState.authenticated, '/loading', true);
     act(() => AppNav.go('Lobby'));
     await until(() => shown() === 'lobby');
     expect(shown()).toBe('lobby');
-    expect(document.querySelector('ion-tabs')).not.toBeNull();
+    expect(document.querySelector('[data-testid="test-shell"]')?.getAttribute('data-current')).toBe('0');
     act(() => AppNav.push('After_Call_Page'));
     await until(() => shown() === 'after call');
     expect(AppNav.location()).toBe('/lobby/after_call_page');
@@ -121,6 +191,72 @@ describe('routed app', () => {
     act(() => AppNav.pop());
     await until(() => shown() === 'lobby');
     expect(AppNav.location()).toBe('/lobby');
+    expect(lobbyMounts).toBe(1);
+  });
+
+  it('pages above the shell leave it mounted: popping them returns to the same page with its argument and state', async () => {
+    lobbyMounts = 0;
+    await start(AuthState.authenticated, '/lobby', true);
+    await until(() => shown() === 'lobby');
+    await act(async () => document.querySelector<HTMLElement>('[data-testid="lobby-tap"]')!.click());
+    act(() => AppNav.push(AppRouterPoints.chatPage, { extra: 'c-1' }));
+    await until(() => shown() === 'chat extra=c-1');
+    // Once the page above has come in, the shell below is out of view.
+    await until(() => !shellShown());
+    expect(shellShown()).toBe(false);
+
+    act(() => AppNav.push('Call_Page'));
+    await until(() => shown() === 'call');
+    act(() => AppNav.pop());
+    await until(() => shown() === 'chat extra=c-1');
+    expect(AppNav.location()).toBe('/chats/chat_page');
+    expect(AppNav.canPop()).toBe(true);
+
+    act(() => AppNav.pop());
+    await until(() => AppNav.location() === '/lobby' && shellShown());
+    expect(shellShown()).toBe(true);
+    expect(document.querySelector('[data-testid="lobby-tap"]')?.textContent).toBe('taps 1');
+    expect(lobbyMounts).toBe(1);
+  });
+
+  it('switching tabs keeps each branch page and adds no step to go back through', async () => {
+    lobbyMounts = 0;
+    await start(AuthState.authenticated, '/lobby', true);
+    await until(() => shown() === 'lobby');
+    await act(async () => document.querySelector<HTMLElement>('[data-testid="tab-Chats"]')!.click());
+    await until(() => AppNav.location() === '/chats' && shown() === 'chats');
+    expect(shown()).toBe('chats');
+    expect(AppNav.canPop()).toBe(false);
+    await act(async () => document.querySelector<HTMLElement>('[data-testid="tab-Lobby"]')!.click());
+    await until(() => AppNav.location() === '/lobby' && shown() === 'lobby');
+    expect(shown()).toBe('lobby');
+    expect(lobbyMounts).toBe(1);
+  });
+
+  it('signing out takes the shell down; signed out it never shows', async () => {
+    const store = await start(AuthState.authenticated, '/lobby', true);
+    await until(() => shown() === 'lobby');
+    expect(shell()).not.toBeNull();
+    act(() => store.set(authStateAtom, AuthState.unAuthenticated));
+    await until(() => AppNav.location() === '/login' && shell() === null);
+    expect(shell()).toBeNull();
+    expect(shown()).toBe('login');
+  });
+
+  it('a page that fails to render fails alone: the page below and the shell stay', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await start(AuthState.authenticated, '/lobby', true);
+      await until(() => shown() === 'lobby');
+      act(() => AppNav.push('User_Profile_Page', { extra: 'u1' }));
+      await until(() => shown() === 'failed page');
+      expect(shown()).toBe('failed page');
+      act(() => AppNav.pop());
+      await until(() => AppNav.location() === '/lobby' && shellShown() && shown() === 'lobby');
+      expect(shown()).toBe('lobby');
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it.each(['/nowhere', '/ranking', '/chats/not_a_page'])('%s shows the error page', async (at) => {

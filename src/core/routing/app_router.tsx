@@ -1,31 +1,25 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { AppNavigation } from '@/features/navigation/app_navigation';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { matchPath, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAtomValue } from 'jotai';
 import { authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
-import { AppRouterPoints, shellBranches, type RoutePoint } from '@/core/routing/app_router_points';
+import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
 import { rootNavigationKey } from '@/core/routing/root_navigation';
 import { unpackExtra } from '@/core/routing/route_extras';
-import { builtRoutes, type RouteRegistration } from '@/core/routing/app_route_pages';
+import type { PageBoundary, RouteArgs, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppRouterErrorPage } from '@/core/routing/app_router_error_page';
+import { ShellSlot, ShellSlots, ShellSlotsContext, TabShellHost } from '@/core/routing/tab_shell_host';
 
-/** What a page gets from its route. */
-export interface RouteArgs {
-  /** The extra pushed with the route: the in-memory value, or the restored one, or undefined. */
-  readonly extra: unknown;
-  /** Path parameters; an empty segment reads as "". */
-  readonly params: Readonly<Record<string, string>>;
-}
+export type { RouteArgs } from '@/core/routing/route_registration';
 
 /** Route pattern as matched: path parameters may be empty ("/edit_age_page/"). */
 function matchPattern(point: RoutePoint): string {
   return point.location.replace(/:([A-Za-z_]\w*)/g, ':$1?');
 }
 
-function RoutedPage({ registration }: { registration: RouteRegistration }) {
+function RoutedPage({ registration, boundary: Boundary }: { registration: RouteRegistration; boundary: PageBoundary }) {
   const auth = useAtomValue(authStateAtom);
   const location = useLocation();
   const params = useParams();
@@ -41,7 +35,7 @@ function RoutedPage({ registration }: { registration: RouteRegistration }) {
   if (AppRouterFeature.redirectLogic(auth, registration.point.location) !== null) {
     return <IonPage />;
   }
-  return <>{registration.render(args)}</>;
+  return <Boundary>{registration.render(args)}</Boundary>;
 }
 
 /** Binds the root navigator for code outside React and runs the sign-in redirect. */
@@ -94,30 +88,6 @@ function RouterBindings() {
   return null;
 }
 
-/** The tab shell: one stack per branch; only branches with a built page are routed. */
-function TabShell({ branches, others }: { branches: readonly RouteRegistration[]; others: readonly RouteRegistration[] }) {
-  const { pathname } = useLocation();
-  const first = '/' + (pathname.split('/')[1] ?? '');
-  if (!shellBranches.some((b) => b.location === first)) {
-    // A page of the root stack (the call page) also matches "/:tab/*"; the shell
-    // draws nothing for it rather than an error behind that page.
-    if (others.some((r) => matchPath(matchPattern(r.point), pathname))) return null;
-    return <AppRouterErrorPage />;
-  }
-  return (
-    <AppNavigation branches={branches.map((b) => b.point)}>
-      <IonRouterOutlet>
-        <Routes>
-          {branches.map((r) => (
-            <Route key={r.point.key} path={r.point.location} element={<RoutedPage key={r.point.key} registration={r} />} />
-          ))}
-          <Route path="*" element={<AppRouterErrorPage />} />
-        </Routes>
-      </IonRouterOutlet>
-    </AppNavigation>
-  );
-}
-
 /**
  * Replaces the location once, on mount. Not `<Navigate>`: the outlet keeps
  * this page mounted after it is left, and `<Navigate>` navigates again at
@@ -134,47 +104,76 @@ function GoOnce({ to }: { to: string }) {
   return null;
 }
 
-function RouteTree({ routes }: { routes: readonly RouteRegistration[] }) {
-  const branches = routes.filter((r) => r.point.kind === 'branch');
-  const others = routes.filter((r) => r.point.kind !== 'branch');
+function PassThrough({ children }: { readonly children: ReactNode }) {
+  return <Fragment>{children}</Fragment>;
+}
+
+interface RouteTreeProps {
+  readonly routes: readonly RouteRegistration[];
+  readonly shell: ComponentType<TabShellProps> | undefined;
+  readonly boundary: PageBoundary;
+}
+
+function RouteTree({ routes, shell, boundary }: RouteTreeProps) {
+  const [slots] = useState(() => new ShellSlots());
+  const branches = shell ? routes.filter((r) => r.point.kind === 'branch') : [];
+  const pages = shell ? routes.filter((r) => r.point.kind !== 'branch') : routes;
   return (
-    <>
+    <ShellSlotsContext.Provider value={slots}>
       <RouterBindings />
-      <IonRouterOutlet>
+      {shell && branches.length > 0 && (
+        <TabShellHost
+          branches={branches}
+          shell={shell}
+          boundary={boundary}
+          renderPage={(r) => <RoutedPage registration={r} boundary={boundary} />}
+        />
+      )}
+      <IonRouterOutlet className="vc-root-outlet">
         <Routes>
           <Route path="/" element={<GoOnce to={AppRouterPoints.loading.location} />} />
-          {others.map((r) => (
-            <Route key={r.point.key} path={matchPattern(r.point)} element={<RoutedPage key={r.point.key} registration={r} />} />
+          {pages.map((r) => (
+            <Route key={r.point.key} path={matchPattern(r.point)} element={<RoutedPage key={r.point.key} registration={r} boundary={boundary} />} />
           ))}
-          {branches.length > 0 && <Route path="/:tab/*" element={<TabShell branches={branches} others={others} />} />}
+          {branches.map((r) => (
+            <Route key={r.point.key} path={r.point.location} element={<ShellSlot key={r.point.key} />} />
+          ))}
           <Route path="*" element={<AppRouterErrorPage />} />
         </Routes>
       </IonRouterOutlet>
-    </>
+    </ShellSlotsContext.Provider>
   );
 }
 
 export interface AppRouterViewProps {
-  /** The registered pages (default: every page that is built). */
-  readonly routes?: readonly RouteRegistration[];
+  /** The routed pages: a route of the table without one here shows the error page. */
+  readonly routes: readonly RouteRegistration[];
+  /**
+   * The frame of the tab branches. Without one, a branch is an ordinary page
+   * of the root stack.
+   */
+  readonly shell?: ComponentType<TabShellProps>;
+  /** Wraps every page, so a page that fails to render fails alone. */
+  readonly boundary?: PageBoundary;
   /** Test and embedded use: a memory history starting at these entries instead of the page URL. */
   readonly initialEntries?: readonly string[];
   readonly children?: ReactNode;
 }
 
 /** The routed app: the route table behind the sign-in redirect. */
-export function AppRouterView({ routes = builtRoutes, initialEntries, children }: AppRouterViewProps) {
+export function AppRouterView({ routes, shell, boundary = PassThrough, initialEntries, children }: AppRouterViewProps) {
+  const tree = <RouteTree routes={routes} shell={shell} boundary={boundary} />;
   if (initialEntries) {
     return (
       <IonReactMemoryRouter initialEntries={[...initialEntries]}>
-        <RouteTree routes={routes} />
+        {tree}
         {children}
       </IonReactMemoryRouter>
     );
   }
   return (
     <IonReactRouter>
-      <RouteTree routes={routes} />
+      {tree}
       {children}
     </IonReactRouter>
   );

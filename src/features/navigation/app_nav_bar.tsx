@@ -1,4 +1,3 @@
-import { IonTabBar, IonTabButton } from '@ionic/react';
 import { Bot, MessageCircle, Mic, Trophy, User, type LucideIcon } from 'lucide-react';
 import { NavBarEnum, type NavBarItem } from './nav_bar_enum';
 import './app_navigation.css';
@@ -52,21 +51,18 @@ export interface AppNavBarProps {
   readonly onTap?: (index: number) => void;
 }
 
-/**
- * The floating tab bar. Ionic's tab buttons keep one page stack per tab and
- * send a tap on the current tab back to its first page.
- */
+/** The floating tab bar; a tap reports the tab index, the current one included. */
 export function AppNavBar({ currentIndex, available, onTap }: AppNavBarProps) {
   const items = NavBarEnum.filter((t) => available.has(t.index));
   return (
-    <IonTabBar slot="bottom" className="vc-nav-bar" data-testid="app-nav-bar">
+    <nav className="vc-nav-bar" data-testid="app-nav-bar" aria-label="Tabs">
       {items.map((item) => (
-        <IonTabButton
+        <button
           key={item.name}
-          tab={item.point.name}
-          href={item.point.location}
+          type="button"
           className="vc-nav-button"
           data-testid={`nav-${item.name}`}
+          aria-current={currentIndex === item.index ? 'page' : undefined}
           onClick={() => onTap?.(item.index)}
         >
           {item.name === 'aiCoach' ? (
@@ -74,8 +70,8 @@ export function AppNavBar({ currentIndex, available, onTap }: AppNavBarProps) {
           ) : (
             <NavItem item={item} selected={currentIndex === item.index} />
           )}
-        </IonTabButton>
+        </button>
       ))}
-    </IonTabBar>
+    </nav>
   );
 }

@@ -1,11 +1,10 @@
-import { IonTabs } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppStore } from '@/app/container';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { AppNav } from '@/core/routing/root_navigation';
-import type { RoutePoint } from '@/core/routing/app_router_points';
+import type { TabShellProps } from '@/core/routing/route_registration';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
 import type { CallState } from '@/features/call/domain/call_state';
@@ -23,7 +22,7 @@ import { CallNotificationService, readNoticeTap } from '@/platform/local_notific
 import { AppNavBar } from './app_nav_bar';
 import { AppNavigationLogic, type ShellDeps } from './app_navigation_logic';
 import { branchIndexOf, NavBarEnum } from './nav_bar_enum';
-import { shellLinks } from './shell_links';
+import { shellLinksProvider } from './shell_links';
 import { browserAppLifecycle, type AppLifecycle } from './app_lifecycle';
 
 /** The shell's wiring to the app's providers and services. */
@@ -36,9 +35,6 @@ export function shellDepsFor(store: AppStore): ShellDeps {
       push: (route) => AppNav.push(route),
       replace: (route) => AppNav.replace(route),
       pop: () => AppNav.pop(),
-      // Back from a root page to the tab shell does not always bring the shell
-      // back into view; going to the page it was opened from as the new root does.
-      root: (location) => AppNav.goPath(location),
       canPop: () => AppNav.canPop(),
     },
     getMinimized: () => store.get(callMinimizedProvider),
@@ -49,8 +45,8 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     lastPeer: () => ({ id: controller().lastPeerId, name: controller().lastPeerName, avatar: controller().lastPeerAvatar }),
     showOutcome: (peer, reason) => CallOutcomeSheet.show(peer.avatar, peer.name, reason),
     startCall: (peer) => void controller().startCall(peer.id, peer.name, { peerAvatar: peer.avatar, origin: 'direct' }),
-    openChat: (peerId, title) => shellLinks().openChat?.(peerId, title),
-    findAnother: () => shellLinks().findAnotherPartner(),
+    openChat: (peerId, title) => store.get(shellLinksProvider).openChat?.(peerId, title),
+    findAnother: () => store.get(shellLinksProvider).findAnotherPartner(),
     reset: () => controller().reset(),
     callStatus: () => controller().state.status,
     ensureConnected: () => void controller().ensureConnected().catch((e) => console.debug(`ensureConnected failed: ${String(e)}`)),
@@ -98,7 +94,7 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
     notices.setTapHandler((payload) => {
       const tap = readNoticeTap(payload);
       if (tap.kind === 'push') {
-        shellLinks().openChat?.(tap.data.from, tap.title ?? '');
+        store.get(shellLinksProvider).openChat?.(tap.data.from, tap.title ?? '');
       } else if (AppNav.location() !== '') {
         store.set(callMinimizedProvider, false);
         AppNav.push('callPage');
@@ -134,32 +130,24 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
   return null;
 }
 
-export interface AppNavigationProps {
-  /** The tab branches that have a page. */
-  readonly branches: readonly RoutePoint[];
-  /** The tab shell's router outlet. */
-  readonly children: ReactNode;
-}
-
 // Loaded with the tab shell's first frame, apart from the first screen's code.
 const SearchStatusBar = lazy(() => import('@/features/find_a_partner/presentation/components/search_status_bar').then((m) => ({ default: m.SearchStatusBar })));
 
 const noCallProvider = atom((get) => get(callStateProvider).status === CallStatus.idle);
 
-/** The frame around the tabs of a signed-in user: the tabs' stacks, the search status bar and the floating tab bar. */
-export function AppNavigation({ branches, children }: AppNavigationProps) {
-  const { pathname } = useLocation();
+/** The frame around the tabs of a signed-in user: the branch pages, the search status bar and the floating tab bar. */
+export function AppNavigation({ branches, currentIndex, goBranch, children }: TabShellProps) {
   const noCall = useAtomValue(noCallProvider);
   const available = useMemo(() => new Set(NavBarEnum.filter((t) => branches.some((b) => b.key === t.point.key)).map((t) => t.index)), [branches]);
   return (
-    <IonTabs className="vc-tab-shell">
+    <div className="vc-tab-shell">
       {children}
       {noCall ? (
         <Suspense fallback={null}>
           <SearchStatusBar />
         </Suspense>
       ) : null}
-      <AppNavBar currentIndex={branchIndexOf(pathname)} available={available} />
-    </IonTabs>
+      <AppNavBar currentIndex={currentIndex} available={available} onTap={goBranch} />
+    </div>
   );
 }

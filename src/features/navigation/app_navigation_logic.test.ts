@@ -28,11 +28,6 @@ function setup(over: Partial<ShellDeps> = {}) {
         location = stack[stack.length - 1] ?? '';
       },
       canPop: () => stack.length > 1,
-      root: (l) => {
-        calls.push(`root ${l}`);
-        stack.splice(0, stack.length, l);
-        location = l;
-      },
     },
     getMinimized: () => minimized,
     setMinimized: (v) => {
@@ -121,7 +116,7 @@ describe('opening and closing the call page', () => {
 
     const u = setup();
     run(u.logic, [st(CallStatus.incomingRinging), st(CallStatus.ended, { endReason: CallEndReason.cancelled })]);
-    expect(u.calls).toEqual(['push callPage', 'closeSheets', 'root /lobby']);
+    expect(u.calls).toEqual(['push callPage', 'closeSheets', 'pop']);
     expect(u.stack).toEqual(['/lobby']);
   });
 

@@ -6,13 +6,6 @@ const PAUSE_CLOSE_MS = 30_000;
 const BANNER_DELAY_MS = 600;
 export const CALL_PAGE_PATH = '/call_page';
 
-let callPageOpener = '';
-
-/** The page the shell opened the call page from ("" when it did not open it). */
-export function callPageOpenedFrom(): string {
-  return callPageOpener;
-}
-
 export interface ShellNav {
   /** Current path ("" while no router is mounted). */
   location(): string;
@@ -20,8 +13,6 @@ export interface ShellNav {
   replace(route: 'afterCallPage'): void;
   pop(): void;
   canPop(): boolean;
-  /** Makes `location` the only page of the stack. */
-  root(location: string): void;
 }
 
 export interface LastPeer {
@@ -82,8 +73,6 @@ const quietReasons: readonly CallEndReason[] = [CallEndReason.none, CallEndReaso
  */
 export class AppNavigationLogic {
   callScreenOpen = false;
-  /** Where the call page was opened from. */
-  private openedFrom = '';
   private pauseTimer: unknown = null;
   private mounted = true;
 
@@ -110,8 +99,6 @@ export class AppNavigationLogic {
     if (!this.callScreenOpen && open) {
       this.callScreenOpen = true;
       d.setMinimized(false);
-      this.openedFrom = d.nav.location();
-      callPageOpener = this.openedFrom === CALL_PAGE_PATH ? '' : this.openedFrom;
       d.nav.push('callPage');
       return;
     }
@@ -128,7 +115,6 @@ export class AppNavigationLogic {
         d.closeCallSheets();
         if (d.nav.location() === CALL_PAGE_PATH) {
           if (talked) d.nav.replace('afterCallPage');
-          else if (this.openedFrom.startsWith('/') && this.openedFrom !== CALL_PAGE_PATH) d.nav.root(this.openedFrom);
           else if (d.nav.canPop()) d.nav.pop();
         } else if (talked) {
           d.nav.push('afterCallPage');

@@ -1,30 +1,31 @@
+import { atom } from 'jotai';
 import { AppNav } from '@/core/routing/root_navigation';
+import type { ChatModel } from '@/features/chat/data/models/chat_model';
 
 /**
- * Where the call pages' follow-up choices lead. Conversations and the
- * partner queue join here when their features exist; until then the message
- * choices stay hidden and "find another partner" returns to the lobby list.
+ * Where pages lead to other pages that may not be built yet. The app's
+ * route table fills these in; a link that is null has no page behind it, and
+ * the choice that would use it stays hidden.
  */
 export interface ShellLinks {
-  /** Null while conversations cannot be opened. */
+  /** Opens the conversation with that user (from a push tap or a follow-up choice). */
   readonly openChat: ((peerId: string, title: string) => void) | null;
+  /** Opens the page of a conversation that exists. */
+  readonly openChatPage: ((chat: ChatModel) => void) | null;
+  /** Opens another user's profile page. */
+  readonly openUserProfile: ((userId: string) => void) | null;
   readonly findAnotherPartner: () => void;
 }
 
-const defaults: ShellLinks = {
+export const defaultShellLinks: ShellLinks = {
   openChat: null,
+  openChatPage: null,
+  openUserProfile: null,
+  // Until the partner queue exists, the lobby list is where partners are found.
   findAnotherPartner: () => {
     if (AppNav.location() !== '') AppNav.go('lobby');
   },
 };
 
-let links: ShellLinks = defaults;
-
-export function shellLinks(): ShellLinks {
-  return links;
-}
-
-/** Features that take over a link install it here; null restores the defaults. */
-export function attachShellLinks(next: Partial<ShellLinks> | null): void {
-  links = next ? { ...defaults, ...next } : defaults;
-}
+/** The links of this container; the app sets them from its route table. */
+export const shellLinksProvider = atom<ShellLinks>(defaultShellLinks);

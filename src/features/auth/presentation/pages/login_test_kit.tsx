@@ -5,7 +5,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import type { RouteRegistration } from '@/core/routing/app_route_pages';
+import type { RouteRegistration } from '@/core/routing/route_registration';
 import { baseClientProvider, clientProvider } from '@/core/services/http/http_clients';
 import type { AppStore } from '@/app/container';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { Check, Flag, Star, X } from 'lucide-react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
@@ -14,7 +14,7 @@ import { useCallPartner } from '@/features/call/presentation/providers/call_part
 import { useAfterCallProvider } from '@/features/call/presentation/providers/after_call/after_call_notifier';
 import { tagsForRating, complimentTags, type AfterCallNext } from '@/features/call/presentation/providers/after_call/after_call_state';
 import { openReportSheet } from '@/features/call/presentation/components/partner_action_sheets';
-import { shellLinks } from '@/features/navigation/shell_links';
+import { shellLinksProvider } from '@/features/navigation/shell_links';
 import './after_call_view.css';
 
 /** Talk time as minutes, ":" and two-digit seconds (125 s reads 2:05). */
@@ -40,8 +40,10 @@ function useSnack(): [string | null, (text: string) => void] {
 }
 
 /** Closing the page returns to the lobby. */
+/** Back to where the user was before the call; the lobby when nothing lies below. */
 function closePage(): void {
-  AppNav.go('lobby');
+  if (AppNav.canPop()) AppNav.pop();
+  else if (AppNav.location() !== '') AppNav.go('lobby');
 }
 
 /** Rating of the call that just ended, then the next step. */
@@ -65,7 +67,7 @@ export function AfterCallView() {
     };
   }, []);
   const tooShort = seconds < 60;
-  const links = shellLinks();
+  const links = useAtomValue(shellLinksProvider);
 
   const act = (next: AfterCallNext) => {
     closePage();

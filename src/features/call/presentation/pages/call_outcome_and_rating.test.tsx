@@ -5,15 +5,21 @@ import { appContainer } from '@/app/container';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { CallEndReason } from '@/features/call/domain/call_status';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
-import { attachShellLinks } from '@/features/navigation/shell_links';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { defaultShellLinks, shellLinksProvider, type ShellLinks } from '@/features/navigation/shell_links';
 import { CallOutcomeContent, CallOutcomeSheet, CallOutcomeLayer, type CallOutcomeAction } from './call_outcome_sheet';
 import { byTestId, controller, renderCallApp, tap, text, until } from './call_pages_test_kit';
 
 let r: Rendered | undefined;
+// Each test gets a container of its own, so links set by one never reach the next.
+let store = createStore();
+const attachShellLinks = (links: Partial<ShellLinks> | null) => store.set(shellLinksProvider, { ...defaultShellLinks, ...links });
+const inStore = (ui: ReactNode) => <Provider store={store}>{ui}</Provider>;
 afterEach(async () => {
   await r?.unmount();
   r = undefined;
-  attachShellLinks(null);
+  store = createStore();
 });
 
 const buttons = () => [...document.querySelectorAll<HTMLElement>('.vc-outcome__btn')].map((b) => `${b.textContent}${b.dataset.primary === 'true' ? '*' : ''}`);
@@ -31,7 +37,7 @@ describe('call outcome page', () => {
     [CallEndReason.completed, 'The call could not be placed', 'Something went wrong. Please try again.', ['Message*']],
   ])('%s: texts and choices', async (reason, title, body, expected) => {
     attachShellLinks({ openChat: () => {} });
-    r = await renderScreen(<CallOutcomeContent reason={reason} peerName="Bea" onDone={() => {}} />);
+    r = await renderScreen(inStore(<CallOutcomeContent reason={reason} peerName="Bea" onDone={() => {}} />));
     expect(text('call-outcome-title')).toBe(title);
     expect(text('call-outcome-text')).toBe(body);
     expect(buttons()).toEqual(expected);
@@ -40,13 +46,13 @@ describe('call outcome page', () => {
 
   it('a blank name reads "Your partner" and keeps the message choice; an empty name drops it; without chats it is hidden', async () => {
     attachShellLinks({ openChat: () => {} });
-    r = await renderScreen(<CallOutcomeContent reason={CallEndReason.offline} peerName="  " onDone={() => {}} />);
+    r = await renderScreen(inStore(<CallOutcomeContent reason={CallEndReason.offline} peerName="  " onDone={() => {}} />));
     expect(text('call-outcome-title')).toBe('Your partner is offline');
     expect(buttons()).toEqual(['Message*']);
-    await r.rerender(<CallOutcomeContent reason={CallEndReason.offline} peerName="" onDone={() => {}} />);
+    await r.rerender(inStore(<CallOutcomeContent reason={CallEndReason.offline} peerName="" onDone={() => {}} />));
     expect(buttons()).toEqual([]);
     attachShellLinks(null);
-    await r.rerender(<CallOutcomeContent reason={CallEndReason.declined} peerName="Bea" onDone={() => {}} />);
+    await r.rerender(inStore(<CallOutcomeContent reason={CallEndReason.declined} peerName="Bea" onDone={() => {}} />));
     expect(buttons()).toEqual(['Find another partner*']);
   });
 

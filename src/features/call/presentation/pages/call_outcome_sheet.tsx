@@ -1,11 +1,12 @@
 import { IonModal } from '@ionic/react';
 import { Ban, MessageCircle, Phone, PhoneMissed, PhoneOff, Search, TriangleAlert, WifiOff, type LucideIcon } from 'lucide-react';
+import { useAtomValue } from 'jotai';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
 import { CallEndReason } from '@/features/call/domain/call_status';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import { OverlayList, nextOverlayId } from '@/features/common/presentation/components/overlay_store';
-import { shellLinks } from '@/features/navigation/shell_links';
+import { shellLinksProvider } from '@/features/navigation/shell_links';
 import './call_outcome_sheet.css';
 
 export const CallOutcomeAction = { retry: 'retry', message: 'message', findAnother: 'findAnother', close: 'close' } as const;
@@ -73,6 +74,7 @@ export function CallOutcomeContent({ reason, peerName, peerAvatar, onDone }: Cal
   const shown = peerName.trim() !== '' ? peerName : 'Your partner';
   const { title, text, color } = outcomeTexts(reason, peerName);
   const Icon = (looks[reason] ?? errorLook).icon;
+  const canMessage = useAtomValue(shellLinksProvider).openChat !== null;
   return (
     <div className={`vc-outcome${dark ? ' vc-outcome--dark' : ''}`} data-testid="call-outcome" data-reason={reason}>
       <div className="vc-outcome__center">
@@ -90,7 +92,7 @@ export function CallOutcomeContent({ reason, peerName, peerAvatar, onDone }: Cal
           </div>
         </div>
         <div className="vc-outcome__buttons">
-          {outcomeButtons(reason, peerName, shellLinks().openChat !== null).map((b) => {
+          {outcomeButtons(reason, peerName, canMessage).map((b) => {
             const BtnIcon = iconOf[b.action];
             return (
               <button

@@ -6,13 +6,13 @@ import { act } from 'react';
 import { appContainer } from '@/app/container';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import type { RouteRegistration } from '@/core/routing/app_route_pages';
+import type { RouteRegistration } from '@/core/routing/route_registration';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { CallState, type CallStateFields } from '@/features/call/domain/call_state';
 import { CallOverlays } from '@/features/call/presentation/components/call_overlays';
 import { callControllerProvider, callMinimizedProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
-import { AppNavigationEffects } from '@/features/navigation/app_navigation';
+import { AppNavigation, AppNavigationEffects } from '@/features/navigation/app_navigation';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -48,7 +48,7 @@ export async function renderCallApp(entries: string[]): Promise<Rendered> {
   appContainer.set(callMinimizedProvider, false);
   const r = await renderScreen(
     <Provider store={appContainer}>
-      <AppRouterView routes={callRoutes} initialEntries={entries}>
+      <AppRouterView routes={callRoutes} shell={AppNavigation} initialEntries={entries}>
         <GlobalOverlaysHost />
         <AppNavigationEffects />
         <CallOverlays />

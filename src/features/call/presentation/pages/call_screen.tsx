@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   Ban,
   ChevronDown,
@@ -17,7 +17,6 @@ import {
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppNav } from '@/core/routing/root_navigation';
-import { callPageOpenedFrom } from '@/features/navigation/app_navigation_logic';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
@@ -164,19 +163,19 @@ export function CallScreen() {
   const profile = s.peerId === '' ? null : partner.profile;
   const flag = profile ? countryFlag(profile.countryCode) : '';
 
-  // Back to the page below as a fresh root: a plain pop from a root page onto
-  // the tab shell can leave the shell hidden.
-  const minimize = () => {
-    setMinimized(true);
-    const opener = callPageOpenedFrom();
-    if (opener.startsWith('/')) AppNav.goPath(opener);
-    else if (AppNav.canPop()) AppNav.pop();
-  };
-
-  const leaveWithoutCall = () => {
+  // Back to exactly the page below, with its own state; the lobby when the
+  // call page was opened with nothing under it.
+  const leave = () => {
     if (AppNav.canPop()) AppNav.pop();
     else if (AppNav.location() !== '') AppNav.go('lobby');
   };
+
+  const minimize = () => {
+    setMinimized(true);
+    leave();
+  };
+
+  const leaveWithoutCall = leave;
 
   const back = () => {
     switch (s.status) {
@@ -195,7 +194,12 @@ export function CallScreen() {
         leaveWithoutCall();
     }
   };
-  useBackAction(true, back);
+  // A page left by a pop stays mounted, hidden, until the next push; only the
+  // page on screen takes the system back.
+  const [onTop, setOnTop] = useState(true);
+  useIonViewWillEnter(() => setOnTop(true));
+  useIonViewDidLeave(() => setOnTop(false));
+  useBackAction(onTop, back);
 
   const openTexts = () => {
     controller().markTextsRead();

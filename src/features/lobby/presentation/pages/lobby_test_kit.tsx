@@ -6,7 +6,7 @@ import { act } from 'react';
 import type { AppStore } from '@/app/container';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import type { RouteRegistration } from '@/core/routing/app_route_pages';
+import type { RouteRegistration } from '@/core/routing/route_registration';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';

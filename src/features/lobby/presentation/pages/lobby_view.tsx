@@ -3,9 +3,6 @@ import { isAxiosError } from 'axios';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { SlidersHorizontal } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { builtRoutes } from '@/core/routing/app_route_pages';
-import type { RoutePointKey } from '@/core/routing/app_router_points';
-import { AppNav } from '@/core/routing/root_navigation';
 import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
@@ -34,15 +31,11 @@ import { FilterState } from '@/features/lobby/presentation/providers/filter/filt
 import { addFriendFromLobby, blockFromLobby } from '@/features/lobby/presentation/providers/lobby_actions/lobby_actions';
 import { LobbyRefreshTimer } from '@/features/lobby/presentation/providers/lobby_refresh/lobby_refresh_timer';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
+import { shellLinksProvider } from '@/features/navigation/shell_links';
 import '@/features/lobby/presentation/components/lobby.css';
 
 // Of the call state the lobby needs only this, so other call changes leave it alone.
 const ownCallBusyProvider = atom((get) => get(callStateProvider).status !== CallStatus.idle);
-
-/** Whether a page is routed yet; actions that lead to a missing page stay hidden. */
-function isRouteBuilt(key: RoutePointKey): boolean {
-  return builtRoutes.some((r) => r.point.key === key);
-}
 
 function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -56,7 +49,9 @@ export function LobbyView() {
   const list = useAtomValue(readyToTalkListProvider);
   const ownCallBusy = useAtomValue(ownCallBusyProvider);
   const snack = useSnackBar();
-  const canMessage = isRouteBuilt('chatPage');
+  // Actions that lead to a page that is not built stay hidden.
+  const links = useAtomValue(shellLinksProvider);
+  const canMessage = links.openChatPage !== null;
   const known = list.value ?? [];
 
   const mounted = useRef(true);
@@ -90,8 +85,8 @@ export function LobbyView() {
   const stripLoading = list.isLoading && (list.value === null || dataFilter === null || !dataFilter.equals(filter));
 
   // Handlers read the latest state through this ref, so the object below never changes.
-  const live = useRef({ ownCallBusy, canMessage, snack });
-  live.current = { ownCallBusy, canMessage, snack };
+  const live = useRef({ ownCallBusy, canMessage, snack, links });
+  live.current = { ownCallBusy, canMessage, snack, links };
 
   const openChat = useCallback(
     async (p: MatchCandidateModel) => {
@@ -99,8 +94,8 @@ export function LobbyView() {
       try {
         const chatId = await store.get(chatDataSourceProvider).createChat(p.id);
         if (chatId === '' || !mounted.current) return;
-        AppNav.push('Chat_Page', {
-          extra: new ChatModel({
+        live.current.links.openChatPage?.(
+          new ChatModel({
             minute: 0,
             name: p.displayName,
             motto: '',
@@ -114,7 +109,7 @@ export function LobbyView() {
             lastKind: 'text',
             lastAt: null,
           }),
-        });
+        );
       } catch (error) {
         const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
         const text =
@@ -162,8 +157,8 @@ export function LobbyView() {
 
     return {
       open: (p) => {
-        if (p.id === '' || !isRouteBuilt('userProfilePage')) return;
-        AppNav.push('User_Profile_Page', { extra: p.id });
+        if (p.id === '') return;
+        live.current.links.openUserProfile?.(p.id);
       },
       rowCall: call,
       cardCall: call,

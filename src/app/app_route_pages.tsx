@@ -1,15 +1,9 @@
-import { lazy, Suspense, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
-import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
-import type { RouteArgs } from '@/core/routing/app_router';
+import { lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
+import { AppRouterPoints } from '@/core/routing/app_router_points';
+import type { RouteRegistration } from '@/core/routing/route_registration';
 import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
 import { LoginView } from '@/features/auth/presentation/pages/login_view';
 import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
-
-/** One routed page: its point in the table and how to build it from its arguments. */
-export interface RouteRegistration {
-  readonly point: RoutePoint;
-  readonly render: (args: RouteArgs) => ReactNode;
-}
 
 interface LazyPage<P extends object> extends FunctionComponent<P> {
   /** Starts loading the page's code, so a later visit does not wait for it. */
