@@ -3,7 +3,7 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAtomValue } from 'jotai';
-import { authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
 import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
 import { rootNavigationKey } from '@/core/routing/root_navigation';
@@ -116,6 +116,7 @@ interface RouteTreeProps {
 
 function RouteTree({ routes, shell, boundary }: RouteTreeProps) {
   const [slots] = useState(() => new ShellSlots());
+  const signedIn = useAtomValue(authStateAtom) === AuthState.authenticated;
   const branches = shell ? routes.filter((r) => r.point.kind === 'branch') : [];
   const pages = shell ? routes.filter((r) => r.point.kind !== 'branch') : routes;
   return (
@@ -123,6 +124,7 @@ function RouteTree({ routes, shell, boundary }: RouteTreeProps) {
       <RouterBindings />
       {shell && branches.length > 0 && (
         <TabShellHost
+          signedIn={signedIn}
           branches={branches}
           shell={shell}
           boundary={boundary}

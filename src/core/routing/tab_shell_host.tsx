@@ -1,8 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { useAtomValue } from 'jotai';
 import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import type { RoutePointKey } from '@/core/routing/app_router_points';
 import type { PageBoundary, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import type { ComponentType } from 'react';
@@ -69,6 +67,8 @@ function trimmed(pathname: string): string {
 }
 
 export interface TabShellHostProps {
+  /** Whether a user is signed in: the shell exists only for one. */
+  readonly signedIn: boolean;
   readonly branches: readonly RouteRegistration[];
   readonly shell: ComponentType<TabShellProps>;
   readonly renderPage: (registration: RouteRegistration) => ReactNode;
@@ -83,8 +83,7 @@ export interface TabShellHostProps {
  * at sign-out. Each branch keeps its page once opened; only the current one
  * is displayed.
  */
-export function TabShellHost({ branches, shell: Shell, renderPage, boundary: Boundary }: TabShellHostProps) {
-  const auth = useAtomValue(authStateAtom);
+export function TabShellHost({ signedIn, branches, shell: Shell, renderPage, boundary: Boundary }: TabShellHostProps) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const slots = useContext(ShellSlotsContext);
@@ -92,7 +91,6 @@ export function TabShellHost({ branches, shell: Shell, renderPage, boundary: Bou
   const [current, setCurrent] = useState<RoutePointKey | null>(null);
   const [opened, setOpened] = useState<readonly RoutePointKey[]>([]);
 
-  const signedIn = auth === AuthState.authenticated;
   const here = branches.find((b) => b.point.location === trimmed(pathname)) ?? null;
   if (!signedIn) {
     if (current !== null) setCurrent(null);
