@@ -5,10 +5,7 @@ import { ErrorBoundary, ErrorView } from '@/app/error_view';
 import { TestThrower as TestOnlyThrower } from '@/app/test_hooks';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { CallStatus } from '@/features/call/domain/call_status';
-import {
-  callControllerProvider,
-  callStateProvider,
-} from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import './page_error_boundary.css';
 
 // Test builds (and the tests) only: in other builds the condition is a constant, so the code is dropped.

@@ -27,9 +27,7 @@ function RoutedPage({ registration, boundary: Boundary }: { registration: RouteR
   // hidden under other pages of its stack.
   const [args] = useState<RouteArgs>(() => ({
     extra: unpackExtra(location.state),
-    params: Object.fromEntries(
-      Object.entries(params).map(([k, v]) => [k, v ?? '']),
-    ),
+    params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v ?? ''])),
   }));
   // A page the redirect would leave is never built, so it starts no work.
   if (AppRouterFeature.redirectLogic(auth, registration.point.location) !== null) {
