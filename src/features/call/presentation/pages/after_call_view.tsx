@@ -6,6 +6,7 @@ import { AppNav } from '@/core/routing/root_navigation';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
 import { AppButton } from '@/features/common/presentation/components/app_button';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
+import { AppTap } from '@/features/common/presentation/components/app_tap';
 import { ProgressRing } from '@/features/common/presentation/components/progress_ring';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
 import { countryFlag } from '@/utils/countries';
@@ -105,10 +106,10 @@ export function AfterCallView() {
 
   const header = (
     <div className="vc-after__partner">
-      <div className="vc-after__photo">
+      <AppTap className="vc-after__photo" onTap={peerId === '' || !links.openUserProfile ? null : () => links.openUserProfile?.(peerId)} label="Open profile" testId="after-call-photo">
         <AppCircleAvatar diameter={84} imageUrl={avatar} name={name} />
         {flag !== '' && <span className="vc-after__flag">{flag}</span>}
-      </div>
+      </AppTap>
       <div className="vc-after__name" data-testid="after-call-name">
         {name}
       </div>
