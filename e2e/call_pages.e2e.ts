@@ -187,6 +187,30 @@ test('signing out during a call ends it first, and the next user on that device 
   expect(fromCara.map((e) => frameOf(e).session_id)).not.toContain(sessionId);
 });
 
+test("the browser's back follows the call page's rules: ringing in declines, an active call goes to the bar", async ({ dev }) => {
+  test.setTimeout(90_000);
+  const a = await onLobby(dev, 'Ann Caller');
+  const b = await onLobby(dev, 'Bea Callee');
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await b.page.goBack();
+  await expect(a.page.getByTestId('call-outcome-title')).toHaveText('Call declined', { timeout: 10_000 });
+  await expect(callPage(b.page)).toHaveCount(0);
+  await a.page.getByRole('button', { name: 'Close' }).click();
+
+  await call(a.page, b.id, 'Bea');
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
+  await callPage(b.page).getByTestId('call-accept').click();
+  for (const u of [a, b]) await expect(callPage(u.page)).toHaveAttribute('data-status', 'active', { timeout: SETUP_MS });
+  await b.page.goBack();
+  await expect(b.page.getByTestId('minimized-call-bar')).toBeVisible({ timeout: 10_000 });
+  await expectPainted(b.page.getByTestId('minimized-call-bar'));
+  expect(await b.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().status)).toBe('active');
+  await b.page.getByTestId('minimized-call-expand').click();
+  await expect(callPage(b.page)).toHaveAttribute('data-status', 'active');
+  await expectPainted(callPage(b.page));
+});
+
 test('a declined call shows "Call declined" with its choices to the caller only', async ({ dev }) => {
   test.setTimeout(90_000);
   const a = await onLobby(dev, 'Ann Caller');

@@ -44,7 +44,7 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     closeCallSheets: closeCallPageSheets,
     lastPeer: () => ({ id: controller().lastPeerId, name: controller().lastPeerName, avatar: controller().lastPeerAvatar }),
     showOutcome: (peer, reason) => CallOutcomeSheet.show(peer.avatar, peer.name, reason),
-    startCall: (peer) => void controller().startCall(peer.id, peer.name, { peerAvatar: peer.avatar, origin: 'direct' }),
+    startCall: (peer) => void controller().tryStartCall(peer.id, peer.name, { peerAvatar: peer.avatar, origin: 'direct' }),
     openChat: (peerId, title) => store.get(shellLinksProvider).openChat?.(peerId, title),
     findAnother: () => store.get(shellLinksProvider).findAnotherPartner(),
     reset: () => controller().reset(),

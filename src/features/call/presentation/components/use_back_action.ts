@@ -24,6 +24,21 @@ export function useBackAction(active: boolean, handler: () => void): void {
   }, [active]);
 }
 
+/**
+ * Runs `handler` when the browser's own back (or forward) moves the history
+ * while the component is mounted. That move bypasses the system back action,
+ * so a page with back rules applies them here, after the fact.
+ */
+export function useHistoryMove(handler: () => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const onMove = () => latest.current();
+    window.addEventListener('popstate', onMove);
+    return () => window.removeEventListener('popstate', onMove);
+  }, []);
+}
+
 /** Tests and stand-ins: fires the system back action the way the platform does. */
 export function dispatchSystemBack(): void {
   const handlers: { priority: number; run: (next: () => void) => void | Promise<unknown> }[] = [];

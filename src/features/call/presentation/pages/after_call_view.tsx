@@ -51,11 +51,14 @@ function closePage(): void {
 export function AfterCallView() {
   const store = useStore();
   const controller = store.get(callControllerProvider);
-  const { lastPeerId: peerId, lastPeerAvatar: avatar, lastDurationSeconds: seconds } = controller;
-  const name = controller.lastPeerName !== '' ? controller.lastPeerName : 'Partner';
+  // Read once: a call that ends while this page is up (a declined incoming
+  // call) must not turn it into that caller's page.
+  const [rated] = useState(() => controller.lastCall);
+  const { peerId, peerAvatar: avatar, durationSeconds: seconds } = rated;
+  const name = rated.peerName !== '' ? rated.peerName : 'Partner';
   const partner = useCallPartner(peerId);
   const flag = partner.profile ? countryFlag(partner.profile.countryCode) : '';
-  const { notifier, state } = useAfterCallProvider();
+  const { notifier, state } = useAfterCallProvider(rated.sessionId);
   const [sent, setSent] = useState(false);
   const [added, setAdded] = useState(false);
   const [adding, setAdding] = useState(false);
@@ -245,7 +248,7 @@ export function AfterCallView() {
                     data-testid="after-call-again"
                     onClick={() => {
                       closePage();
-                      void controller.startCall(peerId, name, { peerAvatar: avatar, origin: 'direct' });
+                      void controller.tryStartCall(peerId, name, { peerAvatar: avatar, origin: 'direct' });
                     }}
                   >
                     Call again

@@ -137,6 +137,24 @@ describe('after-call rating', () => {
     }
   });
 
+  it('stays bound to the call it rates when another call ends meanwhile (a declined incoming call)', async () => {
+    const svc = fakeService();
+    try {
+      lastCall({ seconds: 120 });
+      r = await renderCallApp(['/lobby/after_call_page']);
+      // Olga rang while the form was open and was declined: her call is the last one now.
+      lastCall({ id: 'u9', name: 'Olga', seconds: 0, session: 's43' });
+      await tap(byTestId('star-4'));
+      expect(text('after-call-name')).toBe('Bea');
+      expect(text('after-call-talked')).toBe('Talked 2:00');
+      await tap(byTestId('after-call-send'));
+      await until(() => byTestId('after-call-thanks') !== null);
+      expect(svc.seen.filter((c) => c.method === 'post').map((c) => c.url)).toEqual(['/sessions/s42/feedback']);
+    } finally {
+      svc.restore();
+    }
+  });
+
   it('a failed request keeps the form and says so', async () => {
     const svc = fakeService(500);
     try {

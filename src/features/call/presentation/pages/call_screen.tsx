@@ -17,6 +17,7 @@ import {
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppNav } from '@/core/routing/root_navigation';
+import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
@@ -39,7 +40,7 @@ import { SpeakingBars } from '@/features/call/presentation/components/speaking_b
 import { InCallTextsSheet } from '@/features/call/presentation/components/in_call_texts_sheet';
 import { showCallPageSheet } from '@/features/call/presentation/components/call_page_sheets';
 import { openBlockSheet, openReportSheet } from '@/features/call/presentation/components/partner_action_sheets';
-import { useBackAction } from '@/features/call/presentation/components/use_back_action';
+import { useBackAction, useHistoryMove } from '@/features/call/presentation/components/use_back_action';
 import '@/features/call/presentation/components/call.css';
 
 const RED = '#F63D4D';
@@ -200,6 +201,26 @@ export function CallScreen() {
   useIonViewWillEnter(() => setOnTop(true));
   useIonViewDidLeave(() => setOnTop(false));
   useBackAction(onTop, back);
+  // The browser's own back pops the page without the system back action, which
+  // left an active call with no page and no bar: the same rules apply, after
+  // the fact (the page is gone already, so minimising only shows the bar).
+  useHistoryMove(() => {
+    if (!onTop || window.location.pathname === AppRouterPoints.callPage.path) return;
+    const now = store.get(callStateProvider);
+    switch (now.status) {
+      case CallStatus.connecting:
+      case CallStatus.active:
+        if (!store.get(callMinimizedProvider)) setMinimized(true);
+        return;
+      case CallStatus.incomingRinging:
+        controller().reject();
+        return;
+      case CallStatus.outgoingRinging:
+        controller().hangUp();
+        return;
+      default:
+    }
+  });
 
   const openTexts = () => {
     controller().markTextsRead();

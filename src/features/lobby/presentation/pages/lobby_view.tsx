@@ -135,7 +135,7 @@ export function LobbyView() {
         show(decision.text, decision.offerMessage ? messageAction(p) : null);
         return;
       }
-      void store.get(callControllerProvider).startCall(p.id, p.displayName, {
+      void store.get(callControllerProvider).tryStartCall(p.id, p.displayName, {
         origin: 'direct',
         peerAvatar: p.avatarUrl,
         peerSubtitle: callSubtitleOf(p),

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import type { AppStore } from '@/app/container';
 import type { SessionFeedback } from '@/features/call/data/session_feedback_data_source';
 import { sessionFeedbackDataSourceProvider } from '@/features/call/data/session_feedback_data_source';
-import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { AfterCallState, complimentTags, tagsForRating } from './after_call_state';
 
 export interface AfterCallDeps {
@@ -91,12 +90,13 @@ export class AfterCallNotifier {
  * The form of the after-call page that is on screen: each page gets a fresh
  * notifier, dropped with the page.
  */
-export function useAfterCallProvider(): { notifier: AfterCallNotifier; state: AfterCallState } {
+export function useAfterCallProvider(sessionId: string): { notifier: AfterCallNotifier; state: AfterCallState } {
   const store = useStore();
+  // The page rates the call it was opened for, whatever ends after it.
   const [notifier] = useState(
     () =>
       new AfterCallNotifier(store, {
-        sessionId: () => store.get(callControllerProvider).lastSessionId,
+        sessionId: () => sessionId,
         send: (f) => store.get(sessionFeedbackDataSourceProvider).submit(f),
       }),
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallEndReason, CallStatus } from '@/features/call/domain/call_status';
 import { CallState } from '@/features/call/domain/call_state';
-import { MIC_NEEDED_TEXT, TIME_LIMIT_TEXT, describeStats } from './call_controller';
+import { CALL_NOT_PLACED_TEXT, MIC_NEEDED_TEXT, TIME_LIMIT_TEXT, describeStats } from './call_controller';
 import { deferred, makeHarness, type Harness } from './call_controller_fakes';
 import { SignalingClient } from '@/features/call/data/signaling/signaling_client';
 import { fakeSocketFactory } from '@/features/call/data/signaling/fake_socket';
@@ -674,6 +674,48 @@ describe('glare', () => {
     }
   }
 
+  it('the loser whose own call ends before its call_started hangs up that session once it is named', async () => {
+    h.setOwnId('z');
+    await h.ctl.startCall('peer', 'Pat');
+    h.sig.emit(offerFrame({ session_id: 's2' }));
+    await flush();
+    // The winner cancels its call before the loser's own session is known.
+    h.sig.emit({ type: 'hangup', from: 'peer', session_id: 's2' });
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+    h.ctl.reset();
+    h.sig.emit({ type: 'call_started', session_id: 's1' });
+    await flush();
+    expect(h.sig.of('hangup')).toEqual([['s1', 'peer']]);
+    expect(h.ctl.state.status).toBe(CallStatus.idle);
+    // Only once.
+    h.sig.emit({ type: 'call_started', session_id: 's1' });
+    await flush();
+    expect(h.sig.of('hangup')).toEqual([['s1', 'peer']]);
+  });
+
+  it.each([
+    ['its own hang-up before the session', (x: Harness) => x.ctl.hangUp(), [['', 'peer'], ['s1', 'peer']]],
+    ['the start-ack limit', () => wait(8_000), [['', 'peer'], ['s1', 'peer']]],
+  ])('a call_started that comes after %s closes that session', async (_l, end, hangups) => {
+    await h.ctl.startCall('peer', 'Pat');
+    await end(h);
+    h.sig.emit({ type: 'call_started', session_id: 's1' });
+    await flush();
+    expect(h.sig.of('hangup')).toEqual(hangups);
+  });
+
+  it('a new call_start takes over: the next call_started belongs to the new call', async () => {
+    await h.ctl.startCall('peer', 'Pat');
+    h.ctl.hangUp();
+    h.ctl.reset();
+    await h.ctl.startCall('olga', 'Olga');
+    h.sig.emit({ type: 'call_started', session_id: 's5' });
+    await flush();
+    expect(h.ctl.state.sessionId).toBe('s5');
+    expect(h.sig.of('hangup')).toEqual([['', 'peer']]);
+  });
+
   it.each([true, false])('the smaller id keeps its own call (offer after call_started: %s)', async (afterStarted) => {
     await glare('a', afterStarted);
     expect(h.ctl.state.status).toBe(CallStatus.outgoingRinging);
@@ -1201,5 +1243,33 @@ describe('the microphone sheet', () => {
     await callerActive(h);
     h.ctl.hangUp();
     expect(h.ui.micSheetsClosed).toBe(0);
+  });
+});
+
+describe('placing a call from a button', () => {
+  it('tells the user when the call could not be placed, and never rejects', async () => {
+    const other = makeHarness({ myUserId: () => Promise.reject(new Error('no id')) });
+    await expect(other.ctl.tryStartCall('peer', 'Pat')).resolves.toBeUndefined();
+    expect(other.ui.alerts).toEqual([[CALL_NOT_PLACED_TEXT, 'failure']]);
+    expect(other.ctl.state.status).toBe(CallStatus.idle);
+  });
+
+  it('says nothing when the call is placed', async () => {
+    await h.ctl.tryStartCall('peer', 'Pat');
+    expect(h.ctl.state.status).toBe(CallStatus.outgoingRinging);
+    expect(h.ui.alerts).toEqual([]);
+  });
+});
+
+describe('the last call', () => {
+  it('is read as one copy that a later ended call does not change', async () => {
+    await calleeActive(h);
+    h.ctl.hangUp();
+    const rated = h.ctl.lastCall;
+    h.ctl.reset();
+    await ringingIn(h, { from: 'olga', session_id: 's20' });
+    h.ctl.reject();
+    expect(rated).toMatchObject({ sessionId: 's9', peerId: 'peer' });
+    expect(h.ctl.lastCall).toMatchObject({ sessionId: 's20', peerId: 'olga' });
   });
 });

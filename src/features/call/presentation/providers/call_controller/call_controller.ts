@@ -60,6 +60,16 @@ export interface StartCallOptions {
 
 export const MIC_NEEDED_TEXT = 'Calls need the microphone. You can allow it any time.';
 export const TIME_LIMIT_TEXT = 'Call ended: the 40-minute limit was reached';
+export const CALL_NOT_PLACED_TEXT = 'The call could not be placed. Please try again.';
+
+/** The call that ended last, as the after-call page rates it. */
+export interface LastCall {
+  readonly sessionId: string;
+  readonly peerId: string;
+  readonly peerName: string;
+  readonly peerAvatar: string | null;
+  readonly durationSeconds: number;
+}
 
 const START_ACK_MS = 8_000;
 const CONNECT_LIMIT_MS = 20_000;
@@ -122,6 +132,13 @@ export class CallController {
   private diagEpoch: number | null = null;
   /** When the current connection problem began (the dead-call limit was armed). */
   private problemSince: number | null = null;
+  /** The peer of the call whose "call_start" still waits for its "call_started". */
+  private startPendingFor: string | null = null;
+  /**
+   * The peer of a call that ended or made way before its "call_started" came:
+   * the session the service opens for it is hung up when it is named.
+   */
+  private orphanStartFor: string | null = null;
   /** Whether the microphone sheet is up for this controller. */
   private micSheetShowing = false;
   /** The release of the last call's media, for whoever must wait until it is done. */
@@ -199,9 +216,36 @@ export class CallController {
     // The status may have moved on while the media was set up.
     if (seq !== this.callSeq || !this.isStatus(CallStatus.outgoingRinging)) return;
     this.sig.callStart(peerId);
+    // The newest call_start is the one the next call_started answers.
+    this.startPendingFor = peerId;
+    this.orphanStartFor = null;
     this.armStartAckTimer();
     this.startRingTimeout(inviteSeconds(origin));
     this.startInviteCountdown();
+  }
+
+  /**
+   * `startCall` for a button: a call that could not be placed (no socket, no
+   * own id) is told to the user instead of being lost. Never rejects.
+   */
+  async tryStartCall(peerId: string, peerName: string, options: StartCallOptions = {}): Promise<void> {
+    try {
+      await this.startCall(peerId, peerName, options);
+    } catch (error) {
+      console.debug('Placing a call failed:', error);
+      this.deps.ui().showTopAlert(CALL_NOT_PLACED_TEXT, 'failure');
+    }
+  }
+
+  /** The last ended call, read once: a later call overwrites the fields, not this copy. */
+  get lastCall(): LastCall {
+    return Object.freeze({
+      sessionId: this.lastSessionId,
+      peerId: this.lastPeerId,
+      peerName: this.lastPeerName,
+      peerAvatar: this.lastPeerAvatar,
+      durationSeconds: this.lastDurationSeconds,
+    });
   }
 
   async accept(): Promise<void> {
@@ -292,6 +336,8 @@ export class CallController {
       this.teardownCall();
     }
     this.deps.ui().closeAll();
+    // The socket closes with the session, and the service ends what it held.
+    this.orphanStartFor = null;
     this.lastSessionId = '';
     this.lastPeerId = '';
     this.lastPeerName = '';
@@ -336,6 +382,10 @@ export class CallController {
           f.sessionId !== ''
         ) {
           await this.onCallStarted(f.sessionId);
+        } else if (this.orphanStartFor !== null && f.sessionId !== '') {
+          // The call it opens is over on this side; without a hangup the service keeps it open.
+          this.sig.hangup(f.sessionId, this.orphanStartFor);
+          this.orphanStartFor = null;
         }
         return;
       case 'offer':
@@ -357,7 +407,13 @@ export class CallController {
         return;
       }
       case 'call_failed':
-        if (s.isCaller && s.status === CallStatus.outgoingRinging) await this.onCallFailed(f.raw.reason);
+        if (s.isCaller && s.status === CallStatus.outgoingRinging) {
+          this.startPendingFor = null;
+          await this.onCallFailed(f.raw.reason);
+        } else {
+          // The service answered the orphaned call_start with a refusal: no session to close.
+          this.orphanStartFor = null;
+        }
         return;
       case 'call_rejected':
         if (this.fromStranger(f) || this.isStale(f)) return;
@@ -400,6 +456,7 @@ export class CallController {
 
   private async onCallStarted(sessionId: string): Promise<void> {
     const seq = this.callSeq;
+    this.startPendingFor = null;
     this.cancelTimer('startAck');
     this.setState(this.state.copyWith({ sessionId }));
     const pc = this.pc!;
@@ -550,6 +607,7 @@ export class CallController {
 
   private async yieldTo(offer: SignalingFrame): Promise<void> {
     this.glareOffer = null;
+    this.orphanPendingStart();
     const s = this.state;
     if (s.sessionId !== '') this.sig.hangup(s.sessionId, s.peerId);
     this.cancelTimer('ring');
@@ -649,8 +707,14 @@ export class CallController {
     this.setState(s.copyWith({ status: CallStatus.ended, endReason: reason }));
   }
 
+  private orphanPendingStart(): void {
+    if (this.startPendingFor !== null) this.orphanStartFor = this.startPendingFor;
+    this.startPendingFor = null;
+  }
+
   /** Everything a call holds goes: timers, offers, media, the foreground service. */
   private teardownCall(): void {
+    this.orphanPendingStart();
     for (const name of [...this.timers.keys()]) this.cancelTimer(name);
     this.glareOffer = null;
     this.pendingOffer = null;
