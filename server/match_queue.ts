@@ -70,7 +70,10 @@ export class MatchQueue {
     this.searches.delete(userId);
     if (this.searches.size >= MAX_SEARCHES) return 'full';
     const me: Search = { userId, filter, startedAt: this.now(), matchedWith: null };
-    for (const other of this.searches.values()) {
+    // Nobody can fit a searcher without an account, so skip the walk (it is
+    // the one cost that grows with the queue).
+    const candidates = db.getUser(userId) ? this.searches.values() : [];
+    for (const other of candidates) {
       if (other.matchedWith !== null || isInCall(other.userId) || !this.accepts(me, other)) continue;
       other.matchedWith = userId;
       this.searches.delete(userId);
