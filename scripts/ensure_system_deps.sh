@@ -8,7 +8,14 @@
 # to install in one line, and stops only when the browser itself is missing.
 set -euo pipefail
 
-have() { command -v "$1" >/dev/null 2>&1 || [ -x "/usr/sbin/$1" ] || [ -x "/sbin/$1" ]; }
+# ip and nft live in sbin, which is not on every root PATH.
+sbin_dirs="${SYSTEM_DEPS_SBIN_DIRS:-/usr/sbin /sbin}"
+have() {
+  command -v "$1" >/dev/null 2>&1 && return 0
+  local d
+  for d in $sbin_dirs; do [ -x "$d/$1" ] && return 0; done
+  return 1
+}
 
 has_colour_font() {
   if command -v fc-list >/dev/null 2>&1; then
