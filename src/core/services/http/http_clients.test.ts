@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/app/container';
@@ -8,7 +7,18 @@ import { clearSignOutSteps, deleteStoredTokens, registerSignOutStep, storeSignIn
 import { createLocalLock, type TabSync } from '@/platform/tab_sync';
 import { openEncryptedBox } from '@/platform/key_value_box';
 import { AuthNotifier, AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
-import { AUTH_RETRIED, CLIENT_TIMEOUT_MS, REFRESH_TIMEOUT_MS, clientProvider, createAuthenticatedClient } from './http_clients';
+import {
+  AUTH_RETRIED,
+  CLIENT_TIMEOUT_MS,
+  REFRESH_TIMEOUT_MS,
+  HttpError,
+  clientProvider,
+  createAuthenticatedClient,
+  isHttpError,
+  requestUrl,
+  type HttpResponse,
+  type HttpTransport,
+} from './http_clients';
 
 const ORIGIN = 'https://api.test';
 
@@ -27,29 +37,26 @@ type Handler = (req: Seen) => Reply | Promise<Reply>;
 /** A transport that records each request and answers with `handler`. */
 function fakeService(handler: Handler) {
   const seen: Seen[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const url = axios.getUri(config);
+  const adapter: HttpTransport = async (config) => {
+    const url = requestUrl(config);
     const req: Seen = {
-      method: (config.method ?? 'get').toUpperCase(),
+      method: config.method.toUpperCase(),
       url,
-      authorization: (config.headers.get('Authorization') as string | undefined) ?? undefined,
-      retried: config.extra?.[AUTH_RETRIED] === true,
+      authorization: config.headers.get('Authorization') ?? undefined,
+      retried: config.extra[AUTH_RETRIED] === true,
       timeout: config.timeout,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      body: config.data,
     };
     seen.push(req);
     const reply = await handler(req);
-    if (reply === 'network-error') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    const response: AxiosResponse = {
+    if (reply === 'network-error') throw new HttpError('Network Error', 'ERR_NETWORK', config);
+    const response: HttpResponse = {
       status: reply.status,
       statusText: String(reply.status),
       data: reply.data,
-      headers: {},
+      headers: new Headers(),
       config,
     };
-    if (reply.status < 200 || reply.status > 299) {
-      throw new AxiosError(`Request failed with status code ${reply.status}`, 'ERR_BAD_REQUEST', config, null, response);
-    }
     return response;
   };
   return { adapter, seen, refreshes: () => seen.filter((r) => r.url.endsWith('/auth/refresh')) };
@@ -96,7 +103,7 @@ function serviceWithRefresh(refreshReply: () => Reply | Promise<Reply>) {
 }
 
 function client(
-  adapter: AxiosAdapter,
+  adapter: HttpTransport,
   onRefreshFailed: () => Promise<void> = async () => {},
   store: ReturnType<typeof createStore> = createStore(),
 ) {
@@ -127,7 +134,7 @@ describe('authenticated client', () => {
     gate.resolve();
     const answers = await Promise.all(calls);
 
-    expect(answers.map((a) => a.data.data.url)).toEqual([`${ORIGIN}/a`, `${ORIGIN}/b`, `${ORIGIN}/c`]);
+    expect(answers.map((a) => (a.data as { data: { url: string } }).data.url)).toEqual([`${ORIGIN}/a`, `${ORIGIN}/b`, `${ORIGIN}/c`]);
     expect(service.refreshes()).toHaveLength(1);
     expect(service.refreshes()[0]).toMatchObject({
       method: 'POST',
@@ -150,8 +157,8 @@ describe('authenticated client', () => {
     );
     const error = await client(service.adapter)
       .get('/me')
-      .catch((e: AxiosError) => e);
-    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+      .catch((e: HttpError) => e);
+    expect(isHttpError(error) && error.response?.status).toBe(401);
     expect(service.refreshes()).toHaveLength(1);
     expect(service.seen.filter((r) => r.url === `${ORIGIN}/me`).map((r) => r.retried)).toEqual([false, true]);
   });
@@ -184,7 +191,7 @@ describe('authenticated client', () => {
     const onRefreshFailed = vi.fn(async () => {});
     const call = client(service.adapter, onRefreshFailed)
       .post('/auth/logout')
-      .catch((e: AxiosError) => e);
+      .catch((e: HttpError) => e);
     await vi.waitFor(() => expect(service.refreshes()).toHaveLength(1));
     // A sign-out that stopped waiting for the service deletes the tokens meanwhile.
     await Prefs.instance.delete(PrefKeys.refreshToken);
@@ -192,7 +199,7 @@ describe('authenticated client', () => {
     gate.resolve();
     const error = await call;
 
-    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isHttpError(error) && error.response?.status).toBe(401);
     expect(Prefs.instance.read(PrefKeys.accessToken)).toBeUndefined();
     expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
     expect(service.seen.filter((r) => r.retried)).toHaveLength(0);
@@ -207,14 +214,14 @@ describe('authenticated client', () => {
     const onRefreshFailed = vi.fn(async () => {});
     const call = client(service.adapter, onRefreshFailed)
       .get('/x')
-      .catch((e: AxiosError) => e);
+      .catch((e: HttpError) => e);
     await vi.waitFor(() => expect(service.refreshes()).toHaveLength(1));
     await Prefs.instance.write(PrefKeys.accessToken, 'other-access');
     await Prefs.instance.write(PrefKeys.refreshToken, 'other-refresh');
     gate.resolve();
     const error = await call;
 
-    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isHttpError(error) && error.response?.status).toBe(401);
     expect(onRefreshFailed).not.toHaveBeenCalled();
     expect(Prefs.instance.read(PrefKeys.accessToken)).toBe('other-access');
     expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('other-refresh');
@@ -229,8 +236,8 @@ describe('authenticated client', () => {
     const service = serviceWithRefresh(() => ({ status: 200, data: { data: { access_token: 'new-access' } } }));
     const error = await client(service.adapter)
       .get('/me')
-      .catch((e: AxiosError) => e);
-    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+      .catch((e: HttpError) => e);
+    expect(isHttpError(error) && error.response?.status).toBe(401);
     expect(service.seen).toHaveLength(1);
     expect(service.seen[0].authorization).toBeUndefined();
   });
@@ -270,12 +277,12 @@ describe('authenticated client', () => {
     const service = serviceWithRefresh(reply);
     const http = client(service.adapter, () => notifier.endExpiredSession());
 
-    const errors = await Promise.all(['/x', '/y'].map((p) => http.get(p).catch((e: AxiosError) => e)));
+    const errors = await Promise.all(['/x', '/y'].map((p) => http.get(p).catch((e: HttpError) => e)));
 
     for (const [i, path] of ['/x', '/y'].entries()) {
       const error = errors[i];
-      expect(axios.isAxiosError(error)).toBe(true);
-      if (!axios.isAxiosError(error)) continue;
+      expect(isHttpError(error)).toBe(true);
+      if (!isHttpError(error)) continue;
       expect(error.response?.status).toBe(401);
       expect(error.config?.url).toBe(path);
     }
@@ -381,7 +388,7 @@ describe('a request of an earlier session', () => {
     const failed = vi.fn(async () => {});
     const call = client(service.adapter, failed, store)
       .get('/user/me')
-      .catch((e: AxiosError) => e);
+      .catch((e: HttpError) => e);
     await vi.waitFor(() => expect(service.seen).toHaveLength(1));
     // The first user signs out and another signs in while the request is under way.
     await deleteStoredTokens(store, [PrefKeys.refreshToken, PrefKeys.accessToken]);
@@ -390,7 +397,7 @@ describe('a request of an earlier session', () => {
     gate.resolve();
     const error = await call;
 
-    expect(axios.isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isHttpError(error) && error.response?.status).toBe(401);
     expect(service.refreshes()).toHaveLength(0);
     expect(service.seen.filter((r) => r.retried)).toHaveLength(0);
     expect(failed).not.toHaveBeenCalled();

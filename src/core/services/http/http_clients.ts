@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import { atom, createStore } from 'jotai';
 import { appContainer } from '@/app/container';
 import { BuildSettings } from '@/core/constants/build_settings';
@@ -13,12 +12,10 @@ import {
   type SessionStore,
 } from '@/core/session/session';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Per-request data for our own interceptors (not sent). */
-    extra?: Record<string, unknown>;
-  }
-}
+import { HttpClient, type HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './http_client';
+
+export { HttpClient, HttpError, isHttpError, requestUrl } from './http_client';
+export type { HttpRequest, HttpRequestConfig, HttpResponse, HttpTransport } from './http_client';
 
 /** Marks the one repeat of a request after a token refresh. */
 export const AUTH_RETRIED = 'auth_retried';
@@ -38,7 +35,7 @@ export interface AuthenticatedClientOptions {
   /** Ends the session after a failed refresh (tokens deleted, teardown, signed out). */
   readonly onRefreshFailed?: () => Promise<void>;
   /** Transport override (tests). */
-  readonly adapter?: AxiosRequestConfig['adapter'];
+  readonly adapter?: HttpTransport;
 }
 
 /**
@@ -46,27 +43,32 @@ export interface AuthenticatedClientOptions {
  * own origin and, on a 401 to such a request, renews the tokens once (one shared
  * refresh for all requests failing meanwhile) and repeats the request once.
  */
-export function createAuthenticatedClient(options: AuthenticatedClientOptions): AxiosInstance {
-  const client = axios.create({ baseURL: options.baseURL, timeout: CLIENT_TIMEOUT_MS, adapter: options.adapter });
+export function createAuthenticatedClient(options: AuthenticatedClientOptions): HttpClient {
   const ownOrigin = new URL(options.baseURL).origin;
   const store = options.store ?? createStore();
   const onRefreshFailed = options.onRefreshFailed ?? (() => endExpiredSession(store));
   let expiry: Promise<void> | undefined;
 
   // The token is for our service only: never attach it to an absolute URL elsewhere.
-  const isOwnOrigin = (config: InternalAxiosRequestConfig): boolean => {
+  const isOwnOrigin = (client: HttpClient, request: HttpRequest): boolean => {
     try {
-      return new URL(client.getUri(config), `${ownOrigin}/`).origin === ownOrigin;
+      return new URL(client.getUri(request), `${ownOrigin}/`).origin === ownOrigin;
     } catch {
       return false;
     }
   };
 
   // One new client for each refresh, on the same transport as this one.
-  const send: RefreshSend = async (refreshToken) => {
-    const refresher = axios.create({ baseURL: options.baseURL, timeout: REFRESH_TIMEOUT_MS, adapter: client.defaults.adapter });
-    return (await refresher.post(EndPoints.authRefresh, { refresh_token: refreshToken })).data as unknown;
-  };
+  const sendWith =
+    (client: HttpClient): RefreshSend =>
+    async (refreshToken) => {
+      const refresher = new HttpClient({
+        baseURL: options.baseURL,
+        timeout: REFRESH_TIMEOUT_MS,
+        adapter: client.defaults.adapter,
+      });
+      return (await refresher.post(EndPoints.authRefresh, { refresh_token: refreshToken })).data;
+    };
 
   // Requests failing while the session is being ended wait for that same teardown.
   const endSession = (): Promise<void> => {
@@ -78,51 +80,55 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
     return expiry;
   };
 
-  client.interceptors.request.use((config) => {
-    // The repeat keeps the generation of the first attempt.
-    if (typeof config.extra?.[SENT_IN] !== 'number') {
-      config.extra = { ...config.extra, [SENT_IN]: store.get(sessionGenerationAtom) };
-    }
-    const token = readAccessToken();
-    if (token && isOwnOrigin(config)) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
+  const client: HttpClient = new HttpClient({
+    baseURL: options.baseURL,
+    timeout: CLIENT_TIMEOUT_MS,
+    adapter: options.adapter,
+    hooks: {
+      onRequest(request) {
+        // The repeat keeps the generation of the first attempt.
+        const extra =
+          typeof request.extra[SENT_IN] === 'number' ? request.extra : { ...request.extra, [SENT_IN]: store.get(sessionGenerationAtom) };
+        const token = readAccessToken();
+        if (token && isOwnOrigin(client, request)) request.headers.set('Authorization', `Bearer ${token}`);
+        return { ...request, extra };
+      },
+      async onError(error: HttpError): Promise<HttpResponse> {
+        const config = error.config;
+        const hadBearer = config.headers.has('Authorization');
+        const retried = config.extra[AUTH_RETRIED] === true;
+        if (error.response?.status !== 401 || !hadBearer || retried || !isOwnOrigin(client, config)) throw error;
+
+        // A request is only ever repeated for the session it was sent in.
+        const sentIn = config.extra[SENT_IN];
+        const sameSession = () => sentIn === store.get(sessionGenerationAtom);
+        if (!sameSession()) throw error;
+
+        const outcome = await refreshSession(store, sendWith(client));
+        if (outcome === 'failed') {
+          // Requests that waited for the same refresh join its teardown; a later session is left alone.
+          if (expiry || sameSession()) await endSession();
+          throw error;
+        }
+        if (outcome === 'superseded' || !sameSession()) throw error;
+        const headers = new Headers(config.headers);
+        const token = readAccessToken();
+        if (token) headers.set('Authorization', `Bearer ${token}`);
+        // A failed repeat (a second 401 included: it is marked) reaches the caller as it is.
+        return client.request({ ...config, headers, extra: { ...config.extra, [AUTH_RETRIED]: true } });
+      },
+    },
   });
-
-  client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (!axios.isAxiosError(error) || !error.config) throw error;
-    const config = error.config;
-    const hadBearer = Boolean(config.headers.get('Authorization'));
-    const retried = config.extra?.[AUTH_RETRIED] === true;
-    if (error.response?.status !== 401 || !hadBearer || retried || !isOwnOrigin(config)) throw error;
-
-    // A request is only ever repeated for the session it was sent in.
-    const sentIn = config.extra?.[SENT_IN];
-    const sameSession = () => sentIn === store.get(sessionGenerationAtom);
-    if (!sameSession()) throw error;
-
-    const outcome = await refreshSession(store, send);
-    if (outcome === 'failed') {
-      // Requests that waited for the same refresh join its teardown; a later session is left alone.
-      if (expiry || sameSession()) await endSession();
-      throw error;
-    }
-    if (outcome === 'superseded' || !sameSession()) throw error;
-    config.extra = { ...config.extra, [AUTH_RETRIED]: true };
-    const token = readAccessToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    return client.request(config);
-  });
-
   return client;
 }
 
 /** A plain client on the service origin: no token, no interceptors. */
-export function createBaseClient(baseURL: string = BuildSettings.apiOrigin): AxiosInstance {
-  return axios.create({ baseURL, timeout: BASE_CLIENT_TIMEOUT_MS });
+export function createBaseClient(baseURL: string = BuildSettings.apiOrigin): HttpClient {
+  return new HttpClient({ baseURL, timeout: BASE_CLIENT_TIMEOUT_MS });
 }
 
 /** The authenticated client every data source uses (kept for the process). */
-export const clientProvider = atom<AxiosInstance>(() => createAuthenticatedClient({ baseURL: BuildSettings.apiOrigin, store: appContainer }));
+export const clientProvider = atom<HttpClient>(() => createAuthenticatedClient({ baseURL: BuildSettings.apiOrigin, store: appContainer }));
 
 /** The plain client of the sign-in requests (kept for the process). */
-export const baseClientProvider = atom<AxiosInstance>(() => createBaseClient());
+export const baseClientProvider = atom<HttpClient>(() => createBaseClient());

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { EndPoints } from '@/core/constants/endpoints';
 import { isObject } from '@/utils/json';
 
@@ -33,7 +33,7 @@ function text(v: unknown): string {
  * exactly as given.
  */
 export class AuthDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async checkEmail(email: string): Promise<EmailCheck> {
     const res = await this.client.post(EndPoints.checkEmail, { email });

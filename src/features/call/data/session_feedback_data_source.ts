@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -23,7 +23,7 @@ export function sessionFeedbackBody(f: SessionFeedback): Record<string, unknown>
 
 /** Sends the after-call rating of one call session. Failures reach the caller. */
 export class SessionFeedbackDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async submit(f: SessionFeedback): Promise<void> {
     await this.client.post(EndPoints.sessionFeedback(f.sessionId), sessionFeedbackBody(f));

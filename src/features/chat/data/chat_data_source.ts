@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -18,7 +18,7 @@ export function chatIdFromResponse(body: unknown): string {
 }
 
 export class ChatDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   /** Creates the conversation with the user, or finds the one they already share. */
   async createChat(userId: string): Promise<string> {

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { describe, expect, it, vi } from 'vitest';
 import { UserActionsDataSource } from '@/features/common/data/user_actions_data_source';
 import { ChatDataSource, chatIdFromResponse } from '@/features/chat/data/chat_data_source';
@@ -7,7 +7,7 @@ import { blockedIdsFromResponse, ContactsDataSource } from '@/features/contacts/
 function fakeClient(data: unknown = {}) {
   const post = vi.fn(async (_path: string, _body?: unknown) => ({ data }));
   const get = vi.fn(async (_path: string) => ({ data }));
-  return { post, get, client: { post, get } as unknown as AxiosInstance };
+  return { post, get, client: { post, get } as unknown as HttpClient };
 }
 
 describe('UserActionsDataSource', () => {
@@ -32,7 +32,7 @@ describe('UserActionsDataSource', () => {
 
   it('lets every failure through, and encodes or refuses ids in the block path', async () => {
     const post = vi.fn().mockRejectedValue(new Error('500'));
-    const source = new UserActionsDataSource({ post } as unknown as AxiosInstance);
+    const source = new UserActionsDataSource({ post } as unknown as HttpClient);
     await expect(source.addFriend('u1')).rejects.toThrow('500');
     await expect(source.reportUser('', 'Other', 'u1')).rejects.toThrow('500');
     const ok = fakeClient();
@@ -52,7 +52,7 @@ describe('ChatDataSource.createChat', () => {
   it.each([
     [{ data: { id: 'c1' }, id: 'outer' }, 'c1'],
     [{ data: { id: 42 } }, '42'],
-    [{ data: {} , id: 'outer' }, ''],
+    [{ data: {}, id: 'outer' }, ''],
     [{ data: 'x', id: 'c2' }, 'c2'],
     [{ id: 'c3' }, 'c3'],
     [{}, ''],

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -8,7 +8,7 @@ import { clientProvider } from '@/core/services/http/http_clients';
  * Nothing is caught here: every failure reaches the caller, which owns the message.
  */
 export class UserActionsDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async addFriend(userId: string): Promise<void> {
     await this.client.post(EndPoints.friendsAdd, { friend_id: userId });

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -23,7 +23,7 @@ export function blockedIdsFromResponse(body: unknown): string[] {
 
 /** Friend and block changes of the contacts screens. Failures reach the caller. */
 export class ContactsDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async removeFriend(userId: string): Promise<void> {
     await this.client.post(EndPoints.friendsRemove, { friend_id: userId });

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { describe, expect, it, vi } from 'vitest';
 import { LobbyDataSourceImpl } from '@/features/lobby/data/lobby_data_source_impl';
 import { countPartnersOf, readyToTalkListOf } from '@/features/lobby/domain/lobby_data_source';
@@ -8,7 +8,7 @@ import { Nullable } from '@/utils/nullable';
 
 function sourceAnswering(body: unknown) {
   const get = vi.fn(async (_path: string, _config?: { params?: Record<string, unknown> }) => ({ data: body }));
-  return { get, source: new LobbyDataSourceImpl({ get } as unknown as AxiosInstance) };
+  return { get, source: new LobbyDataSourceImpl({ get } as unknown as HttpClient) };
 }
 
 const paramsOf = (get: ReturnType<typeof sourceAnswering>['get']) => Object.entries(get.mock.calls[0][1]?.params ?? {});
@@ -19,7 +19,11 @@ describe('the lobby requests', () => {
     await readyToTalkListOf(list.source, lobbyQueryOf(FilterState.defaults));
     expect(list.get.mock.calls[0][0]).toBe('/match/find');
     expect(paramsOf(list.get)).toEqual([
-      ['gender', 'all'], ['rating_min', 0], ['rating_max', 100], ['level_min', 1], ['level_max', 6],
+      ['gender', 'all'],
+      ['rating_min', 0],
+      ['rating_max', 100],
+      ['level_min', 1],
+      ['level_max', 6],
     ]);
 
     const count = sourceAnswering({ data: { meta: { total: 3 } } });
@@ -27,8 +31,13 @@ describe('the lobby requests', () => {
     expect(await countPartnersOf(count.source, lobbyQueryOf(uz))).toBe(3);
     expect(count.get.mock.calls[0][0]).toBe('/match/find');
     expect(paramsOf(count.get)).toEqual([
-      ['gender', 'all'], ['rating_min', 0], ['rating_max', 100], ['level_min', 1], ['level_max', 6],
-      ['country', 'UZ'], ['page_size', 1],
+      ['gender', 'all'],
+      ['rating_min', 0],
+      ['rating_max', 100],
+      ['level_min', 1],
+      ['level_max', 6],
+      ['country', 'UZ'],
+      ['page_size', 1],
     ]);
   });
 
@@ -36,7 +45,11 @@ describe('the lobby requests', () => {
     const { get, source } = sourceAnswering({ data: {} });
     await source.getReadyToTalkList('', 'female', 4, 2, 90, 10);
     expect(paramsOf(get)).toEqual([
-      ['gender', 'female'], ['rating_min', 10], ['rating_max', 90], ['level_min', 2], ['level_max', 4],
+      ['gender', 'female'],
+      ['rating_min', 10],
+      ['rating_max', 90],
+      ['level_min', 2],
+      ['level_max', 4],
     ]);
   });
 
@@ -45,12 +58,9 @@ describe('the lobby requests', () => {
     expect((await source.getReadyToTalkList(null, 'all', 6, 1, 100, 0)).map((m) => m.id)).toEqual(['b', 'a', 'c']);
   });
 
-  it.each([[{ data: null }], [{ data: {} }], [{}], [{ data: [] }], [{ data: { list: null } }]])(
-    'reads %j as an empty list',
-    async (body) => {
-      expect(await sourceAnswering(body).source.getReadyToTalkList(null, 'all', 6, 1, 100, 0)).toEqual([]);
-    },
-  );
+  it.each([[{ data: null }], [{ data: {} }], [{}], [{ data: [] }], [{ data: { list: null } }]])('reads %j as an empty list', async (body) => {
+    expect(await sourceAnswering(body).source.getReadyToTalkList(null, 'all', 6, 1, 100, 0)).toEqual([]);
+  });
 
   it.each([
     ['a body that is not an object', [{ id: 'a' }]],
@@ -74,7 +84,6 @@ describe('the lobby requests', () => {
   it('fails the count on a body that is not an object, or a transport error', async () => {
     await expect(sourceAnswering('nope').source.countPartners(null, 'all', 6, 1, 100, 0)).rejects.toThrow(TypeError);
     const get = vi.fn().mockRejectedValue(new Error('offline'));
-    await expect(new LobbyDataSourceImpl({ get } as unknown as AxiosInstance).countPartners(null, 'all', 6, 1, 100, 0))
-      .rejects.toThrow('offline');
+    await expect(new LobbyDataSourceImpl({ get } as unknown as HttpClient).countPartners(null, 'all', 6, 1, 100, 0)).rejects.toThrow('offline');
   });
 });

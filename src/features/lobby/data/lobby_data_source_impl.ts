@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { EndPoints } from '@/core/constants/endpoints';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
 import type { LobbyDataSource, LobbyQueryArgs } from '@/features/lobby/domain/lobby_data_source';
@@ -44,7 +44,7 @@ function queryParams([country, gender, levelMax, levelMin, ratingMax, ratingMin]
 
 /** The lobby requests on the authenticated client. */
 export class LobbyDataSourceImpl implements LobbyDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async getReadyToTalkList(...args: LobbyQueryArgs): Promise<MatchCandidateModel[]> {
     const response = await this.client.get(EndPoints.matchFind, { params: queryParams(args) });

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { EndPoints } from '@/core/constants/endpoints';
 import { isObject, type JsonMap } from '@/utils/json';
 import type { InterestsDataSource, ProfileDataSource } from '@/features/profile/domain/profile_data_source';
@@ -7,7 +7,7 @@ import { interestTitlesFromResponse } from './models/profile_json';
 import { ProfileModel, profileObject } from './models/profile_model';
 
 /** GET the path and take the object under "data" (empty when missing); any failure is an empty object. */
-export async function safeData(client: AxiosInstance, path: string): Promise<JsonMap> {
+export async function safeData(client: HttpClient, path: string): Promise<JsonMap> {
   try {
     const body: unknown = (await client.get(path)).data;
     if (!isObject(body)) return {};
@@ -19,7 +19,7 @@ export async function safeData(client: AxiosInstance, path: string): Promise<Jso
 }
 
 export class ProfileDataSourceImpl implements ProfileDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   /** The profile, then its statistics, then its interest titles: one after another. */
   async getProfile(): Promise<ProfileModel> {
@@ -68,7 +68,7 @@ export class ProfileDataSourceImpl implements ProfileDataSource {
 }
 
 export class InterestsDataSourceImpl implements InterestsDataSource {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async list(): Promise<InterestItem[]> {
     return interestItemsFromResponse((await this.client.get(EndPoints.userMeInterests)).data);

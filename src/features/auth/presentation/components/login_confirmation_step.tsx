@@ -153,13 +153,7 @@ export function LoginConfirmationStep({ email, onCompleted, onBack, onResend, er
             ) : null}
           </div>
           <div style={{ flex: '1 1 auto', minHeight: 24 }} />
-          <button
-            type="button"
-            className="vcm-code__resend"
-            data-ready={ready ? 'true' : 'false'}
-            data-testid="code-resend"
-            onClick={resend}
-          >
+          <button type="button" className="vcm-code__resend" data-ready={ready ? 'true' : 'false'} data-testid="code-resend" onClick={resend}>
             {ready ? 'Didn’t get code? Resend' : `You can get a new code in 00:${twoDigits(remaining)}`}
           </button>
         </div>

@@ -19,10 +19,7 @@ describe('AppSplashPage', () => {
     store.set(authStateAtom, state);
     r = await renderScreen(
       <Provider store={store}>
-        <AppRouterView
-          routes={[{ point: AppRouterPoints.loading, render: () => <AppSplashPage /> }]}
-          initialEntries={['/loading']}
-        />
+        <AppRouterView routes={[{ point: AppRouterPoints.loading, render: () => <AppSplashPage /> }]} initialEntries={['/loading']} />
       </Provider>,
     );
   }

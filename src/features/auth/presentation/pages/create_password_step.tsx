@@ -18,12 +18,7 @@ export function CreatePasswordStep({ onBack, onNext, password, onPasswordChanged
   return (
     <StepSkeleton title="Create password" onBack={onBack} onContinue={onNext} loading={loading} testId="login-create-password-step">
       <HBox height={4} />
-      <AppPasswordField
-        value={password}
-        onChange={onPasswordChanged}
-        autoComplete="new-password"
-        testId="create-password-field"
-      />
+      <AppPasswordField value={password} onChange={onPasswordChanged} autoComplete="new-password" testId="create-password-field" />
       <HBox height={8} />
       <p className="vcm-small-note">Use at least 8 characters.</p>
       <StepError error={error} />

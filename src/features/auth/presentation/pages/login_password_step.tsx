@@ -25,12 +25,7 @@ export function LoginPasswordStep({ email, onBack, onNext, password, onPasswordC
         <strong>{email}</strong>
       </p>
       <HBox height={16} />
-      <AppPasswordField
-        value={password}
-        onChange={onPasswordChanged}
-        autoComplete="current-password"
-        testId="login-password-field"
-      />
+      <AppPasswordField value={password} onChange={onPasswordChanged} autoComplete="current-password" testId="login-password-field" />
       <StepError error={error} />
       <FlexSpace />
     </StepSkeleton>

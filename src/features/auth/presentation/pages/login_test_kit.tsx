@@ -1,12 +1,11 @@
 // Rendering helpers for the sign-in screen tests: the routed sign-in page on
 // a fresh store whose plain HTTP client answers from a table.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { IonContent, IonPage } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
-import { baseClientProvider, clientProvider } from '@/core/services/http/http_clients';
+import { baseClientProvider, clientProvider, type HttpTransport } from '@/core/services/http/http_clients';
 import type { AppStore } from '@/app/container';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
@@ -54,20 +53,12 @@ export interface LoginScreen extends Rendered {
 export async function renderLogin(answers: AnswerTable = {}, store: AppStore = createStore()): Promise<LoginScreen> {
   store.set(authStateAtom, AuthState.unAuthenticated);
   const sent: SentRequest[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const path = config.url ?? '';
-    const body = typeof config.data === 'string' && config.data ? (JSON.parse(config.data) as Record<string, unknown>) : {};
+  const adapter: HttpTransport = async (config) => {
+    const path = config.url;
+    const body = (config.data ?? {}) as Record<string, unknown>;
     sent.push({ path, body });
     const answer = answers[path]?.(body) ?? { status: 404, data: { description: 'not found' } };
-    const response: AxiosResponse = {
-      data: answer.data ?? {},
-      status: answer.status ?? 200,
-      statusText: '',
-      headers: new AxiosHeaders(),
-      config,
-    };
-    if (response.status >= 200 && response.status < 300) return response;
-    throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    return { data: answer.data ?? {}, status: answer.status ?? 200, statusText: '', headers: new Headers(), config };
   };
   store.get(baseClientProvider).defaults.adapter = adapter;
   store.get(clientProvider).defaults.adapter = adapter;

@@ -32,13 +32,7 @@ export function StepSkeleton({ title, children, buttonText, onContinue, onBack, 
       <div className="vcm-scroll vcm-step">
         <div className="vcm-step__body" data-testid={testId}>
           <div className="vcm-step__content">{children}</div>
-          <AppButton
-            text={buttonText ?? 'Continue'}
-            height={56}
-            onTap={onContinue ?? undefined}
-            loading={loading}
-            testId="step-continue"
-          />
+          <AppButton text={buttonText ?? 'Continue'} height={56} onTap={onContinue ?? undefined} loading={loading} testId="step-continue" />
         </div>
       </div>
     </>

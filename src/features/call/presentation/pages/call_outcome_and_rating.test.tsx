@@ -1,4 +1,4 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import type { HttpRequest, HttpTransport } from '@/core/services/http/http_client';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/app/container';
@@ -22,7 +22,8 @@ afterEach(async () => {
   store = createStore();
 });
 
-const buttons = () => [...document.querySelectorAll<HTMLElement>('.vc-outcome__btn')].map((b) => `${b.textContent}${b.dataset.primary === 'true' ? '*' : ''}`);
+const buttons = () =>
+  [...document.querySelectorAll<HTMLElement>('.vc-outcome__btn')].map((b) => `${b.textContent}${b.dataset.primary === 'true' ? '*' : ''}`);
 
 describe('call outcome page', () => {
   it.each([
@@ -31,8 +32,18 @@ describe('call outcome page', () => {
     [CallEndReason.declined, 'Call declined', 'Maybe Bea is busy right now. Try someone else.', ['Find another partner*', 'Message']],
     [CallEndReason.offline, 'Bea is offline', 'Leave a message and they will see it when they are back.', ['Message*']],
     [CallEndReason.unavailable, 'Bea can not take calls right now', 'You can still send a message.', ['Find another partner*', 'Message']],
-    [CallEndReason.connectFailed, 'Could not connect', 'The audio did not connect. Check your internet and try again.', ['Try again*', 'Message instead']],
-    [CallEndReason.lostConnection, 'Connection lost', 'The call ended because the connection did not come back.', ['Call again*', 'Message instead']],
+    [
+      CallEndReason.connectFailed,
+      'Could not connect',
+      'The audio did not connect. Check your internet and try again.',
+      ['Try again*', 'Message instead'],
+    ],
+    [
+      CallEndReason.lostConnection,
+      'Connection lost',
+      'The call ended because the connection did not come back.',
+      ['Call again*', 'Message instead'],
+    ],
     [CallEndReason.error, 'The call could not be placed', 'Something went wrong. Please try again.', ['Call again*', 'Message']],
     [CallEndReason.completed, 'The call could not be placed', 'Something went wrong. Please try again.', ['Message*']],
   ])('%s: texts and choices', async (reason, title, body, expected) => {
@@ -77,14 +88,10 @@ function lastCall(fields: { id?: string; name?: string; seconds: number; session
 }
 
 function fakeService(status = 200) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
+  const seen: HttpRequest[] = [];
+  const adapter: HttpTransport = async (config) => {
     seen.push(config);
-    if (status >= 400) {
-      const err = Object.assign(new Error(`status ${status}`), { config, response: { status, data: {}, headers: {}, config, statusText: '' }, isAxiosError: true });
-      throw err;
-    }
-    return { data: { data: {} }, status, statusText: 'OK', headers: {}, config };
+    return { data: status >= 400 ? {} : { data: {} }, status, statusText: '', headers: new Headers(), config };
   };
   const client = appContainer.get(clientProvider);
   const before = client.defaults.adapter;
@@ -126,7 +133,7 @@ describe('after-call rating', () => {
       await until(() => byTestId('after-call-thanks') !== null);
       const post = svc.seen.find((c) => c.method === 'post')!;
       expect(post.url).toBe('/sessions/s42/feedback');
-      expect(JSON.parse(post.data as string)).toEqual({
+      expect(post.data).toEqual({
         rating: 5,
         liked: true,
         compliment_tags: ['attentive', 'speaks_clearly'],

@@ -1,13 +1,12 @@
 // Rendering helpers for the lobby screen tests: the routed lobby on a fresh
 // store whose authenticated client answers from a handler, with the overlays.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { createStore, Provider } from 'jotai';
 import { act } from 'react';
 import type { AppStore } from '@/app/container';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
-import { clientProvider } from '@/core/services/http/http_clients';
+import { clientProvider, type HttpTransport } from '@/core/services/http/http_clients';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { closeAllModalSheets } from '@/features/common/presentation/components/show_modal_sheet';
@@ -43,21 +42,19 @@ export function findAnswer(list: readonly Record<string, unknown>[], total = lis
   return { data: { data: { list, meta: { total } } } };
 }
 
-export function fakeAdapter(sent: SentRequest[], answer: Answer): AxiosAdapter {
-  return async (config: InternalAxiosRequestConfig) => {
-    const body = typeof config.data === 'string' && config.data ? (JSON.parse(config.data) as unknown) : undefined;
+export function fakeAdapter(sent: SentRequest[], answer: Answer): HttpTransport {
+  return async (config) => {
+    const body = config.data;
     const req: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      path: config.url ?? '',
+      method: config.method.toUpperCase(),
+      path: config.url,
       params: { ...(config.params as Record<string, unknown> | undefined) },
       body,
     };
     sent.push(req);
     const a = answer(req) ?? { status: 404, data: { error: 'not found' } };
     if (a.wait) await a.wait;
-    const response: AxiosResponse = { data: a.data ?? {}, status: a.status ?? 200, statusText: '', headers: new AxiosHeaders(), config };
-    if (response.status >= 200 && response.status < 300) return response;
-    throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    return { data: a.data ?? {}, status: a.status ?? 200, statusText: '', headers: new Headers(), config };
   };
 }
 

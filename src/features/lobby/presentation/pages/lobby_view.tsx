@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { isAxiosError } from 'axios';
+import { isHttpError } from '@/core/services/http/http_client';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { SlidersHorizontal } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -111,7 +111,7 @@ export function LobbyView() {
           }),
         );
       } catch (error) {
-        const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+        const body: unknown = isHttpError(error) ? error.response?.data : undefined;
         const text =
           body !== null && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string'
             ? (body as { error: string }).error

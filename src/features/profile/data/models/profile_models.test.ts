@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { ProfileModel, PrivateInfoEnum } from './profile_model';
@@ -12,17 +12,25 @@ const model = (profile: Record<string, unknown>, stats: Record<string, unknown> 
 
 describe('ProfileModel fields', () => {
   it.each([
-    [{}, 'a1'], [{ level: 1 }, 'a1'], [{ level: 0 }, 'a1'], [{ level: -2 }, 'a1'], [{ level: 6 }, 'c2'], [{ level: 9 }, 'c2'], [{ level: 3.9 }, 'b1'],
+    [{}, 'a1'],
+    [{ level: 1 }, 'a1'],
+    [{ level: 0 }, 'a1'],
+    [{ level: -2 }, 'a1'],
+    [{ level: 6 }, 'c2'],
+    [{ level: 9 }, 'c2'],
+    [{ level: 3.9 }, 'b1'],
   ])('level of %j is %s', (json, level) => {
     expect(model(json).level.name).toBe(level);
   });
 
-  it.each([[{}, 'male'], [{ gender: 'male' }, 'male'], [{ gender: 'Female' }, 'male'], [{ gender: 'female' }, 'female']])(
-    'gender of %j is %s',
-    (json, gender) => {
-      expect(model(json).gender.name).toBe(gender);
-    },
-  );
+  it.each([
+    [{}, 'male'],
+    [{ gender: 'male' }, 'male'],
+    [{ gender: 'Female' }, 'male'],
+    [{ gender: 'female' }, 'female'],
+  ])('gender of %j is %s', (json, gender) => {
+    expect(model(json).gender.name).toBe(gender);
+  });
 
   it.each([
     [{ country_code: 'uz' }, 'UZ', 'Uzbekistan'],
@@ -34,7 +42,10 @@ describe('ProfileModel fields', () => {
   });
 
   it.each([
-    ['', null], ['http://cdn.test/a.png', 'http://cdn.test/a.png'], ['/a.png', `${origin}/a.png`], ['a.png', `${origin}/a.png`],
+    ['', null],
+    ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
+    ['/a.png', `${origin}/a.png`],
+    ['a.png', `${origin}/a.png`],
   ])('avatar %j becomes %j', (avatar, url) => {
     expect(model({ avatar }).avatar).toBe(url);
   });
@@ -71,7 +82,10 @@ describe('interests answers', () => {
   const body = { data: { interests: [{ name: 'Music' }, { id: 2, title: '' }] } };
 
   it('lists every item but the profile keeps only non-empty titles', async () => {
-    expect(interestItemsFromResponse(body).map((i) => [i.id, i.title])).toEqual([[0, 'Music'], [2, '']]);
+    expect(interestItemsFromResponse(body).map((i) => [i.id, i.title])).toEqual([
+      [0, 'Music'],
+      [2, ''],
+    ]);
     const { source } = sourceWith({ '/user/me': { data: {} }, '/user/me/stats': { data: {} }, '/user/me/interests': body });
     expect((await source.getProfile()).interests).toEqual(['Music']);
   });
@@ -88,7 +102,7 @@ function sourceWith(answers: Record<string, unknown>) {
     if (answer === undefined) throw new Error(`404 ${path}`);
     return { data: answer };
   });
-  return { get, source: new ProfileDataSourceImpl({ get } as unknown as AxiosInstance) };
+  return { get, source: new ProfileDataSourceImpl({ get } as unknown as HttpClient) };
 }
 
 describe('getProfile', () => {
@@ -112,7 +126,13 @@ describe('getProfile', () => {
 });
 
 describe('ratings, reviews, feedback and visitors', () => {
-  it.each([[3, 1, 75], [1, 2, 33], [2, 1, 67], [1, 7, 13], [0, 0, 0]])('%i likes and %i dislikes are %i %%', (l, d, s) => {
+  it.each([
+    [3, 1, 75],
+    [1, 2, 33],
+    [2, 1, 67],
+    [1, 7, 13],
+    [0, 0, 0],
+  ])('%i likes and %i dislikes are %i %%', (l, d, s) => {
     expect(new RatingRecord(l, d).satisfaction).toBe(s);
   });
 
@@ -133,7 +153,13 @@ describe('ratings, reviews, feedback and visitors', () => {
 
   it('reads visitors, and a list under "data" as no visitors', () => {
     const v = ProfileViews.fromResponse({ data: { total: 12, items: [{ viewer_id: 'u2', country_code: 'kz' }] } });
-    expect([v.total, v.items[0].viewCount, v.items[0].countryCode, v.items[0].countryName, v.items[0].avatar]).toEqual([12, 1, 'KZ', 'Kazakhstan', '']);
+    expect([v.total, v.items[0].viewCount, v.items[0].countryCode, v.items[0].countryName, v.items[0].avatar]).toEqual([
+      12,
+      1,
+      'KZ',
+      'Kazakhstan',
+      '',
+    ]);
     expect(ProfileViews.fromResponse({ data: [] })).toEqual(ProfileViews.empty);
   });
 });

@@ -1,17 +1,10 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { registerSignOutStep, type SignOutStepName } from '@/core/session/session';
-import {
-  AuthNotifier,
-  AuthState,
-  LOGOUT_LIMIT_MS,
-  authProvider,
-  authStateAtom,
-  checkInitAuthStateOut,
-} from './auth_notifier';
+import { AuthNotifier, AuthState, LOGOUT_LIMIT_MS, authProvider, authStateAtom, checkInitAuthStateOut } from './auth_notifier';
 import { appContainer } from '@/app/container';
 
 /** Records every step of a sign-out into one ordered log. */
@@ -69,7 +62,7 @@ function setUp(opts: { push?: Behaviour; logout?: Behaviour | 'hangs'; socket?: 
     log.push(`POST ${url} done`);
     return { data: {} };
   });
-  const notifier = new AuthNotifier(store, { client: () => ({ post }) as unknown as AxiosInstance });
+  const notifier = new AuthNotifier(store, { client: () => ({ post }) as unknown as HttpClient });
   return { store, notifier, post };
 }
 

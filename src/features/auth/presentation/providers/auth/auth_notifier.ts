@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/services/http/http_client';
 import { appContainer, type AppStore } from '@/app/container';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -22,7 +22,7 @@ export const LOGOUT_LIMIT_MS = 4_000;
 
 export interface AuthNotifierDeps {
   /** The authenticated client for "/auth/logout"; defaults to `clientProvider` of the store. */
-  readonly client?: () => AxiosInstance;
+  readonly client?: () => HttpClient;
 }
 
 function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
+import type { HttpResponse, HttpTransport } from '@/core/services/http/http_client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appContainer } from '@/app/container';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
@@ -11,20 +11,20 @@ const seen: { method: string; url: string; authorization: string | undefined }[]
 let refreshWorks = true;
 let served = 0;
 
-const adapter: AxiosAdapter = async (config) => {
+const adapter: HttpTransport = async (config) => {
   const url = config.url ?? '';
   seen.push({
     method: (config.method ?? 'get').toUpperCase(),
     url,
     authorization: (config.headers.get('Authorization') as string | undefined) ?? undefined,
   });
-  const ok = (data: unknown): AxiosResponse => ({ status: 200, statusText: 'OK', data, headers: {}, config });
+  const ok = (data: unknown): HttpResponse => ({ status: 200, statusText: 'OK', data, headers: new Headers(), config });
   if (url === '/auth/refresh') {
     if (refreshWorks) return ok({ data: { access_token: 'fresh' } });
-    throw new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, { ...ok({}), status: 401 });
+    return { ...ok({}), status: 401 };
   }
   if (config.headers.get('Authorization') === 'Bearer stale') {
-    throw new AxiosError('expired', 'ERR_BAD_REQUEST', config, null, { ...ok({}), status: 401 });
+    return { ...ok({}), status: 401 };
   }
   if (url === '/user/me') return ok({ data: { id: `user-${++served}` } });
   return ok({});

@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import type { HttpError } from '@/core/services/http/http_client';
 
 export const LoginTexts = {
   noConnection: 'No connection. Check your internet.',
@@ -32,7 +32,7 @@ function nonEmptyText(v: unknown): v is string {
 }
 
 /** The text shown for a failure of the HTTP client. */
-export function loginErrorMessage(error: AxiosError): string {
+export function loginErrorMessage(error: HttpError): string {
   const response = error.response;
   const body: unknown = response?.data;
   if (response && typeof body === 'object' && body !== null && !Array.isArray(body)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HttpClient, HttpError, type HttpResponse } from '@/core/services/http/http_client';
 import { createStore } from 'jotai';
 import { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { SignInStepEnum } from '@/features/auth/domain/sign_in_step_enum';
@@ -11,21 +11,20 @@ import { GoogleSignInUnavailableError } from '@/platform/google_sign_in';
 type Answer = { status: number; data?: unknown } | 'offline';
 type Handler = (body: Record<string, unknown>) => Answer | Promise<Answer>;
 
-/** A fake service behind a real axios client, so failures are the client's own errors. */
+/** A fake service behind a real client, so failures are the client's own errors. */
 function fakeService(routes: Record<string, Handler>) {
   const calls: { path: string; body: Record<string, unknown> }[] = [];
-  const client = axios.create({
+  const client = new HttpClient({
     baseURL: 'http://svc.test',
-    adapter: async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-      const path = config.url ?? '';
-      const body = JSON.parse((config.data as string | undefined) ?? '{}') as Record<string, unknown>;
+    timeout: 0,
+    adapter: async (config): Promise<HttpResponse> => {
+      const path = config.url;
+      const body = (config.data ?? {}) as Record<string, unknown>;
       calls.push({ path, body });
       const handler = routes[path];
       const answer: Answer = handler ? await handler(body) : { status: 404, data: '' };
-      if (answer === 'offline') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-      const response = { status: answer.status, statusText: '', headers: {}, config, data: answer.data ?? '' };
-      if (answer.status >= 200 && answer.status < 300) return response;
-      throw new AxiosError('fail', 'ERR_BAD_REQUEST', config, undefined, response);
+      if (answer === 'offline') throw new HttpError('Network Error', 'ERR_NETWORK', config);
+      return { status: answer.status, statusText: '', headers: new Headers(), config, data: answer.data ?? '' };
     },
   });
   return { calls, client, paths: () => calls.map((c) => c.path) };
@@ -52,7 +51,6 @@ function setup(routes: Record<string, Handler>, google?: Partial<GoogleSignIn>) 
   const n = new LoginNotifier(store, deps);
   return { svc, store, n, written, checkAuth, fetchMe };
 }
-
 
 describe('LoginState', () => {
   it.each([

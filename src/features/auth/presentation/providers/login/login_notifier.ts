@@ -1,5 +1,5 @@
 import { atom, useStore } from 'jotai';
-import { isAxiosError } from 'axios';
+import { isHttpError } from '@/core/services/http/http_client';
 import { appContainer, type AppStore } from '@/app/container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
@@ -212,7 +212,7 @@ export class LoginNotifier {
 
   private _failureText(error: unknown, other: string): string {
     if (error instanceof NoSessionError) return LoginTexts.noSession;
-    if (isAxiosError(error)) return loginErrorMessage(error);
+    if (isHttpError(error)) return loginErrorMessage(error);
     return other;
   }
 }
