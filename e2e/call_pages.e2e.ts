@@ -32,6 +32,8 @@ test('a call from the invite banner to the rating, with mute, texts and the call
   await expect(callPage(b.page).getByTestId('incoming-line')).toHaveText('Ann Caller is calling you', { timeout: 10_000 });
   // The first call after the app started: its page was loaded on first use.
   await expectPainted(callPage(b.page));
+  // The partner's facts come from the service's profile of the caller (level 3).
+  await expect(callPage(b.page).getByTestId('call-facts')).toHaveText(/^B1 · [FM]/, { timeout: 10_000 });
   await shot(a.page, 'outgoing_invite');
   await shot(b.page, 'incoming_call');
 

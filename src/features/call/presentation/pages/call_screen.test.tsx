@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AxiosAdapter } from 'axios';
 import { appContainer } from '@/app/container';
+import { clientProvider } from '@/core/services/http/http_clients';
 import { AppNav } from '@/core/routing/root_navigation';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { InCallText } from '@/features/call/domain/in_call_text';
@@ -61,6 +63,38 @@ describe('call page', () => {
     setCall({ status: CallStatus.active, peerId: 'u2', peerName: 'Bea', durationSeconds: 1 });
     await settle();
     expect(text('active-topics')).toBe('Talk aboutMusicTravelCookingFilmsChessArt');
+  });
+
+  it("reads the partner's facts and interests from the service, and the own interests for what is shared", async () => {
+    attachCallPartnerSource(null);
+    const answers: Record<string, unknown> = {
+      '/user/u2/profile': { data: { id: 'u2', name: 'Bea', level: 4, gender: 'female', country_code: 'uz' } },
+      '/user/u2/stats': { data: { talks_count: 12 } },
+      '/user/u2/interests': { data: [{ title: 'Music' }, { title: 'Chess' }] },
+      '/user/me/interests': { data: [{ id: 1, title: 'chess' }] },
+    };
+    const asked: string[] = [];
+    const adapter: AxiosAdapter = async (config) => {
+      asked.push(config.url ?? '');
+      const data = answers[config.url ?? ''];
+      if (data === undefined) throw Object.assign(new Error('404'), { config, isAxiosError: true, response: { status: 404, data: {}, headers: {}, config, statusText: '' } });
+      return { data, status: 200, statusText: 'OK', headers: {}, config };
+    };
+    const client = appContainer.get(clientProvider);
+    const before = client.defaults.adapter;
+    client.defaults.adapter = adapter;
+    try {
+      setCall({ status: CallStatus.incomingRinging, peerId: 'u2', peerName: 'Bea' });
+      r = await renderCallApp(['/call_page']);
+      await until(() => text('call-facts') !== '');
+      expect(text('call-facts')).toBe('B2 · F · 12 talks');
+      expect(text('call-flag')).toBe('🇺🇿');
+      await until(() => text('incoming-topics') !== '');
+      expect(text('incoming-topics')).toBe('You both like Chess');
+      expect(asked).toEqual(expect.arrayContaining(['/user/u2/profile', '/user/u2/interests', '/user/me/interests']));
+    } finally {
+      client.defaults.adapter = before;
+    }
   });
 
   it('an empty peer: "Partner" and "Someone", no facts, friend button or menu', async () => {

@@ -1,4 +1,10 @@
+import { atom } from 'jotai';
+import { useFutureValue } from '@/core/providers/future_provider';
+import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import type { LevelEnum } from '@/features/initial_info/domain/level_enum';
+import type { ProfileModel } from '@/features/profile/data/models/profile_model';
+import { interestsListProvider } from '@/features/profile/presentation/providers/interests_list/interests_list_provider';
+import { userInterestsProvider, userProfileProvider } from '@/features/profile/presentation/providers/user_profile/user_profile_providers';
 
 /** What the call pages show about the partner, from the partner's profile. */
 export interface CallPartnerProfile {
@@ -23,14 +29,38 @@ export const noPartnerInfo: CallPartnerInfo = Object.freeze({ profile: null, int
 /** A React hook giving the partner data for a user id ("" for none). */
 export type CallPartnerHook = (peerId: string) => CallPartnerInfo;
 
-let partnerHook: CallPartnerHook = () => noPartnerInfo;
+const noProfile = atom(Promise.resolve<ProfileModel | null>(null));
+const noInterests = atom(Promise.resolve<string[]>([]));
 
 /**
- * The profile feature plugs its providers in here (once, at start-up); until
- * then the call pages show the partner without profile details.
+ * The partner's profile and interests from the service (the profile route and
+ * its statistics, the interests route) and the own interests, each watched so
+ * the page redraws as they arrive. Failures read as not loaded.
  */
+export const useServiceCallPartner: CallPartnerHook = (peerId) => {
+  const profile = useFutureValue<ProfileModel | null>(peerId === '' ? noProfile : userProfileProvider(peerId));
+  const interests = useFutureValue<string[]>(peerId === '' ? noInterests : userInterestsProvider(peerId));
+  const own = useFutureValue(interestsListProvider);
+  const model = profile.state === 'hasData' ? profile.data : null;
+  return {
+    profile: model
+      ? {
+          countryCode: model.countryCode,
+          level: model.level,
+          female: model.gender === GenderEnum.female,
+          talksCount: model.talksCount,
+        }
+      : null,
+    interests: interests.state === 'hasData' ? interests.data : [],
+    ownInterests: own.state === 'hasData' ? own.data.map((i) => i.title) : [],
+  };
+};
+
+let partnerHook: CallPartnerHook = useServiceCallPartner;
+
+/** Screen tests stand in for the service here; null puts the service back. */
 export function attachCallPartnerSource(hook: CallPartnerHook | null): void {
-  partnerHook = hook ?? (() => noPartnerInfo);
+  partnerHook = hook ?? useServiceCallPartner;
 }
 
 export function useCallPartner(peerId: string): CallPartnerInfo {
