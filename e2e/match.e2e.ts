@@ -78,9 +78,7 @@ test('a match-origin offer from someone the queue did not pair rings and waits f
   await expect(sheet(b.page)).toHaveCount(0, { timeout: 5_000 });
   await expect(callPage(b.page).getByTestId('call-accept')).toBeVisible();
   // The call ended the search, with a cancel to the service.
-  await expect
-    .poll(async () => (await dev.log()).some((e) => e.kind === 'http' && e.path === '/match/cancel'), { timeout: 5_000 })
-    .toBe(true);
+  await expect.poll(async () => (await dev.log()).some((e) => e.kind === 'http' && e.path === '/match/cancel'), { timeout: 5_000 }).toBe(true);
   await callPage(b.page).getByTestId('call-decline').click();
   await expect(callPage(b.page)).toHaveCount(0, { timeout: 10_000 });
   await expectLobbyShown(b.page);
@@ -151,7 +149,9 @@ test.describe('start failures', () => {
     const mark = await dev.logMark();
     await b.page.evaluate((id) => void (window as DriverWindow).__vocamoTest!.call!.startCall(id, 'Ann'), a.id);
     await expect(callPage(a.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
-    await expect.poll(async () => (await dev.log(mark)).some((e) => e.kind === 'http' && e.path === '/match/cancel'), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(async () => (await dev.log(mark)).some((e) => e.kind === 'http' && e.path === '/match/cancel'), { timeout: 5_000 })
+      .toBe(true);
     await callPage(a.page).getByTestId('call-decline').click();
     await expect(statusBar(a.page)).toHaveCount(0);
   });
@@ -165,9 +165,18 @@ test('a cancel while the start is in flight leaves no search behind and shows no
   await expect(sheet(a.page)).toHaveCount(0);
   // The start lands after the first cancel; the second cancel follows it.
   await expect
-    .poll(async () => (await dev.log()).filter((e) => e.kind === 'http' && ['/match/start', '/match/cancel', '/match/status'].includes(e.path ?? '')).map((e) => e.path), { timeout: 10_000 })
+    .poll(
+      async () =>
+        (await dev.log())
+          .filter((e) => e.kind === 'http' && ['/match/start', '/match/cancel', '/match/status'].includes(e.path ?? ''))
+          .map((e) => e.path),
+      { timeout: 10_000 },
+    )
     .toEqual(['/match/cancel', '/match/start', '/match/cancel']);
-  const status = await a.page.evaluate(async (token) => (await fetch('/match/status', { headers: { authorization: `Bearer ${token}` } })).status, a.tokens.access_token);
+  const status = await a.page.evaluate(
+    async (token) => (await fetch('/match/status', { headers: { authorization: `Bearer ${token}` } })).status,
+    a.tokens.access_token,
+  );
   expect(status).toBe(404);
   await expect(statusBar(a.page)).toHaveCount(0);
   await expectLobbyShown(a.page);

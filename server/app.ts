@@ -15,6 +15,7 @@ import { resetRegistry } from './ws_registry';
 import authRoutes from './routes/auth';
 import clientLogRoutes from './routes/client_log';
 import devRoutes from './routes/dev';
+import devPushRoutes from './routes/dev_push';
 import userRoutes from './routes/user';
 import wsRoutes from './routes/ws';
 import callRoutes from './routes/calls';
@@ -95,6 +96,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   for (const route of routes) await app.register(route, ctx);
   if (config.dev) {
     await app.register(devRoutes, ctx);
+    await app.register(devPushRoutes, ctx);
     await app.register(activityDevRoutes, ctx);
   }
 

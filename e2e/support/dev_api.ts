@@ -134,6 +134,12 @@ export class DevApi {
     return this.call<void>('POST', '/__dev/ws/drop', { user_id: userId, refuse_ms: refuseMs });
   }
 
+  /** Delivers a push to that user's registered devices (test builds' push fake); gives how many got it. */
+  async push(userId: string, push: { data?: Record<string, unknown>; notification?: { title?: string; body?: string } | null; opened?: boolean }): Promise<number> {
+    const res = await this.call<{ delivered: number }>('POST', '/__dev/push', { user_id: userId, ...push });
+    return res.delivered;
+  }
+
   /** Sends a frame to that user's sockets. */
   wsSend(userId: string, frame: unknown): Promise<void> {
     return this.call<void>('POST', '/__dev/ws/send', { user_id: userId, frame });

@@ -64,15 +64,12 @@ describe('/match', () => {
     expect((await start('u3')).json()).toEqual({ data: { status: 'searching' } });
   });
 
-  it.each([
-    [{ gender: 'any' }],
-    [{ level_min: 0 }],
-    [{ level_max: 7 }],
-    [{ rating_min: 1.5 }],
-    [{ rating_max: '100' }],
-  ])('refuses the filter %j', async (bad) => {
-    expect((await start('u1', { ...anyone, ...bad })).statusCode).toBe(400);
-  });
+  it.each([[{ gender: 'any' }], [{ level_min: 0 }], [{ level_max: 7 }], [{ rating_min: 1.5 }], [{ rating_max: '100' }]])(
+    'refuses the filter %j',
+    async (bad) => {
+      expect((await start('u1', { ...anyone, ...bad })).statusCode).toBe(400);
+    },
+  );
 
   it('forgets a cancelled search and one older than its lifetime', async () => {
     await start('u1');

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useStore } from 'jotai';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppRoutes } from '@/app/app_routes';
 import { ErrorBoundary } from '@/app/error_view';
 import { LoadingOverlayHost } from '@/app/loading_overlay';
 import { useLocale } from '@/app/locale';
+import { installPush, registerPushWhenSignedIn } from '@/app/push_wiring';
 import { applyTextScale } from '@/app/text_scale';
 import { languageProvider } from '@/core/providers/language_provider';
 
@@ -17,6 +18,9 @@ setupIonicReact({ mode: 'md' });
 export function MainApp() {
   const store = useStore();
   const { setLocale } = useLocale();
+  const [fcm] = useState(() => installPush(store));
+
+  useEffect(() => registerPushWhenSignedIn(store, fcm), [store, fcm]);
 
   // The UI language never changes in practice; should it, the locale follows.
   useEffect(() => store.sub(languageProvider, () => setLocale(store.get(languageProvider).locale)), [store, setLocale]);

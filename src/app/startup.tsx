@@ -4,6 +4,10 @@ import { MyApp } from '@/app/my_app';
 import { appContainer } from '@/app/container';
 import { CrashReporter } from '@/core/services/crash_reporter';
 import { Prefs } from '@/core/services/prefs/prefs';
+import { initPushMessaging } from '@/core/services/push/fcm_service';
+import { BuildSettings } from '@/core/constants/build_settings';
+import { CallNotificationService } from '@/platform/local_notifications';
+import { pushMessaging } from '@/platform/push_messaging';
 import { checkInitAuthStateOut, followOtherTabs, type AuthState } from '@/core/session/session';
 
 export const startupFailureLines = ['Vocamo could not start.', 'Please restart the app.'] as const;
@@ -16,6 +20,10 @@ export function StartupFailureView() {
 export interface StartupSteps {
   readonly initPrefs: () => Promise<void>;
   readonly checkAuth: () => Promise<AuthState>;
+  /** Sets push messaging up; never fails. */
+  readonly initPush?: () => Promise<void>;
+  /** Cancels an ongoing-call notice that a run which ended abruptly left behind; never fails. */
+  readonly clearCallNotice?: () => Promise<void>;
   readonly report: ErrorReport;
 }
 
@@ -31,6 +39,9 @@ function reportUnreadableEntry(key: string, error: unknown): void {
 const defaultSteps: StartupSteps = {
   initPrefs: () => Prefs.instance.init(undefined, { onUnreadable: reportUnreadableEntry }),
   checkAuth: checkInitAuthStateOut,
+  initPush: () => initPushMessaging(pushMessaging(BuildSettings.apiOrigin)),
+  // No call runs in a process that is only starting.
+  clearCallNotice: () => CallNotificationService.instance.cancel(),
   report: CrashReporter.report,
 };
 
@@ -43,6 +54,8 @@ export async function startApp(root: Root, steps: StartupSteps = defaultSteps): 
   let authState: AuthState;
   try {
     await steps.initPrefs();
+    await steps.initPush?.();
+    void steps.clearCallNotice?.();
     authState = await steps.checkAuth();
   } catch (error) {
     const stack = error instanceof Error ? error.stack : undefined;

@@ -30,4 +30,5 @@ export function installTestHooks(enabled: boolean = BuildSettings.testHooks): vo
   };
   // Kept out of production bundles: the flag is replaced at build time.
   if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks_call').then((m) => m.installCallTestHooks());
+  if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks_push').then((m) => m.installPushTestHooks());
 }

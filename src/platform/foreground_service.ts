@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * The foreground service that keeps a call running with the screen off, and
  * local notifications. A browser has neither: the stand-ins below only log.
@@ -77,4 +79,49 @@ export class BrowserLocalNotifications implements LocalNotificationsPlatform {
   async cancel(id: number): Promise<void> {
     console.debug(`Notification ${id} cancelled (not shown in a browser)`);
   }
+}
+
+/** Android's foreground service of type microphone; its notification is the service's own. */
+export class AndroidForegroundService implements ForegroundServicePlatform {
+  private readonly plugin = import('@capawesome-team/capacitor-android-foreground-service');
+  private running = false;
+  private channelId = '';
+
+  async init(channel: ForegroundServiceChannel): Promise<void> {
+    const { ForegroundService, Importance } = await this.plugin;
+    await ForegroundService.createNotificationChannel({ id: channel.id, name: channel.name, description: channel.description, importance: Importance.Low });
+    this.channelId = channel.id;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+
+  async start(options: ForegroundServiceStart): Promise<void> {
+    const { ForegroundService, ServiceType } = await this.plugin;
+    await ForegroundService.startForegroundService({
+      id: FOREGROUND_NOTICE_ID,
+      title: options.title,
+      body: options.text,
+      smallIcon: 'ic_launcher',
+      serviceType: ServiceType.Microphone,
+      silent: true,
+      ...(this.channelId !== '' ? { notificationChannelId: this.channelId } : {}),
+    });
+    this.running = true;
+  }
+
+  async stop(): Promise<void> {
+    const { ForegroundService } = await this.plugin;
+    await ForegroundService.stopForegroundService();
+    this.running = false;
+  }
+}
+
+/** The foreground service's own notice; apart from the ongoing-call notification's 42001. */
+const FOREGROUND_NOTICE_ID = 42002;
+
+/** Android's service on an Android phone; elsewhere the stand-in that only logs. */
+export function foregroundServicePlatform(): ForegroundServicePlatform {
+  return Capacitor.getPlatform() === 'android' ? new AndroidForegroundService() : new BrowserForegroundService();
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * Local notifications: the ongoing-call notice and chat-message notices. In a
  * browser they use the Notification API when the user already allows it;
@@ -56,6 +58,98 @@ export class BrowserLocalNotifications implements LocalNotificationPort {
   }
 }
 
+const MESSAGES_CHANNEL = { id: 'messages', name: 'Messages', description: 'New chat messages' } as const;
+const ONGOING_CHANNEL = { id: 'ongoing_call', name: 'Ongoing call', description: 'Shows while a voice call is active' } as const;
+
+/** The phone's local notifications; a tap hands back the payload kept in the notice. */
+export class CapacitorLocalNotifications implements LocalNotificationPort {
+  private readonly plugin = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
+  async init(onTap: (payload: string) => void): Promise<void> {
+    const p = await this.plugin;
+    await p.addListener('localNotificationActionPerformed', (a) => {
+      const payload: unknown = (a.notification.extra as { payload?: unknown } | undefined)?.payload;
+      onTap(typeof payload === 'string' ? payload : '');
+    });
+    await p.createChannel({ ...MESSAGES_CHANNEL, importance: 5, visibility: 1, vibration: true, lights: false });
+    await p.createChannel({ ...ONGOING_CHANNEL, importance: 2, vibration: false });
+  }
+
+  async show(n: LocalNotice): Promise<void> {
+    await (await this.plugin).schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.ongoing ? ONGOING_CHANNEL.id : MESSAGES_CHANNEL.id,
+          ongoing: n.ongoing,
+          autoCancel: !n.ongoing,
+          smallIcon: 'ic_launcher',
+          extra: { payload: n.payload },
+        },
+      ],
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    await (await this.plugin).cancel({ notifications: [{ id }] });
+  }
+}
+
+export interface RecordedNotice extends LocalNotice {
+  cancelled: boolean;
+}
+
+/**
+ * Test builds: every notice shown or cancelled is kept on
+ * `window.__vocamoTest.notices`, and `tap(id)` taps one, as the platform would.
+ */
+export class RecordingLocalNotifications implements LocalNotificationPort {
+  private onTap: (payload: string) => void = () => {};
+  private readonly list: RecordedNotice[] = [];
+  private readonly cancels: number[] = [];
+
+  constructor(private readonly inner: LocalNotificationPort) {
+    const w = window as unknown as { __vocamoTest?: Record<string, unknown> };
+    (w.__vocamoTest ??= {}).notices = {
+      all: () => this.list.map((n) => ({ ...n })),
+      cancelledIds: () => [...this.cancels],
+      tap: (id: number) => {
+        const n = [...this.list].reverse().find((x) => x.id === id && !x.cancelled);
+        if (!n) throw new Error(`no notice ${id} is shown`);
+        if (!n.ongoing) n.cancelled = true;
+        this.onTap(n.payload);
+      },
+    };
+  }
+
+  async init(onTap: (payload: string) => void): Promise<void> {
+    this.onTap = onTap;
+    await this.inner.init(onTap);
+  }
+
+  async show(n: LocalNotice): Promise<void> {
+    for (const old of this.list) if (old.id === n.id) old.cancelled = true;
+    this.list.push({ ...n, cancelled: false });
+    if (this.list.length > 100) this.list.shift();
+    await this.inner.show(n);
+  }
+
+  async cancel(id: number): Promise<void> {
+    for (const n of this.list) if (n.id === id) n.cancelled = true;
+    this.cancels.push(id);
+    if (this.cancels.length > 100) this.cancels.shift();
+    await this.inner.cancel(id);
+  }
+}
+
+function makeLocalNotifications(): LocalNotificationPort {
+  if (Capacitor.isNativePlatform()) return new CapacitorLocalNotifications();
+  const browser = new BrowserLocalNotifications();
+  return import.meta.env.VITE_TEST_HOOKS === '1' ? new RecordingLocalNotifications(browser) : browser;
+}
+
 /** Text hash of the kind used to give equal title and body one notification id. */
 function textHash(s: string): number {
   let h = 0;
@@ -70,7 +164,7 @@ export class CallNotificationService {
   private static _instance: CallNotificationService | null = null;
 
   static get instance(): CallNotificationService {
-    return (CallNotificationService._instance ??= new CallNotificationService(new BrowserLocalNotifications()));
+    return (CallNotificationService._instance ??= new CallNotificationService(makeLocalNotifications()));
   }
 
   /** Tests: a service on a fake port. */

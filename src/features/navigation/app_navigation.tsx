@@ -5,6 +5,7 @@ import type { AppStore } from '@/app/container';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { AppNav } from '@/core/routing/root_navigation';
 import type { TabShellProps } from '@/core/routing/route_registration';
+import { fcmServiceProvider } from '@/core/services/push/fcm_service';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
 import type { CallState } from '@/features/call/domain/call_state';
@@ -94,7 +95,7 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
     notices.setTapHandler((payload) => {
       const tap = readNoticeTap(payload);
       if (tap.kind === 'push') {
-        store.get(shellLinksProvider).openChat?.(tap.data.from, tap.title ?? '');
+        void store.get(fcmServiceProvider)?.openFromPush(tap.data, tap.title);
       } else if (AppNav.location() !== '') {
         store.set(callMinimizedProvider, false);
         AppNav.push('callPage');

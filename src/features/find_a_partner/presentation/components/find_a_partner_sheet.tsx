@@ -12,7 +12,10 @@ import { showModalSheet } from '@/features/common/presentation/components/show_m
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
 import { filterSummary } from './filter_summary';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
-import { findAPartnerStateProvider, installFindAPartner } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
+import {
+  findAPartnerStateProvider,
+  installFindAPartner,
+} from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
 import { onlineCountProvider } from '@/features/find_a_partner/presentation/providers/online_count/online_count_provider';
 import { FilterBottomSheet } from '@/features/lobby/presentation/components/filter_bottom_sheet';
 import { useSnackBar } from '@/features/lobby/presentation/components/lobby_snack_bar';
@@ -258,7 +261,19 @@ function PartnerFoundView({ userId }: { userId: string }) {
   );
 }
 
-function SheetButton({ icon, text, onTap, filled, testId }: { icon: ReactNode; text: string; onTap: () => void; filled: boolean; testId?: string }) {
+function SheetButton({
+  icon,
+  text,
+  onTap,
+  filled,
+  testId,
+}: {
+  icon: ReactNode;
+  text: string;
+  onTap: () => void;
+  filled: boolean;
+  testId?: string;
+}) {
   return (
     <AppTap className={`vc-fp__btn ${filled ? 'vc-fp__btn--filled' : 'vc-fp__btn--outlined'}`} label={text} onTap={onTap} testId={testId}>
       {icon}
@@ -267,7 +282,17 @@ function SheetButton({ icon, text, onTap, filled, testId }: { icon: ReactNode; t
   );
 }
 
-function NoOneView({ alertSet, onRetry, onFilters, onNotify }: { alertSet: boolean; onRetry: () => void; onFilters: () => void; onNotify: () => void }) {
+function NoOneView({
+  alertSet,
+  onRetry,
+  onFilters,
+  onNotify,
+}: {
+  alertSet: boolean;
+  onRetry: () => void;
+  onFilters: () => void;
+  onNotify: () => void;
+}) {
   return (
     <div className="vc-fp__view" data-testid="fp-no-one">
       <span className="vc-fp__badge vc-fp__badge--orange">
@@ -277,7 +302,13 @@ function NoOneView({ alertSet, onRetry, onFilters, onNotify }: { alertSet: boole
       <p className="vc-fp__grey">Few people match your filters. Widen the level range and try again.</p>
       <SheetButton icon={<RotateCcw size={20} aria-hidden="true" />} text="Search again" onTap={onRetry} filled testId="fp-retry" />
       {alertSet ? (
-        <SheetButton icon={<BellRing size={20} strokeWidth={3} aria-hidden="true" />} text="We'll tell you" onTap={() => {}} filled={false} testId="fp-notify" />
+        <SheetButton
+          icon={<BellRing size={20} strokeWidth={3} aria-hidden="true" />}
+          text="We'll tell you"
+          onTap={() => {}}
+          filled={false}
+          testId="fp-notify"
+        />
       ) : (
         <SheetButton icon={<Bell size={20} aria-hidden="true" />} text="Notify me" onTap={onNotify} filled={false} testId="fp-notify" />
       )}

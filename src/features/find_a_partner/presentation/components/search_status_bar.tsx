@@ -2,7 +2,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { AlertCircle, Square, UserX } from 'lucide-react';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
-import { findAPartnerStateProvider, installFindAPartner } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
+import {
+  findAPartnerStateProvider,
+  installFindAPartner,
+} from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
 import { AppTap } from '@/features/common/presentation/components/app_tap';
 import { ProgressRing } from '@/features/common/presentation/components/progress_ring';
 import { showFindAPartnerSheet } from './find_a_partner_sheet';

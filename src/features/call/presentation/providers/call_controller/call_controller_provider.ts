@@ -11,7 +11,7 @@ import { headlessCallUi, noMatchQueue, type CallUiPort, type MatchQueuePort } fr
 import type { CallState } from '@/features/call/domain/call_state';
 import { IceServerSource } from '@/features/call/domain/ice_servers';
 import { systemClock } from '@/platform/clock';
-import { BrowserForegroundService } from '@/platform/foreground_service';
+import { foregroundServicePlatform } from '@/platform/foreground_service';
 import { browserMicrophone } from '@/platform/microphone';
 import { browserAudioRoute, browserPeerConnectionFactory } from '@/platform/peer_connection';
 import { absAvatarUrl } from '@/utils/avatar_url';
@@ -53,7 +53,7 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     microphone: browserMicrophone,
     audioRoute: browserAudioRoute,
     clock: systemClock,
-    foreground: callForegroundPort(new BrowserForegroundService()),
+    foreground: callForegroundPort(foregroundServicePlatform()),
     ui: () => callUi,
     httpGet: async (path) => (await store.get(clientProvider).get(path)).data,
     iceServers: () => store.get(iceServersProvider).list(),

@@ -1,0 +1,99 @@
+// Push messages through the test build's push fake: the device token is
+// registered for the signed-in user and removed at sign-out; a push that
+// arrives while the app is open shows as a local notification; taps open
+// the pages that exist in this build.
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { signIn, uniqueEmail } from './support/app';
+import type { DevApi } from './support/dev_api';
+
+interface Notice {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  ongoing: boolean;
+  cancelled: boolean;
+}
+type PushWindow = Window & {
+  __vocamoTest?: {
+    notices?: { all(): Notice[]; tap(id: number): void };
+    session?: { signOut(): Promise<void>; registeredPushToken(): string | null };
+  };
+};
+
+/** A signed-in user on the lobby whose device allows notifications. */
+async function userWithPushes(browser: Browser, dev: DevApi): Promise<{ id: string; page: Page; close: () => Promise<void> }> {
+  const email = uniqueEmail('push');
+  const id = await dev.createUser({ email, name: 'Pia Push', password: 'secret-pass-1' });
+  const context = await browser.newContext();
+  // The fake's permission is read when the app asks; set before any page script runs.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __vocamoTest?: Record<string, unknown> };
+    w.__vocamoTest = { ...w.__vocamoTest, push: { permission: 'authorized' } };
+  });
+  const page = await context.newPage();
+  await signIn(page, dev, email, `${dev.baseUrl}/lobby`);
+  // Start again at the lobby now that the session is stored.
+  await page.goto(`${dev.baseUrl}/lobby`);
+  await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  await page.waitForFunction(() => !!(window as PushWindow).__vocamoTest?.session?.registeredPushToken(), undefined, { timeout: 10_000 });
+  return { id, page, close: () => context.close() };
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as PushWindow).__vocamoTest!.notices!.all());
+
+test('the device token is registered after sign-in and removed at sign-out', async ({ browser, dev }) => {
+  const u = await userWithPushes(browser, dev);
+  // The log hides token values; that a push reaches this user's device shows which token was registered.
+  const registered = (await dev.log()).filter((e) => e.kind === 'http' && e.path === '/auth/devices/register');
+  // Each start of the signed-in app registers again (the sign-in helper loads the app twice).
+  expect(registered.length).toBeGreaterThan(0);
+  for (const e of registered) expect([e.body, e.status]).toEqual([{ platform: 'android', token: '[redacted]' }, 200]);
+  expect(await dev.push(u.id, { data: {}, notification: null })).toBe(1);
+
+  await u.page.evaluate(() => (window as PushWindow).__vocamoTest!.session!.signOut());
+  await expect(u.page).toHaveURL(/\/login/, { timeout: 10_000 });
+  const removed = (await dev.log()).filter((e) => e.kind === 'http' && e.path === '/auth/devices/remove');
+  expect(removed.map((e) => e.status)).toEqual([200]);
+  // Removed before the session ended: the service sends this device nothing more.
+  expect(await dev.push(u.id, { data: {}, notification: { title: 'Hi' } })).toBe(0);
+  await u.close();
+});
+
+test('a push while the app is open shows a notification; its tap and pushes opened from the background open their pages', async ({
+  browser,
+  dev,
+}) => {
+  const u = await userWithPushes(browser, dev);
+
+  // A review push shown while open; its tap goes to the Profile tab.
+  await dev.push(u.id, { data: { kind: 'review' }, notification: { title: 'New review', body: 'Someone rated your talk' } });
+  await expect
+    .poll(() => notices(u.page))
+    .toContainEqual(
+      expect.objectContaining({ title: 'New review', body: 'Someone rated your talk', payload: 'review||New review', ongoing: false }),
+    );
+  const [review] = (await notices(u.page)).filter((n) => n.title === 'New review');
+  await u.page.evaluate((id) => (window as PushWindow).__vocamoTest!.notices!.tap(id), review!.id);
+  await expect(u.page).toHaveURL(/\/profile$/, { timeout: 10_000 });
+
+  // Opened from the background: "match_alert" opens the queue's sheet.
+  await dev.push(u.id, { data: { kind: 'match_alert' }, notification: { title: 'Partners are free' }, opened: true });
+  await expect(u.page.getByTestId('find-a-partner-sheet')).toBeVisible({ timeout: 10_000 });
+  await u.page.getByTestId('fp-cancel').click();
+  await expect(u.page.getByTestId('find-a-partner-sheet')).toHaveCount(0);
+
+  // A data-only push shows nothing; a page that is not in this build opens nothing.
+  const before = (await notices(u.page)).length;
+  const debugLines: string[] = [];
+  u.page.on('console', (m) => {
+    if (m.type() === 'debug' && m.text().startsWith('openFromPush')) debugLines.push(m.text());
+  });
+  await dev.push(u.id, { data: { kind: 'friend', from: 'u2' } });
+  await dev.push(u.id, { data: { kind: 'friend', from: 'u2' }, notification: { title: 'New friend' }, opened: true });
+  await expect.poll(() => debugLines).toEqual(['openFromPush: no page for "friend" in this build']);
+  expect((await notices(u.page)).length).toBe(before);
+  await expect(u.page).toHaveURL(/\/profile$/);
+  await u.close();
+});

@@ -1,0 +1,65 @@
+import { appRoutes } from '@/app/feature_routes';
+import { BuildSettings } from '@/core/constants/build_settings';
+import type { RoutePointKey } from '@/core/routing/app_router_points';
+import { AppNav, rootNavigationKey } from '@/core/routing/root_navigation';
+import { FcmService, fcmServiceSlot, type PushTargets } from '@/core/services/push/fcm_service';
+import { clientProvider } from '@/core/services/http/http_clients';
+import { authStateAtom, AuthState, registerSignOutStep, type SessionStore } from '@/core/session/session';
+import { systemClock } from '@/platform/clock';
+import { CallNotificationService } from '@/platform/local_notifications';
+import { pushMessaging } from '@/platform/push_messaging';
+
+function routed(key: RoutePointKey): boolean {
+  return appRoutes.some((r) => r.point.key === key);
+}
+
+/** The push targets whose pages this build has. */
+function pushTargets(): PushTargets {
+  return {
+    // Conversations join with the chats feature.
+    chat: null,
+    userProfile: routed('userProfilePage') ? (person) => AppNav.push('User_Profile_Page', { extra: person }) : null,
+    profileTab: routed('profile') ? () => AppNav.go('profile') : null,
+    matchSheet: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
+  };
+}
+
+/** Builds the store's push service once, with its sign-out step. */
+export function installPush(store: SessionStore): FcmService {
+  const existing = store.get(fcmServiceSlot);
+  if (existing) return existing;
+  const targets = pushTargets();
+  const fcm = new FcmService({
+    platform: pushMessaging(BuildSettings.apiOrigin),
+    http: () => store.get(clientProvider),
+    targets: () => targets,
+    hasNavigator: () => rootNavigationKey.current !== null,
+    showMessage: (body, payload, title) => CallNotificationService.instance.showMessage(body, payload, title),
+    // The in-app notifications list joins with its feature.
+    invalidateNotifications: () => {},
+    sleep: (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
+  });
+  store.set(fcmServiceSlot, fcm);
+  registerSignOutStep(store, 'unregisterPush', () => fcm.unregister());
+  return fcm;
+}
+
+/**
+ * Registers the device for pushes after the first frame when signed in, and
+ * again whenever the session becomes signed in. Gives the unsubscriber.
+ */
+export function registerPushWhenSignedIn(store: SessionStore, fcm: FcmService): () => void {
+  const first = requestAnimationFrame(() => {
+    if (store.get(authStateAtom) === AuthState.authenticated) void fcm.registerForCurrentUser();
+  });
+  let previous = store.get(authStateAtom);
+  const unsub = store.sub(authStateAtom, () => {
+    const next = store.get(authStateAtom);
+    if (next === AuthState.authenticated && previous !== AuthState.authenticated) void fcm.registerForCurrentUser();
+    previous = next;
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    unsub();
+  };
+}
