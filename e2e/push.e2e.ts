@@ -84,16 +84,20 @@ test('a push while the app is open shows a notification; its tap and pushes open
   await u.page.getByTestId('fp-cancel').click();
   await expect(u.page.getByTestId('find-a-partner-sheet')).toHaveCount(0);
 
-  // A data-only push shows nothing; a page that is not in this build opens nothing.
+  // A friend push opened from the background opens that user's profile page.
+  await dev.push(u.id, { data: { kind: 'friend', from: 'u2' }, notification: { title: 'New friend' }, opened: true });
+  await expect(u.page).toHaveURL(/\/user_profile_page/, { timeout: 10_000 });
+
+  // A data-only push shows nothing; a page that is not in this build (conversations) opens nothing.
   const before = (await notices(u.page)).length;
   const debugLines: string[] = [];
   u.page.on('console', (m) => {
     if (m.type() === 'debug' && m.text().startsWith('openFromPush')) debugLines.push(m.text());
   });
-  await dev.push(u.id, { data: { kind: 'friend', from: 'u2' } });
-  await dev.push(u.id, { data: { kind: 'friend', from: 'u2' }, notification: { title: 'New friend' }, opened: true });
-  await expect.poll(() => debugLines).toEqual(['openFromPush: no page for "friend" in this build']);
+  await dev.push(u.id, { data: { kind: 'chat', from: 'u2' } });
+  await dev.push(u.id, { data: { kind: 'chat', from: 'u2' }, notification: { title: 'Aziza' }, opened: true });
+  await expect.poll(() => debugLines).toEqual(['openFromPush: no page for "chat" in this build']);
   expect((await notices(u.page)).length).toBe(before);
-  await expect(u.page).toHaveURL(/\/profile$/);
+  await expect(u.page).toHaveURL(/\/user_profile_page/);
   await u.close();
 });

@@ -6,6 +6,7 @@ import { FcmService, fcmServiceSlot, type PushTargets } from '@/core/services/pu
 import { clientProvider } from '@/core/services/http/http_clients';
 import { authStateAtom, AuthState, registerSignOutStep, type SessionStore } from '@/core/session/session';
 import { systemClock } from '@/platform/clock';
+import { shellLinksProvider } from '@/features/navigation/shell_links';
 import { CallNotificationService } from '@/platform/local_notifications';
 import { pushMessaging } from '@/platform/push_messaging';
 
@@ -14,11 +15,12 @@ function routed(key: RoutePointKey): boolean {
 }
 
 /** The push targets whose pages this build has. */
-function pushTargets(): PushTargets {
+function pushTargets(store: SessionStore): PushTargets {
+  const links = store.get(shellLinksProvider);
+  const openChat = links.openChat;
   return {
-    // Conversations join with the chats feature.
-    chat: null,
-    userProfile: routed('userProfilePage') ? (person) => AppNav.push('User_Profile_Page', { extra: person }) : null,
+    chat: openChat ? async (person, title) => openChat(person, title ?? 'Chat') : null,
+    userProfile: links.openUserProfile,
     profileTab: routed('profile') ? () => AppNav.go('profile') : null,
     matchSheet: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
   };
@@ -28,11 +30,10 @@ function pushTargets(): PushTargets {
 export function installPush(store: SessionStore): FcmService {
   const existing = store.get(fcmServiceSlot);
   if (existing) return existing;
-  const targets = pushTargets();
   const fcm = new FcmService({
     platform: pushMessaging(BuildSettings.apiOrigin),
     http: () => store.get(clientProvider),
-    targets: () => targets,
+    targets: () => pushTargets(store),
     hasNavigator: () => rootNavigationKey.current !== null,
     showMessage: (body, payload, title) => CallNotificationService.instance.showMessage(body, payload, title),
     // The in-app notifications list joins with its feature.
