@@ -1,5 +1,5 @@
+import type { HttpTransport } from '@/core/services/http/http_client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AxiosAdapter } from 'axios';
 import { appContainer } from '@/app/container';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { AppNav } from '@/core/routing/root_navigation';
@@ -74,11 +74,10 @@ describe('call page', () => {
       '/user/me/interests': { data: [{ id: 1, title: 'chess' }] },
     };
     const asked: string[] = [];
-    const adapter: AxiosAdapter = async (config) => {
+    const adapter: HttpTransport = async (config) => {
       asked.push(config.url ?? '');
       const data = answers[config.url ?? ''];
-      if (data === undefined) throw Object.assign(new Error('404'), { config, isAxiosError: true, response: { status: 404, data: {}, headers: {}, config, statusText: '' } });
-      return { data, status: 200, statusText: 'OK', headers: {}, config };
+      return { data: data ?? {}, status: data === undefined ? 404 : 200, statusText: '', headers: new Headers(), config };
     };
     const client = appContainer.get(clientProvider);
     const before = client.defaults.adapter;
