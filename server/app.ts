@@ -17,7 +17,7 @@ import clientLogRoutes from './routes/client_log';
 import devRoutes from './routes/dev';
 import devPushRoutes from './routes/dev_push';
 import userRoutes from './routes/user';
-import wsRoutes from './routes/ws';
+import wsRoutes, { MAX_FRAME_BYTES } from './routes/ws';
 import callRoutes from './routes/calls';
 import lobbyRoutes from './routes/lobby';
 import socialRoutes from './routes/social';
@@ -52,7 +52,18 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   resetRegistry();
   db.reset();
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Slow or unfinished requests are cut, so they cannot hold connections open.
+  const requestTimeout = config.requestTimeoutS * 1000;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(10_000, requestTimeout),
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)),
+    },
+  });
   app.decorateRequest('userId', '');
   installJsonParser(app);
   const ctx: RouteContext = { config, google: new GoogleIssuer(config.googleAudience) };
@@ -91,7 +102,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   for (const route of routes) await app.register(route, ctx);
   if (config.dev) {

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import { db } from './db';
 import { sendError } from './http_util';
 import { signHs256, verifyJwt } from './jwt';
+import { closeSessionSockets, closeUserSockets } from './ws_registry';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,8 +37,14 @@ export interface AccessClaims {
   readonly exp: number;
 }
 
+/** Sign-ins kept per user; one more ends the oldest. */
+export const SESSIONS_PER_USER = 20;
+
 export function signAccessToken(userId: string, sessionId: string): string {
   const now = Math.floor(Date.now() / 1000);
+  const session = db.getSession(sessionId);
+  // Sockets of this sign-in live as long as its newest access token.
+  if (session) session.accessExpiresAt = Math.max(session.accessExpiresAt, (now + accessTtlS) * 1000);
   return signHs256({ sub: userId, sid: sessionId, iat: now, exp: now + accessTtlS }, key());
 }
 
@@ -72,14 +79,20 @@ export interface TokenPair {
 
 function issueRefresh(sessionId: string): string {
   const token = randomBytes(32).toString('base64url');
-  db.putRefresh(hashRefresh(token), { sessionId, expiresAt: Date.now() + refreshTtlS * 1000 });
+  const expiresAt = Date.now() + refreshTtlS * 1000;
+  db.putRefresh(hashRefresh(token), { sessionId, expiresAt });
+  const session = db.getSession(sessionId);
+  if (session) session.expiresAt = Math.max(expiresAt, session.accessExpiresAt);
   return token;
 }
 
 /** Opens a new session for the user (one per sign-in) and gives its first tokens. */
 export function startSession(userId: string): TokenPair {
   const sessionId = randomUUID();
-  db.addSession({ id: sessionId, userId, revoked: false });
+  const now = Date.now();
+  db.addSession({ id: sessionId, userId, revoked: false, accessExpiresAt: now, expiresAt: now + refreshTtlS * 1000 });
+  const ids = db.sessionIdsOf(userId);
+  for (const old of ids.slice(0, Math.max(0, ids.length - SESSIONS_PER_USER))) endSession(old);
   return { access_token: signAccessToken(userId, sessionId), refresh_token: issueRefresh(sessionId) };
 }
 
@@ -94,12 +107,28 @@ export function rotateRefresh(refreshToken: string): TokenPair | null {
   return { access_token: signAccessToken(session.userId, session.id), refresh_token: issueRefresh(session.id) };
 }
 
-/** Ends the session: its access tokens stop working and its refresh token is dropped. */
+/** Ends the session: its access tokens stop working, its refresh token is dropped and its sockets close. */
 export function endSession(sessionId: string): void {
   const session = db.getSession(sessionId);
   if (session) session.revoked = true;
-  db.dropRefreshOfSession(sessionId);
+  db.dropSession(sessionId);
+  closeSessionSockets(sessionId);
 }
+
+/** Ends every sign-in of the user but `exceptSessionId`, and closes their sockets. */
+export function endUserSessions(userId: string, exceptSessionId?: string): void {
+  for (const id of db.sessionIdsOf(userId)) if (id !== exceptSessionId) endSession(id);
+  closeUserSockets(userId, exceptSessionId);
+}
+
+/** The expiry (ms) of the newest access token of a live sign-in; 0 when it has ended. */
+export function sessionAccessExpiry(sessionId: string): number {
+  const session = db.getSession(sessionId);
+  return session && !session.revoked ? session.accessExpiresAt : 0;
+}
+
+// A deleted account keeps no sign-in and no socket.
+db.onUserDeleted((userId) => endUserSessions(userId));
 
 function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

@@ -14,6 +14,10 @@ export interface ServerConfig {
   readonly callLimitS: number;
   /** How long the match queue keeps a search without a partner. */
   readonly matchSearchS: number;
+  /** A call party without a socket for this long is given up and the call ends. */
+  readonly partyGoneS: number;
+  /** A request whose headers and body have not all arrived within this long is cut. */
+  readonly requestTimeoutS: number;
   /** Absolute path of the built app; served only when it holds an index.html. */
   readonly staticDir: string;
   /** Audience that ID tokens of the local test issuer must carry. */
@@ -50,6 +54,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     refreshTtlS: positiveInt(env.VOCAMO_REFRESH_TTL_S, 'VOCAMO_REFRESH_TTL_S', 30 * 24 * 3600),
     callLimitS: positiveInt(env.VOCAMO_CALL_LIMIT_S, 'VOCAMO_CALL_LIMIT_S', 40 * 60),
     matchSearchS: positiveInt(env.VOCAMO_MATCH_SEARCH_S, 'VOCAMO_MATCH_SEARCH_S', 120),
+    partyGoneS: positiveInt(env.VOCAMO_PARTY_GONE_S, 'VOCAMO_PARTY_GONE_S', 45),
+    requestTimeoutS: positiveInt(env.VOCAMO_REQUEST_TIMEOUT_S, 'VOCAMO_REQUEST_TIMEOUT_S', 30),
     staticDir: isAbsolute(staticDir) ? staticDir : resolve(projectRoot, staticDir),
     googleAudience: env.VOCAMO_GOOGLE_CLIENT_ID || 'vocamo-local-client',
     logRequests: env.VOCAMO_LOG_REQUESTS !== '0',

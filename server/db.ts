@@ -1,5 +1,7 @@
 // In-memory data of the local service. Everything is lost on restart and on
-// POST /__dev/reset, which re-seeds the learners below.
+// POST /__dev/reset, which re-seeds the learners below. What outside requests
+// can add to is capped or expires, so no client can grow the service without end.
+import { BoundedMap } from './bounded_map';
 
 export type Gender = 'male' | 'female';
 
@@ -37,6 +39,10 @@ export interface Session {
   readonly id: string;
   readonly userId: string;
   revoked: boolean;
+  /** Expiry (ms) of the newest access token of this sign-in. */
+  accessExpiresAt: number;
+  /** Expiry (ms) of its refresh token; the session is forgotten after it. */
+  expiresAt: number;
 }
 
 export interface RefreshRecord {
@@ -69,19 +75,41 @@ let nextUserNumber = 1;
 
 /** Keys are SHA-256 hashes of refresh tokens; the tokens themselves are not kept. */
 const refreshTokens = new Map<string, RefreshRecord>();
+/** The live refresh token (its hash) of each session: a session holds one at a time. */
+const refreshOfSession = new Map<string, string>();
 const sessions = new Map<string, Session>();
+/** Session ids of each user, oldest first. */
+const sessionsByUser = new Map<string, Set<string>>();
 const devices = new Map<string, Device[]>();
+const CODE_TTL_MS = 10 * 60_000;
 /** Pending sign-in codes by normalised address. */
-const otps = new Map<string, OtpRecord>();
+const otps = new BoundedMap<string, OtpRecord>(10_000, CODE_TTL_MS);
 /** Times of recent code sends by address (rate limit). */
-const otpSends = new Map<string, number[]>();
+const otpSends = new BoundedMap<string, number[]>(10_000, 60_000);
 /** Address -> time until which a verified code allows one set-password. */
-const otpVerifiedUntil = new Map<string, number>();
+const otpVerifiedUntil = new BoundedMap<string, number>(10_000, CODE_TTL_MS);
 /** Dev outbox: last code mailed to each address. */
-const outbox = new Map<string, string>();
+const outbox = new BoundedMap<string, string>(1_000, CODE_TTL_MS);
 const clientLogs: ClientLogEntry[] = [];
 const resetHooks: (() => void)[] = [];
+const deletedHooks: ((userId: string) => void)[] = [];
 const CLIENT_LOG_KEEP = 200;
+/** Push devices kept per user; registering one more drops the oldest. */
+export const DEVICES_PER_USER = 10;
+/** Expired sessions and refresh tokens are swept at most this often. */
+const SWEEP_EVERY_MS = 60_000;
+let lastSweep = 0;
+
+function sweepExpired(now: number): void {
+  if (now - lastSweep < SWEEP_EVERY_MS) return;
+  lastSweep = now;
+  for (const [hash, record] of refreshTokens) {
+    if (record.expiresAt > now) continue;
+    refreshTokens.delete(hash);
+    if (refreshOfSession.get(record.sessionId) === hash) refreshOfSession.delete(record.sessionId);
+  }
+  for (const session of [...sessions.values()]) if (session.expiresAt <= now) db.dropSession(session.id);
+}
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -164,35 +192,76 @@ export const db = {
   updateUser(id: string, patch: Partial<User>): User | undefined {
     const user = users.get(id);
     if (!user) return undefined;
+    const wasDeleted = user.is_deleted;
     applyPatch(user, patch);
+    if (!wasDeleted && user.is_deleted) for (const hook of deletedHooks) hook(id);
     return user;
+  },
+
+  /** Runs when an account is marked deleted (its sign-ins and sockets end there). */
+  onUserDeleted(hook: (userId: string) => void): void {
+    deletedHooks.push(hook);
   },
 
   // Sessions and refresh tokens
   addSession(session: Session): void {
+    sweepExpired(Date.now());
     sessions.set(session.id, session);
+    let ids = sessionsByUser.get(session.userId);
+    if (!ids) {
+      ids = new Set();
+      sessionsByUser.set(session.userId, ids);
+    }
+    ids.add(session.id);
   },
   getSession(id: string): Session | undefined {
-    return sessions.get(id);
+    const session = sessions.get(id);
+    if (session && session.expiresAt <= Date.now()) {
+      db.dropSession(id);
+      return undefined;
+    }
+    return session;
+  },
+  /** Ids of the user's sessions, oldest first. */
+  sessionIdsOf(userId: string): string[] {
+    return [...(sessionsByUser.get(userId) ?? [])];
+  },
+  /** Forgets the session and its refresh token. */
+  dropSession(id: string): void {
+    const session = sessions.get(id);
+    db.dropRefreshOfSession(id);
+    if (!session) return;
+    sessions.delete(id);
+    const ids = sessionsByUser.get(session.userId);
+    ids?.delete(id);
+    if (ids?.size === 0) sessionsByUser.delete(session.userId);
   },
   putRefresh(hash: string, record: RefreshRecord): void {
+    sweepExpired(Date.now());
+    const previous = refreshOfSession.get(record.sessionId);
+    if (previous !== undefined) refreshTokens.delete(previous);
     refreshTokens.set(hash, record);
+    refreshOfSession.set(record.sessionId, hash);
   },
   /** Removes and returns the record: a refresh token works once. */
   takeRefresh(hash: string): RefreshRecord | undefined {
     const record = refreshTokens.get(hash);
     refreshTokens.delete(hash);
+    if (record && refreshOfSession.get(record.sessionId) === hash) refreshOfSession.delete(record.sessionId);
     return record;
   },
   dropRefreshOfSession(sessionId: string): void {
-    for (const [hash, record] of refreshTokens) if (record.sessionId === sessionId) refreshTokens.delete(hash);
+    const hash = refreshOfSession.get(sessionId);
+    if (hash === undefined) return;
+    refreshTokens.delete(hash);
+    refreshOfSession.delete(sessionId);
   },
 
   // Push devices
   addDevice(userId: string, device: Device): void {
     const list = (devices.get(userId) ?? []).filter((d) => d.token !== device.token);
     list.push(device);
-    devices.set(userId, list);
+    devices.set(userId, list.slice(-DEVICES_PER_USER));
   },
   removeDevice(userId: string, token: string): boolean {
     const list = devices.get(userId) ?? [];
@@ -224,7 +293,10 @@ export const db = {
     usersByEmail.clear();
     nextUserNumber = 1;
     refreshTokens.clear();
+    refreshOfSession.clear();
     sessions.clear();
+    sessionsByUser.clear();
+    lastSweep = 0;
     devices.clear();
     otps.clear();
     otpSends.clear();

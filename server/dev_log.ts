@@ -15,6 +15,21 @@ export interface DevLogEntry extends DevLogInput {
 
 const SECRET_KEY = /(password|token|secret|^code$|^otp$)/i;
 const KEEP = 10_000;
+/** What the kept entries may take in all (their JSON size); the oldest go first. */
+export const DEV_LOG_MAX_BYTES = 8 * 1024 * 1024;
+/** Longest text kept inside one entry (an offer's SDP fits); a longer one is cut with a note of its length. */
+export const DEV_LOG_MAX_TEXT = 16 * 1024;
+
+function cutLongTexts(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') {
+    return value.length > DEV_LOG_MAX_TEXT ? `${value.slice(0, DEV_LOG_MAX_TEXT)}…[${value.length} characters]` : value;
+  }
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => cutLongTexts(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) out[key] = cutLongTexts(v, depth + 1);
+  return out;
+}
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8) return '[deep]';
@@ -31,6 +46,8 @@ export function redact(value: unknown, depth = 0): unknown {
 
 class DevLog {
   private entries: DevLogEntry[] = [];
+  private sizes: number[] = [];
+  private bytes = 0;
   private seq = 0;
   /** Off outside dev mode, so a plain start keeps nothing. */
   enabled = false;
@@ -39,9 +56,21 @@ class DevLog {
   record(input: DevLogInput): number {
     if (!this.enabled) return 0;
     const { kind, ...fields } = input;
-    const entry: DevLogEntry = { seq: ++this.seq, time: Date.now(), kind, ...(redact(fields) as Record<string, unknown>) };
+    const kept = cutLongTexts(redact(fields)) as Record<string, unknown>;
+    const entry: DevLogEntry = { seq: ++this.seq, time: Date.now(), kind, ...kept };
+    const size = JSON.stringify(entry).length;
     this.entries.push(entry);
-    if (this.entries.length > KEEP) this.entries.splice(0, this.entries.length - KEEP);
+    this.sizes.push(size);
+    this.bytes += size;
+    let drop = 0;
+    while (this.entries.length - drop > KEEP || (this.bytes > DEV_LOG_MAX_BYTES && drop < this.entries.length - 1)) {
+      this.bytes -= this.sizes[drop];
+      drop++;
+    }
+    if (drop > 0) {
+      this.entries.splice(0, drop);
+      this.sizes.splice(0, drop);
+    }
     return entry.seq;
   }
 
@@ -54,8 +83,15 @@ class DevLog {
     return this.seq;
   }
 
+  /** The JSON size of the kept entries. */
+  keptBytes(): number {
+    return this.bytes;
+  }
+
   clear(): void {
     this.entries = [];
+    this.sizes = [];
+    this.bytes = 0;
   }
 }
 

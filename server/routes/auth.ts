@@ -2,12 +2,14 @@
 // sign-out and push device registration.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import {
-  claimsOf, endSession, hashPassword, requireUser, rotateRefresh, startSession, verifyPassword,
+  claimsOf, endSession, endUserSessions, hashPassword, requireUser, rotateRefresh, startSession, verifyPassword,
 } from '../auth';
 import type { RouteContext } from '../context';
 import { db, normalizeEmail } from '../db';
 import { isObject, sendError, textField } from '../http_util';
+import { longestWait, Throttle, waitText } from '../throttle';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const OTP_TTL_MS = 10 * 60_000;
@@ -15,6 +17,35 @@ const VERIFIED_TTL_MS = 10 * 60_000;
 const OTP_SENDS_PER_MINUTE = 3;
 const OTP_MAX_ATTEMPTS = 5;
 const MIN_PASSWORD = 8;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/**
+ * Wrong codes per address, over all codes sent to it. Two codes' worth of
+ * typos are free; then the wait doubles from 30 s up to an hour, so a 4-digit
+ * code withstands days of guessing. A right code clears the count.
+ */
+const codeGuessesPerAccount = new Throttle({ free: 10, baseMs: 30_000, maxMs: 60 * MINUTE, forgetMs: DAY, maxKeys: 100_000 });
+/** Wrong codes per client address, over all e-mail addresses it tries. */
+const codeGuessesPerClient = new Throttle({ free: 20, baseMs: 30_000, maxMs: 60 * MINUTE, forgetMs: DAY, maxKeys: 100_000 });
+/** Codes sent per client address: a few addresses are free, then the wait grows. */
+const codeSendsPerClient = new Throttle({ free: 10, baseMs: 30_000, maxMs: 60 * MINUTE, forgetMs: 60 * MINUTE, maxKeys: 100_000 });
+/** Wrong passwords per account: five free, then 1 s doubling up to 15 minutes. */
+const loginFailuresPerAccount = new Throttle({ free: 5, baseMs: 1_000, maxMs: 15 * MINUTE, forgetMs: DAY, maxKeys: 100_000 });
+/** Wrong passwords per client address, over all accounts it tries. */
+const loginFailuresPerClient = new Throttle({ free: 20, baseMs: 1_000, maxMs: 15 * MINUTE, forgetMs: DAY, maxKeys: 100_000 });
+
+db.onReset(() => {
+  for (const t of [codeGuessesPerAccount, codeGuessesPerClient, codeSendsPerClient, loginFailuresPerAccount, loginFailuresPerClient]) {
+    t.reset();
+  }
+});
+
+/** 429 with a plain text the sign-in page can show as it stands. */
+function tooMany(reply: FastifyReply, waitMs: number): FastifyReply {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return sendError(reply, 429, `too many attempts. Try again in ${waitText(waitMs)}`);
+}
 
 function emailOf(body: unknown): string | undefined {
   const raw = textField(body, 'email');
@@ -48,14 +79,16 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
     const email = emailOf(request.body);
     if (!email) return sendError(reply, 400, 'invalid email');
     const now = Date.now();
+    const clientWait = codeSendsPerClient.waitMs(request.ip);
+    if (clientWait > 0) return tooMany(reply, clientWait);
     const recent = (db.otpSends.get(email) ?? []).filter((t) => now - t < 60_000);
     if (recent.length >= OTP_SENDS_PER_MINUTE) {
       db.otpSends.set(email, recent);
-      reply.header('retry-after', String(Math.ceil((recent[0] + 60_000 - now) / 1000)));
-      return sendError(reply, 429, 'too many requests');
+      return tooMany(reply, recent[0] + 60_000 - now);
     }
     recent.push(now);
     db.otpSends.set(email, recent);
+    codeSendsPerClient.fail(request.ip);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     db.otps.set(email, { codeHash: codeHash(code).toString('hex'), expiresAt: now + OTP_TTL_MS, attempts: 0 });
     // The only place the code goes: the dev outbox (GET /__dev/mail).
@@ -67,9 +100,13 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
     const email = emailOf(request.body);
     const code = textField(request.body, 'code');
     if (!email || code === undefined) return sendError(reply, 400, 'invalid code');
+    const wait = longestWait([codeGuessesPerAccount, email], [codeGuessesPerClient, request.ip]);
+    if (wait > 0) return tooMany(reply, wait);
     const record = db.otps.get(email);
     if (!record || record.expiresAt <= Date.now()) {
       db.otps.delete(email);
+      codeGuessesPerAccount.fail(email);
+      codeGuessesPerClient.fail(request.ip);
       return sendError(reply, 400, 'invalid code');
     }
     const given = codeHash(code.trim());
@@ -78,8 +115,11 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
       // A 4-digit code allows only a few guesses before it is void.
       record.attempts++;
       if (record.attempts >= OTP_MAX_ATTEMPTS) db.otps.delete(email);
+      codeGuessesPerAccount.fail(email);
+      codeGuessesPerClient.fail(request.ip);
       return sendError(reply, 400, 'invalid code');
     }
+    codeGuessesPerAccount.clear(email);
     db.otps.delete(email);
     db.otpVerifiedUntil.set(email, Date.now() + VERIFIED_TTL_MS);
     return { data: { verified: true } };
@@ -102,8 +142,15 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
     db.otpVerifiedUntil.delete(email);
     const passwordHash = await hashPassword(password);
     const user = db.findUserByEmail(email);
-    if (user && !user.is_deleted) db.updateUser(user.id, { passwordHash });
-    else db.createUser({ email, passwordHash });
+    if (user && !user.is_deleted) {
+      db.updateUser(user.id, { passwordHash });
+      // A new password ends every other sign-in: whoever knew the old one is out.
+      const claims = claimsOf(request);
+      endUserSessions(user.id, claims?.sub === user.id ? claims.sid : undefined);
+    } else {
+      db.createUser({ email, passwordHash });
+    }
+    loginFailuresPerAccount.clear(email);
     return { data: { ok: true } };
   });
 
@@ -113,11 +160,19 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
     if (!email || typeof password !== 'string' || password.length > 1024) {
       return sendError(reply, 401, 'invalid email or password');
     }
+    const wait = longestWait([loginFailuresPerAccount, email], [loginFailuresPerClient, request.ip]);
+    if (wait > 0) return tooMany(reply, wait);
     const found = db.findUserByEmail(email);
     const user = found && !found.is_deleted && found.passwordHash !== null ? found : undefined;
+    // Counted as failed before the (slow) check, so parallel guesses cannot all
+    // pass the throttle at once; a right password takes it back.
+    loginFailuresPerAccount.fail(email);
+    loginFailuresPerClient.fail(request.ip);
     if (!user) dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
     const ok = await verifyPassword(password, user ? user.passwordHash : await dummyHash);
     if (!user || !ok) return sendError(reply, 401, 'invalid email or password');
+    loginFailuresPerAccount.clear(email);
+    loginFailuresPerClient.forgive(request.ip);
     return { data: startSession(user.id) };
   });
 

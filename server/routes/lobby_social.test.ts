@@ -154,6 +154,27 @@ describe('blocks', () => {
     expect(await callStart(mine, 'u1')).toMatchObject({ type: 'call_started' });
   });
 
+  it('show the blocker offline on their profile page and relay no typing either way', async () => {
+    const me = await newLearner();
+    const mine = await connect(me);
+    const aziza = await connect('u1');
+    await post(app, '/chats/create', { user2_id: 'u1' }, await tokenOf(me));
+    await post(app, '/blocks/add/u1', undefined, await tokenOf(me));
+
+    const profile = await get(app, `/user/${me}/profile`, await tokenOf('u1'));
+    expect((profile.json() as { data: Frame }).data).toMatchObject({ is_online: false, in_call: false });
+    const ownView = await get(app, `/user/u1/profile`, await tokenOf(me));
+    expect((ownView.json() as { data: Frame }).data).toMatchObject({ is_online: true });
+
+    aziza.send({ type: 'typing', to: me, status: true });
+    mine.send({ type: 'typing', to: 'u1', status: true });
+    for (const p of [aziza, mine, aziza, mine]) {
+      p.send({ type: 'user_online' });
+      await p.next('pong');
+    }
+    expect([...mine.inbox, ...aziza.inbox].filter((f) => f.type === 'typing')).toEqual([]);
+  });
+
   it.each([
     ['one\'s own account', 'self', 400],
     ['an unknown user', 'u999', 404],
@@ -209,11 +230,12 @@ describe('friends, reports and conversations', () => {
 });
 
 describe('POST /sessions/<id>/feedback', () => {
-  async function endedSession(): Promise<string> {
+  async function endedSession({ connected = true } = {}): Promise<string> {
     const timur = await connect('u2');
     await connect('u4');
     const started = await callStart(timur, 'u4');
     const sessionId = started.session_id as string;
+    if (connected) timur.send({ type: 'call_connected', to: 'u4', session_id: sessionId });
     timur.send({ type: 'hangup', to: 'u4', session_id: sessionId });
     // A round trip, so the hangup has been handled.
     timur.send({ type: 'user_online' });
@@ -237,6 +259,16 @@ describe('POST /sessions/<id>/feedback', () => {
     expect(outsider.statusCode).toBe(403);
     const unknown = await post(app, '/sessions/no-such-session/feedback', { rating: 5, liked: true }, await tokenOf('u1'));
     expect(unknown.statusCode).toBe(403);
+    expect(feedbackFor('u2')).toEqual([]);
+    expect(feedbackFor('u4')).toEqual([]);
+  });
+
+  it('refuses a call that never connected, for either party', async () => {
+    const sessionId = await endedSession({ connected: false });
+    for (const rater of ['u2', 'u4']) {
+      const res = await post(app, `/sessions/${sessionId}/feedback`, { rating: 5, liked: true }, await tokenOf(rater));
+      expect(res.statusCode).toBe(409);
+    }
     expect(feedbackFor('u2')).toEqual([]);
     expect(feedbackFor('u4')).toEqual([]);
   });

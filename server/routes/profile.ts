@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser } from '../auth';
 import { recordView, viewsOf } from '../activity_store';
-import { presenceOf } from '../calls_state';
+import { presenceSeenBy } from '../calls_state';
 import type { RouteContext } from '../context';
 import { db, type User } from '../db';
 import { isObject, sendError } from '../http_util';
@@ -162,8 +162,8 @@ function storeAvatar(user: User, data: Buffer, type: { type: string; ext: string
   return `/user/avatars/${file}`;
 }
 
-/** Another user's public profile (what GET /user/<id>/profile answers under "data"). */
-function profileJson(user: User): Record<string, unknown> {
+/** Another user's public profile as `viewerId` sees it (what GET /user/<id>/profile answers under "data"). */
+function profileJson(user: User, viewerId: string): Record<string, unknown> {
   return {
     id: user.id,
     name: user.name,
@@ -177,7 +177,8 @@ function profileJson(user: User): Record<string, unknown> {
     timezone: user.timezone,
     allow_calls: user.allow_calls,
     allow_messages: user.allow_messages,
-    ...presenceOf(user.id),
+    // Someone who blocked the viewer looks offline to them.
+    ...presenceSeenBy(user.id, viewerId),
   };
 }
 
@@ -408,7 +409,7 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
     const user = existingUser(request.params.id);
     if (!user) return sendError(reply, 404, 'user not found');
     recordView(request.userId, user.id);
-    return { data: profileJson(user) };
+    return { data: profileJson(user, request.userId) };
   });
 
   app.get<{ Params: { id: string } }>('/user/:id/stats', { preHandler: requireUser }, async (request, reply) => {

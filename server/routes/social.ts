@@ -21,6 +21,10 @@ export interface ReportRecord {
   readonly createdAt: number;
 }
 const reports: ReportRecord[] = [];
+/** Reports kept in all; the oldest go first. */
+export const REPORTS_KEEP = 10_000;
+/** Reports kept per reporter; a reporter's oldest goes first. */
+export const REPORTS_PER_REPORTER = 50;
 
 export interface FeedbackRecord {
   readonly sessionId: string;
@@ -126,7 +130,7 @@ function tagList(body: Record<string, unknown>, key: string, allowed: Set<string
 }
 
 export default async function socialRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
-  setBlockCheck((a, b) => hasBlocked(a, b) || hasBlocked(b, a));
+  setBlockCheck((a, b) => hasBlocked(a, b) || hasBlocked(b, a), hasBlocked);
   setChatLookup(chatBetween);
 
   app.post('/friends/add', { preHandler: requireUser }, async (request, reply) => {
@@ -174,6 +178,8 @@ export default async function socialRoutes(app: FastifyInstance, _ctx: RouteCont
     if (note !== undefined && note !== null && (typeof note !== 'string' || note.length > NOTE_MAX)) {
       return sendError(reply, 400, '"note" must be a text');
     }
+    const own = reports.filter((r) => r.from === request.userId);
+    if (own.length >= REPORTS_PER_REPORTER) reports.splice(reports.indexOf(own[0]), 1);
     reports.push({
       from: request.userId,
       target: other.id,
@@ -181,6 +187,7 @@ export default async function socialRoutes(app: FastifyInstance, _ctx: RouteCont
       note: typeof note === 'string' && note !== '' ? note : null,
       createdAt: Date.now(),
     });
+    if (reports.length > REPORTS_KEEP) reports.splice(0, reports.length - REPORTS_KEEP);
     return { data: { reported: true } };
   });
 
@@ -205,6 +212,8 @@ export default async function socialRoutes(app: FastifyInstance, _ctx: RouteCont
     if (!parties || (parties.caller !== me && parties.callee !== me)) {
       return sendError(reply, 403, 'not a party of this session');
     }
+    // Only a call that was actually talked in can be rated.
+    if (!parties.connected) return sendError(reply, 409, 'this call never connected');
     const body = request.body;
     if (!isObject(body)) return sendError(reply, 400, 'a JSON object is required');
     const rating = body.rating;

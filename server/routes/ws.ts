@@ -2,11 +2,12 @@
 // that only runs between the two users of a live call session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { userIdFromToken } from '../auth';
+import { sessionAccessExpiry, verifyAccessToken, type AccessClaims } from '../auth';
 import {
   chatIdOf,
   createCallSession,
   endCallSession,
+  isAbandonedBy,
   isBlockedBetween,
   isUserOnline,
   liveSession,
@@ -14,7 +15,9 @@ import {
   otherParty,
   resetCalls,
   sessionsBetween,
+  sessionsOf,
   sessionsWithOthers,
+  setHolders,
   type CallSession,
 } from '../calls_state';
 import type { RouteContext } from '../context';
@@ -22,12 +25,26 @@ import { db } from '../db';
 import { devLog } from '../dev_log';
 import { sendError } from '../http_util';
 import { matchQueue } from '../match_queue';
-import { isRefused, registerSocket, sendToUser } from '../ws_registry';
+import { isOnline, isRefused, registerSocket, sendToUser, socketsOf } from '../ws_registry';
 
 type Frame = Record<string, unknown>;
 
 /** Frames passed on between the two users of a session, unchanged but for "from". */
 const RELAYED = new Set(['offer', 'answer', 'candidate', 'in_call_text', 'call_accept', 'call_connected']);
+
+/** Largest frame taken; an offer with all its candidates stays far below it. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** Longest in-call text relayed, in characters; a longer one is dropped. */
+export const MAX_IN_CALL_TEXT = 2000;
+/**
+ * Frames a socket may send in a burst, and per second after it. An app sends a
+ * heartbeat every 30 s, a few dozen frames while a call is set up and at most 20
+ * held frames on reconnecting; a socket beyond this is closed.
+ */
+export const FRAME_BURST = 100;
+export const FRAMES_PER_SECOND = 20;
+/** Close code for a socket that sent frames faster than allowed. */
+export const TOO_FAST_CLOSE_CODE = 1008;
 
 function isFrame(value: unknown): value is Frame {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -36,6 +53,21 @@ function isFrame(value: unknown): value is Frame {
 function text(frame: Frame, key: string): string {
   const value = frame[key];
   return typeof value === 'string' ? value : '';
+}
+
+/** Token bucket of one socket's inbound frames. */
+class FrameBudget {
+  private tokens = FRAME_BURST;
+  private at = Date.now();
+
+  take(): boolean {
+    const now = Date.now();
+    this.tokens = Math.min(FRAME_BURST, this.tokens + ((now - this.at) / 1000) * FRAMES_PER_SECOND);
+    this.at = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {
@@ -71,15 +103,66 @@ function sessionFor(sender: string, to: string, sessionId: string): CallSession 
   return sessionsBetween(sender, to)[0];
 }
 
-function relay(sender: string, to: string, frame: Frame, type = text(frame, 'type')): void {
+function relay(session: CallSession, sender: string, to: string, frame: Frame, type = text(frame, 'type')): void {
+  // Until the receiving side answers from one socket, every socket reached carries it.
+  if (!session.holders.has(to)) setHolders(session, to, socketsOf(to));
   sendToUser(to, { ...frame, type, from: sender });
 }
 
+function inCallTextTooLong(frame: Frame): boolean {
+  const payload = frame.payload;
+  if (payload === null || typeof payload !== 'object') return false;
+  const value = (payload as Record<string, unknown>).text;
+  return typeof value === 'string' && value.length > MAX_IN_CALL_TEXT;
+}
+
+/**
+ * Ends the session because `leaver` left it, and tells the other party, when
+ * the session ever reached it, as a hangup from the leaver.
+ */
+function endLeftSession(session: CallSession, leaver: string): void {
+  endCallSession(session.id);
+  const other = otherParty(session, leaver);
+  if (session.holders.has(other)) sendToUser(other, { type: 'hangup', session_id: session.id, from: leaver });
+}
+
+/** The sign-in behind each upgraded request, from the token check to the socket handler. */
+const claimsOfRequest = new WeakMap<FastifyRequest, AccessClaims>();
+
 export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const limitMs = ctx.config.callLimitS * 1000;
+  const partyGoneMs = ctx.config.partyGoneS * 1000;
+  /** Users with live sessions and no open socket, until they are given up. */
+  const goneTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  const clearGoneTimers = () => {
+    for (const timer of goneTimers.values()) clearTimeout(timer);
+    goneTimers.clear();
+  };
 
   resetCalls();
-  app.addHook('onClose', async () => resetCalls());
+  db.onReset(clearGoneTimers);
+  app.addHook('onClose', async () => {
+    clearGoneTimers();
+    resetCalls();
+  });
+
+  // A party with no socket for longer than the app's own reconnect allowance
+  // has closed or lost the app: its sessions end and the other side hears so.
+  const onSocketGone = (userId: string) => {
+    if (isOnline(userId) || goneTimers.has(userId) || sessionsOf(userId).length === 0) return;
+    const timer = setTimeout(() => {
+      goneTimers.delete(userId);
+      if (isOnline(userId)) return;
+      for (const session of sessionsOf(userId)) endLeftSession(session, userId);
+    }, partyGoneMs);
+    timer.unref?.();
+    goneTimers.set(userId, timer);
+  };
+  const onSocketBack = (userId: string) => {
+    const timer = goneTimers.get(userId);
+    if (timer) clearTimeout(timer);
+    goneTimers.delete(userId);
+  };
 
   const onTimeLimit = (session: CallSession) => {
     const frame = { type: 'hangup', session_id: session.id, reason: 'time_limit' };
@@ -87,7 +170,7 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
     sendToUser(session.callee, frame);
   };
 
-  function handleFrame(sender: string, frame: Frame): void {
+  function handleFrame(sender: string, socket: WebSocket, frame: Frame): void {
     const type = text(frame, 'type');
     const to = text(frame, 'to');
     const sessionId = text(frame, 'session_id');
@@ -96,12 +179,21 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
         sendToUser(sender, { type: 'pong' });
         return;
       case 'call_start': {
+        // An app places a call only when it has none: a new start to the same
+        // callee replaces the caller's ringing session (one per caller), and a
+        // session whose sockets on this side have all closed was left behind by
+        // an app that was closed or reloaded.
+        for (const s of sessionsOf(sender)) {
+          const ringingSame = s.caller === sender && s.callee === to && s.connectedAt === null;
+          if (ringingSame || isAbandonedBy(s, sender)) endLeftSession(s, sender);
+        }
         const reason = refusal(sender, to);
         if (reason !== null) {
           sendToUser(sender, { type: 'call_failed', reason });
           return;
         }
         const session = createCallSession(sender, to);
+        setHolders(session, sender, [socket]);
         sendToUser(sender, { type: 'call_started', session_id: session.id });
         return;
       }
@@ -109,7 +201,7 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
         const session = sessionFor(sender, to, sessionId);
         if (!session || sessionId === '') return;
         endCallSession(session.id);
-        relay(sender, to, frame, 'call_rejected');
+        relay(session, sender, to, frame, 'call_rejected');
         return;
       }
       case 'hangup': {
@@ -118,19 +210,22 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
         // A hangup that names no session ends every call the two still have.
         const ended = sessionId === '' ? sessionsBetween(sender, to) : [session];
         for (const s of ended) endCallSession(s.id);
-        relay(sender, to, frame);
+        relay(session, sender, to, frame);
         return;
       }
       case 'typing': {
-        const chatId = to === '' || to === sender ? undefined : chatIdOf(sender, to);
+        if (to === '' || to === sender || isBlockedBetween(sender, to)) return;
+        const chatId = chatIdOf(sender, to);
         if (chatId === undefined) return;
         sendToUser(to, { type: 'typing', from: sender, chat_id: chatId, status: frame.status === true });
         return;
       }
       default: {
         if (!RELAYED.has(type)) return;
+        if (type === 'in_call_text' && inCallTextTooLong(frame)) return;
         const session = sessionFor(sender, to, sessionId);
         if (!session) return;
+        setHolders(session, sender, [socket]);
         if (type === 'call_connected') markConnected(session, limitMs, onTimeLimit);
         // A callee takes a match call without a tap, so only a pair the queue
         // has just made may place one; any other is refused as unavailable.
@@ -139,12 +234,12 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
           sendToUser(sender, { type: 'call_failed', reason: 'unavailable' });
           return;
         }
-        relay(sender, to, frame);
+        relay(session, sender, to, frame);
       }
     }
   }
 
-  function onMessage(userId: string, data: RawData, isBinary: boolean): void {
+  function onMessage(userId: string, socket: WebSocket, data: RawData, isBinary: boolean): void {
     if (isBinary) return;
     let frame: unknown;
     try {
@@ -156,7 +251,7 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
     devLog.record({ kind: 'ws_in', user_id: userId, frame });
     if (!isFrame(frame)) return;
     try {
-      handleFrame(userId, frame);
+      handleFrame(userId, socket, frame);
     } catch (e) {
       app.log.error(e, 'signaling frame failed');
     }
@@ -164,19 +259,36 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
 
   // The token is checked before the upgrade, so a bad one never gets a socket.
   const checkToken = async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = userIdFromToken(tokenOf(request));
-    if (userId === null) return sendError(reply, 401, 'unauthorized');
-    if (isRefused(userId)) return sendError(reply, 503, 'unavailable');
-    request.userId = userId;
+    const token = tokenOf(request);
+    const claims = token ? verifyAccessToken(token) : null;
+    if (claims === null) return sendError(reply, 401, 'unauthorized');
+    if (isRefused(claims.sub)) return sendError(reply, 503, 'unavailable');
+    request.userId = claims.sub;
+    claimsOfRequest.set(request, claims);
   };
 
   app.get('/ws', { websocket: true, preValidation: checkToken }, (socket: WebSocket, request) => {
     const userId = request.userId;
-    registerSocket(userId, socket);
+    const claims = claimsOfRequest.get(request);
+    const sessionId = claims?.sid ?? '';
+    // The socket lives as long as its sign-in's tokens are renewed; the app
+    // reconnects with a fresh token when it is closed.
+    registerSocket(userId, socket, { sessionId, expiresAt: () => sessionAccessExpiry(sessionId) });
+    onSocketBack(userId);
     // The address carried the token, so only the path is kept.
     devLog.record({ kind: 'ws_in', user_id: userId, event: 'open', path: '/ws', frame: null });
-    socket.once('close', () => devLog.record({ kind: 'ws_in', user_id: userId, event: 'close', path: '/ws', frame: null }));
-    socket.on('message', (data, isBinary) => onMessage(userId, data, isBinary));
+    socket.once('close', () => {
+      devLog.record({ kind: 'ws_in', user_id: userId, event: 'close', path: '/ws', frame: null });
+      onSocketGone(userId);
+    });
+    const budget = new FrameBudget();
+    socket.on('message', (data, isBinary) => {
+      if (!budget.take()) {
+        socket.close(TOO_FAST_CLOSE_CODE, 'too many frames');
+        return;
+      }
+      onMessage(userId, socket, data, isBinary);
+    });
     socket.on('error', () => socket.terminate());
   });
 }
