@@ -38,7 +38,7 @@ export interface AccessClaims {
 }
 
 /** Sign-ins kept per user; one more ends the oldest. */
-export const SESSIONS_PER_USER = 20;
+export const SESSIONS_PER_USER = 50;
 
 export function signAccessToken(userId: string, sessionId: string): string {
   const now = Math.floor(Date.now() / 1000);
