@@ -25,6 +25,7 @@ import { db } from '../db';
 import { devLog } from '../dev_log';
 import { sendError } from '../http_util';
 import { matchQueue } from '../match_queue';
+import { BoundedMap } from '../bounded_map';
 import { isOnline, isRefused, registerSocket, sendToUser, socketsOf } from '../ws_registry';
 
 type Frame = Record<string, unknown>;
@@ -45,6 +46,34 @@ export const FRAME_BURST = 100;
 export const FRAMES_PER_SECOND = 20;
 /** Close code for a socket that sent frames faster than allowed. */
 export const TOO_FAST_CLOSE_CODE = 1008;
+
+/**
+ * Call-control frames for a user with no open socket wait for its next one,
+ * as the app's own outbox does the other way: at most 20, for 10 s. A socket
+ * closed for an expired token reconnects within seconds, and the call's
+ * hangup must not be lost in that gap.
+ */
+const HELD_TYPES = new Set(['call_accept', 'call_rejected', 'call_connected', 'hangup']);
+export const HELD_FRAMES_PER_USER = 20;
+export const HELD_FRAME_TTL_MS = 10_000;
+const heldFrames = new BoundedMap<string, { at: number; frame: Frame }[]>(10_000, HELD_FRAME_TTL_MS);
+db.onReset(() => heldFrames.clear());
+
+/** Sends a call frame; one that reaches no socket is held for the user's next socket. */
+function sendCallFrame(userId: string, frame: Frame): void {
+  if (sendToUser(userId, frame) > 0 || !HELD_TYPES.has(text(frame, 'type'))) return;
+  const held = (heldFrames.get(userId) ?? []).concat({ at: Date.now(), frame });
+  heldFrames.set(userId, held.slice(-HELD_FRAMES_PER_USER));
+}
+
+/** Hands the held frames, still fresh, to the user's new socket. */
+function flushHeldFrames(userId: string): void {
+  const held = heldFrames.get(userId);
+  if (!held) return;
+  heldFrames.delete(userId);
+  const now = Date.now();
+  for (const { at, frame } of held) if (now - at <= HELD_FRAME_TTL_MS) sendToUser(userId, frame);
+}
 
 function isFrame(value: unknown): value is Frame {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -106,7 +135,7 @@ function sessionFor(sender: string, to: string, sessionId: string): CallSession 
 function relay(session: CallSession, sender: string, to: string, frame: Frame, type = text(frame, 'type')): void {
   // Until the receiving side answers from one socket, every socket reached carries it.
   if (!session.holders.has(to)) setHolders(session, to, socketsOf(to));
-  sendToUser(to, { ...frame, type, from: sender });
+  sendCallFrame(to, { ...frame, type, from: sender });
 }
 
 function inCallTextTooLong(frame: Frame): boolean {
@@ -123,7 +152,7 @@ function inCallTextTooLong(frame: Frame): boolean {
 function endLeftSession(session: CallSession, leaver: string): void {
   endCallSession(session.id);
   const other = otherParty(session, leaver);
-  if (session.holders.has(other)) sendToUser(other, { type: 'hangup', session_id: session.id, from: leaver });
+  if (session.holders.has(other)) sendCallFrame(other, { type: 'hangup', session_id: session.id, from: leaver });
 }
 
 /** The sign-in behind each upgraded request, from the token check to the socket handler. */
@@ -166,8 +195,8 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
 
   const onTimeLimit = (session: CallSession) => {
     const frame = { type: 'hangup', session_id: session.id, reason: 'time_limit' };
-    sendToUser(session.caller, frame);
-    sendToUser(session.callee, frame);
+    sendCallFrame(session.caller, frame);
+    sendCallFrame(session.callee, frame);
   };
 
   function handleFrame(sender: string, socket: WebSocket, frame: Frame): void {
@@ -275,6 +304,7 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
     // reconnects with a fresh token when it is closed.
     registerSocket(userId, socket, { sessionId, expiresAt: () => sessionAccessExpiry(sessionId) });
     onSocketBack(userId);
+    flushHeldFrames(userId);
     // The address carried the token, so only the path is kept.
     devLog.record({ kind: 'ws_in', user_id: userId, event: 'open', path: '/ws', frame: null });
     socket.once('close', () => {

@@ -119,6 +119,18 @@ describe('call sessions and sockets', () => {
     expect((await a2.next('in_call_text')).payload).toEqual({ text: 'still here' });
   });
 
+  it('holds call-control frames for a party that is reconnecting, and no others', async () => {
+    const [a, b] = await Promise.all([connect('u1'), connect('u2')]);
+    const sid = await connectedCall(a, b);
+    b.ws.terminate();
+    await closed(b.ws);
+    a.send({ type: 'in_call_text', to: 'u2', session_id: sid, payload: { text: 'lost' } });
+    a.send({ type: 'hangup', to: 'u2', session_id: sid });
+    await settle(a);
+    const b2 = await connect('u2');
+    expect(b2.inbox.filter((f) => f.type !== 'pong')).toEqual([{ type: 'hangup', to: 'u2', session_id: sid, from: 'u1' }]);
+  });
+
   it('a reloaded app that places a call ends the session it left behind', async () => {
     const [a, b, c] = await Promise.all([connect('u1'), connect('u2'), connect('u3')]);
     const sid = await connectedCall(a, b);
