@@ -97,9 +97,7 @@ describe('password guessing', () => {
 
   it('counts guesses sent in parallel before any of them is checked', async () => {
     await devSignIn(app, email);
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, () => postFrom('10.1.2.1', '/auth/login', { email, password: 'wrong password' })),
-    );
+    const answers = await Promise.all(Array.from({ length: 30 }, () => postFrom('10.1.2.1', '/auth/login', { email, password: 'wrong password' })));
     const codes = answers.map((r) => r.statusCode);
     expect(codes.filter((c) => c === 401)).toHaveLength(6);
     expect(codes.filter((c) => c === 429)).toHaveLength(24);
