@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { CircleAlert, MessageCircle, Users } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
 import { AppRefreshButton } from '@/features/common/presentation/components/app_refresh_button';
@@ -177,11 +176,27 @@ export const emptyTexts = {
     title: "It's quiet right now",
     text: "Nobody is online at the moment. Start a search and we'll connect you the moment a partner joins.",
   },
+  // A load that failed says nothing about who is online.
+  failed: {
+    title: 'Partners could not be loaded',
+    text: 'Check your connection, then tap "Refresh" to try again.',
+  },
 } as const;
 
 /** The lobby without partners; a narrowed filter offers its reset. */
-export function EmptyPartners({ narrows, onReset, onFind }: { narrows: boolean; onReset: () => void; onFind: () => void }) {
-  const t = narrows ? emptyTexts.narrowed : emptyTexts.quiet;
+export function EmptyPartners({
+  narrows,
+  failed = false,
+  onReset,
+  onFind,
+}: {
+  narrows: boolean;
+  /** The list could not be loaded: nothing is known about who is online. */
+  failed?: boolean;
+  onReset: () => void;
+  onFind: () => void;
+}) {
+  const t = failed ? emptyTexts.failed : narrows ? emptyTexts.narrowed : emptyTexts.quiet;
   return (
     <div className="vc-empty" data-testid="empty-partners">
       <div className="vc-empty__picture" aria-hidden="true">
@@ -200,7 +215,7 @@ export function EmptyPartners({ narrows, onReset, onFind }: { narrows: boolean; 
       </div>
       <h2 className="vc-empty__title">{t.title}</h2>
       <p className="vc-empty__text">{t.text}</p>
-      {narrows ? (
+      {narrows && !failed ? (
         <button type="button" className="vc-empty__reset" onClick={onReset} data-testid="reset-search">
           Reset search settings
         </button>
@@ -212,10 +227,11 @@ export function EmptyPartners({ narrows, onReset, onFind }: { narrows: boolean; 
   );
 }
 
+/** The body's progress: the same indicator as the strip's. */
 export function LobbyProgress() {
   return (
     <div className="vc-lobby__progress" data-testid="lobby-progress">
-      <IonSpinner name="crescent" color="primary" />
+      <AppLoading />
     </div>
   );
 }

@@ -92,7 +92,22 @@ export const LobbyTexts = {
   blocked: (name: string) => `${name} blocked`,
   blockFailed: (name: string) => `Could not block ${name}`,
   chatFailed: 'Could not open chat',
+  listOffline: 'No internet connection',
+  listFailed: 'Could not load partners',
 } as const;
+
+/**
+ * What the strip shows for a failed list load: the library's own texts
+ * ("Network Error", "Request failed with status code 500") mean nothing to a
+ * learner.
+ */
+export function listErrorText(error: unknown): string {
+  const e = error as { response?: unknown; code?: unknown } | null;
+  const answered = typeof e === 'object' && e !== null && e.response !== undefined && e.response !== null;
+  // No answer because no connection could be made or it timed out.
+  if (!answered && (e?.code === 'ERR_NETWORK' || e?.code === 'ETIMEDOUT' || e?.code === 'ECONNABORTED')) return LobbyTexts.listOffline;
+  return LobbyTexts.listFailed;
+}
 
 export type CallDecision =
   | { readonly kind: 'start' }

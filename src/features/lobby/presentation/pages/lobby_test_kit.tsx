@@ -7,6 +7,7 @@ import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { clientProvider, type HttpTransport } from '@/core/services/http/http_clients';
+import { HttpError } from '@/core/services/http/http_client';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { closeAllModalSheets } from '@/features/common/presentation/components/show_modal_sheet';
@@ -28,6 +29,8 @@ export interface FakeAnswer {
   readonly data?: unknown;
   /** Held back until this settles. */
   readonly wait?: Promise<unknown>;
+  /** Fails as a request that reached no service does. */
+  readonly network?: boolean;
 }
 
 export type Answer = (req: SentRequest) => FakeAnswer | undefined;
@@ -54,6 +57,7 @@ export function fakeAdapter(sent: SentRequest[], answer: Answer): HttpTransport 
     sent.push(req);
     const a = answer(req) ?? { status: 404, data: { error: 'not found' } };
     if (a.wait) await a.wait;
+    if (a.network) throw new HttpError('Network Error', 'ERR_NETWORK', config);
     return { data: a.data ?? {}, status: a.status ?? 200, statusText: '', headers: new Headers(), config };
   };
 }

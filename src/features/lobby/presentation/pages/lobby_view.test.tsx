@@ -159,6 +159,31 @@ describe('LobbyView', () => {
     expect(finds().at(-1)!.params.gender).toBe('all');
   });
 
+  it.each<[string, FakeAnswer, string]>([
+    ['a service failure', { status: 500, data: { error: 'internal' } }, 'Could not load partners'],
+    ['no connection', { network: true }, 'No internet connection'],
+  ])('a first load that fails with %s says so in plain words and never claims that nobody is online', async (_label, failure, stripText) => {
+    r = await renderLobby((req) => (req.path === '/match/find' ? failure : undefined));
+    await until(() => byTestId('ready-error') !== null && byTestId('empty-partners') !== null);
+    expect(byTestId('ready-error')!.textContent).toBe(stripText);
+    const empty = byTestId('empty-partners')!.textContent;
+    expect(empty).toContain('Partners could not be loaded');
+    expect(empty).not.toContain('Nobody is online');
+    expect(document.body.textContent).not.toMatch(/status code|Network Error/);
+  });
+
+  it('the first load shows one loading indicator, not two', async () => {
+    let release!: () => void;
+    const held = new Promise((res) => (release = () => res(undefined)));
+    r = await renderLobby((req) => (req.path === '/match/find' ? { ...findAnswer([partnerJson('p1')]), wait: held } : undefined));
+    await settle(100);
+    const indicators = allByTestId('lobby-view')[0]!.querySelectorAll('ion-spinner');
+    expect(indicators).toHaveLength(1);
+    act(() => release());
+    await until(() => rowOf('p1') !== null);
+    expect(allByTestId('lobby-view')[0]!.querySelectorAll('ion-spinner')).toHaveLength(0);
+  });
+
   it('"Refresh" asks again at once and keeps the rows meanwhile', async () => {
     let release: (() => void) | null = null;
     let asked = 0;

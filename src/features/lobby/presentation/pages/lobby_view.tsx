@@ -24,7 +24,7 @@ import {
   type PartnerHandlers,
 } from '@/features/lobby/presentation/components/lobby_sections';
 import { useSnackBar, type SnackAction } from '@/features/lobby/presentation/components/lobby_snack_bar';
-import { ActionOfUserEnum, LobbyTexts, callDecisionOf, callSubtitleOf } from '@/features/lobby/presentation/components/tile_action';
+import { ActionOfUserEnum, LobbyTexts, callDecisionOf, callSubtitleOf, listErrorText } from '@/features/lobby/presentation/components/tile_action';
 import { isAppResumed, useOnScreen } from '@/features/lobby/presentation/components/use_on_screen';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
 import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
@@ -36,11 +36,6 @@ import '@/features/lobby/presentation/components/lobby.css';
 
 // Of the call state the lobby needs only this, so other call changes leave it alone.
 const ownCallBusyProvider = atom((get) => get(callStateProvider).status !== CallStatus.idle);
-
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return 'Could not load partners';
-}
 
 /** The "Talk" tab: partners ready to talk, the partner list for the applied filter, and what can be done with each. */
 export function LobbyView() {
@@ -208,11 +203,13 @@ export function LobbyView() {
   };
 
   let body;
-  if (list.isLoading && known.length === 0) body = <LobbyProgress />;
+  // While the strip shows its loader, one indicator on screen is enough.
+  if (list.isLoading && known.length === 0) body = stripLoading ? null : <LobbyProgress />;
   else if (known.length === 0)
     body = (
       <EmptyPartners
         narrows={filter.narrowsSearch}
+        failed={list.hasError}
         onReset={() => store.set(filterProvider, FilterState.defaults)}
         onFind={() => void showFindAPartnerSheet()}
       />
@@ -235,7 +232,7 @@ export function LobbyView() {
         <ReadyToTalkList
           partners={known}
           loading={stripLoading}
-          error={list.hasError ? errorText(list.error) : null}
+          error={list.hasError ? listErrorText(list.error) : null}
           ownCallBusy={ownCallBusy}
           handlers={handlers}
           onRefresh={() => timer.refreshNow()}
