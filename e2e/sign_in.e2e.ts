@@ -202,8 +202,7 @@ test('Google sign-in through the fake: cancel, a new account, an onboarded one',
   const mark = await dev.logMark();
   await google.click();
   await page.waitForTimeout(300);
-  // Ionic keeps a dismissed toast element around, hidden.
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
   await expect(byTestId(page, 'login-initial')).toBeVisible();
   expect(await sentRequests(dev, mark, 'POST', '/auth/google')).toEqual([]);
 

@@ -1,9 +1,10 @@
-import { lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
+import { lazy, Suspense, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
 import { LoginView } from '@/features/auth/presentation/pages/login_view';
 import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
+import './app_route_pages.css';
 
 interface LazyPage<P extends object> extends FunctionComponent<P> {
   /** Starts loading the page's code, so a later visit does not wait for it. */
@@ -16,14 +17,15 @@ interface LazyPage<P extends object> extends FunctionComponent<P> {
  * router outlet waits for the page's own IonPage and animates that one in.
  * A stand-in IonPage, or a second IonPage mounted in place of the first,
  * would leave the real page at Ionic's entering opacity 0: a blank screen
- * with live buttons.
+ * with live buttons. Tab pages are drawn by the shell, outside the outlet,
+ * and show a `fallback` instead, so the tab bar never stands alone.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = null): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const loadOnce = () => (loading ??= load().then((page) => ({ default: page })));
   const Page = lazy(loadOnce);
   const LazyRoute = (props: P) => (
-    <Suspense fallback={null}>
+    <Suspense fallback={fallback}>
       <Page {...props} />
     </Suspense>
   );
@@ -37,6 +39,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   });
 }
 
+/** A tab page whose code is on its way: its title bar and one loading indicator. */
+export function TabPageLoading({ title }: { readonly title: string }) {
+  return (
+    <div className="vc-tab-loading" data-testid="tab-page-loading">
+      <div className="vc-tab-loading__bar">{title}</div>
+      <div className="vc-tab-loading__spinner" role="status" aria-label="Loading">
+        <span />
+      </div>
+    </div>
+  );
+}
+
 const CallScreen = lazyPage(async () => (await import('@/features/call/presentation/pages/call_screen')).CallScreen);
 const AfterCallView = lazyPage(async () => (await import('@/features/call/presentation/pages/after_call_view')).AfterCallView);
 const LobbyView = lazyPage(async () => {
@@ -45,7 +59,12 @@ const LobbyView = lazyPage(async () => {
   CallScreen.preload();
   AfterCallView.preload();
   return page;
-});
+}, <TabPageLoading title="Talk" />);
+
+/** A signed-in user lands on the lobby: its code is fetched as soon as the session is known. */
+export function preloadSignedInPages(): void {
+  LobbyView.preload();
+}
 
 /**
  * The pages that exist, one line each. A route of the table without a line

@@ -1,6 +1,8 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { shellLinksFor } from '@/app/shell_links_wiring';
+import { preloadSignedInPages } from '@/app/app_route_pages';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { PageErrorBoundary } from '@/app/page_error_boundary';
 import { AppRouterView } from '@/core/routing/app_router';
 import { appRoutes } from '@/app/feature_routes';
@@ -13,6 +15,14 @@ import { shellLinksProvider } from '@/features/navigation/shell_links';
 export function AppRoutes() {
   const store = useStore();
   useState(() => store.set(shellLinksProvider, shellLinksFor(appRoutes)));
+  // The lobby's code arrives while the splash or the sign-in step still shows.
+  useEffect(() => {
+    const preload = () => {
+      if (store.get(authStateAtom) === AuthState.authenticated) preloadSignedInPages();
+    };
+    preload();
+    return store.sub(authStateAtom, preload);
+  }, [store]);
   return (
     <AppRouterView routes={appRoutes} shell={AppNavigation} boundary={PageErrorBoundary}>
       <GlobalOverlaysHost />

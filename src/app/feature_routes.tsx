@@ -1,10 +1,10 @@
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import { builtRoutes, lazyPage } from '@/app/app_route_pages';
+import { builtRoutes, lazyPage, TabPageLoading } from '@/app/app_route_pages';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 
-const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView);
+const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView, <TabPageLoading title="Ranking" />);
 
-const ProfileView = lazyPage(async () => (await import('@/features/profile/presentation/pages/profile_view')).ProfileView);
+const ProfileView = lazyPage(async () => (await import('@/features/profile/presentation/pages/profile_view')).ProfileView, <TabPageLoading title="Profile" />);
 
 const UserProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/user_profile_page')).UserProfilePage);
 

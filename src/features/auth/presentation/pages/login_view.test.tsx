@@ -154,8 +154,11 @@ describe('LoginView', () => {
     // No Google client is configured in this build, so the sign-in fails.
     r = await renderLogin(known);
     await act(async () => shownById('login-google')!.click());
-    await until(() => document.querySelector('ion-toast') !== null);
-    expect((document.querySelector('ion-toast') as HTMLElement & { message?: string }).message).toBe('Google sign-in failed');
+    await until(() => shownById('snack-bar') !== null);
+    // The app's own snack bar, in its ink colour, not the toolkit's grey toast.
+    expect(shownById('snack-bar')!.textContent).toBe('Google sign-in failed');
+    expect(getComputedStyle(shownById('snack-bar')!).backgroundColor).toBe('rgb(43, 50, 69)');
+    expect(document.querySelector('ion-toast')).toBeNull();
     expect(shownById('login-initial')).not.toBeNull();
   });
 

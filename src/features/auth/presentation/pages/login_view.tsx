@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { IonPage, useIonToast } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
+import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
 import { SignInStepEnum } from '@/features/auth/domain/sign_in_step_enum';
 import { loginProvider, useLoginNotifier } from '@/features/auth/presentation/providers/login/login_notifier';
 import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
@@ -16,7 +17,8 @@ import { CreatePasswordStep } from './create_password_step';
 export function LoginView() {
   const state = useAtomValue(loginProvider);
   const notifier = useLoginNotifier();
-  const [presentToast] = useIonToast();
+  const snack = useSnackBar({ aboveTabBar: false });
+  const showSnack = snack.show;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -47,7 +49,7 @@ export function LoginView() {
             return;
           }
           const error = notifier.state.error;
-          if (error) void presentToast({ message: error, duration: 4000, position: 'bottom' });
+          if (error) showSnack(error);
           return;
         }
         case LoginInitialAction.email:
@@ -61,7 +63,7 @@ export function LoginView() {
           return;
       }
     },
-    [notifier, continueSignedIn, presentToast],
+    [notifier, continueSignedIn, showSnack],
   );
 
   const goNext = () => void notifier.goNextStep();
@@ -126,6 +128,7 @@ export function LoginView() {
   return (
     <IonPage className="vcm-login" data-testid="login-view">
       {view}
+      {snack.view}
     </IonPage>
   );
 }

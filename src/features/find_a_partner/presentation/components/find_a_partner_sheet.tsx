@@ -18,7 +18,7 @@ import {
 } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
 import { onlineCountProvider } from '@/features/find_a_partner/presentation/providers/online_count/online_count_provider';
 import { FilterBottomSheet } from '@/features/lobby/presentation/components/filter_bottom_sheet';
-import { useSnackBar } from '@/features/lobby/presentation/components/lobby_snack_bar';
+import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
 import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
-import { AppSlideTile } from './app_slide_tile';
+import { AppSlideTile, SlideGroupScope } from './app_slide_tile';
 import { laidOut } from '@/test/waits';
 
 const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="slide-tile"][data-partner-id="${id}"]`)!;
@@ -33,17 +33,22 @@ describe('AppSlideTile', () => {
     r = undefined;
   });
 
-  async function renderRows() {
+  /** Rows in auto-close groups: by default one group of "a" and "b". */
+  async function renderRows(groups: readonly (readonly string[])[] = [['a', 'b']]) {
     const onAction = vi.fn();
     const onOpen = vi.fn();
     r = await renderScreen(
       <div style={{ width: 360 }}>
-        {['a', 'b'].map((id) => (
-          <AppSlideTile key={id} partnerId={id} onAction={(x) => onAction(id, x)}>
-            <div data-testid="content" style={{ height: 100 }} onClick={() => onOpen(id)}>
-              {id}
-            </div>
-          </AppSlideTile>
+        {groups.map((ids) => (
+          <SlideGroupScope key={ids.join()}>
+            {ids.map((id) => (
+              <AppSlideTile key={id} partnerId={id} onAction={(x) => onAction(id, x)}>
+                <div data-testid="content" style={{ height: 100 }} onClick={() => onOpen(id)}>
+                  {id}
+                </div>
+              </AppSlideTile>
+            ))}
+          </SlideGroupScope>
         ))}
       </div>,
       { ionApp: false },
@@ -95,5 +100,23 @@ describe('AppSlideTile', () => {
     expect(onOpen).not.toHaveBeenCalled();
     await act(async () => rowOf('b').querySelector<HTMLElement>('[data-testid="content"]')!.click());
     expect(onOpen.mock.calls).toEqual([['b']]);
+  });
+
+  it('rows of another list form a group of their own: opening one there leaves this list alone', async () => {
+    await renderRows([['a'], ['b']]);
+    await drag('a', 300);
+    await drag('b', 300);
+    expect(rowOf('a').dataset.open).toBe('start');
+    expect(rowOf('b').dataset.open).toBe('start');
+  });
+
+  it('the block action draws its bar in the action colour on the white disc', async () => {
+    await renderRows();
+    await drag('a', 300);
+    const glyph = rowOf('a').querySelector('[data-testid="slide-bloc"] svg')!;
+    const fills = [...glyph.querySelectorAll('circle')].map((c) => c.getAttribute('fill'));
+    const bars = [...glyph.querySelectorAll('path, line')].map((p) => getComputedStyle(p).stroke);
+    expect(fills).toEqual(['#FFFFFF']);
+    expect(bars).toEqual(['rgb(246, 61, 77)']);
   });
 });

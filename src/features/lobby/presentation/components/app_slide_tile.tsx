@@ -1,19 +1,50 @@
-import { Ban, Flag, MessageCircle, UserPlus, type LucideIcon } from 'lucide-react';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type MouseEvent } from 'react';
+import { Flag, MessageCircle, UserPlus, type LucideIcon } from 'lucide-react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type MouseEvent,
+} from 'react';
 import { ActionOfUserEnum, actionOfUserLabels } from './tile_action';
 import './lobby.css';
 
-const actionIcons: Readonly<Record<ActionOfUserEnum, LucideIcon>> = {
-  toFriends: UserPlus,
-  message: MessageCircle,
-  report: Flag,
-  bloc: Ban,
+type SlideGlyph = (props: { readonly color: string }) => ReactNode;
+
+const filled =
+  (Icon: LucideIcon): SlideGlyph =>
+  () => <Icon size={26} color="#FFFFFF" fill="#FFFFFF" strokeWidth={1.6} aria-hidden="true" />;
+
+/**
+ * The filled block glyph: a white disc with its bar cut out in the action's
+ * colour. The outline glyph filled white loses its bar and reads as a blank disc.
+ */
+function BlockGlyph({ color }: { readonly color: string }) {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true" data-glyph="block">
+      <circle cx="12" cy="12" r="10" fill="#FFFFFF" />
+      <path d="M5.7 5.7 18.3 18.3" stroke={color} strokeWidth={2.6} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+const actionGlyphs: Readonly<Record<ActionOfUserEnum, SlideGlyph>> = {
+  toFriends: filled(UserPlus),
+  message: filled(MessageCircle),
+  report: filled(Flag),
+  bloc: BlockGlyph,
 };
 
 export interface SlideActionProps {
   color: string;
   label: string;
-  icon: LucideIcon;
+  icon: SlideGlyph;
   onTap: () => void;
   radius?: CSSProperties['borderRadius'];
   margin?: CSSProperties['margin'];
@@ -21,7 +52,7 @@ export interface SlideActionProps {
 }
 
 /** One swipe action: a coloured box with a white icon and label. */
-export function SlideAction({ color, label, icon: Icon, onTap, radius, margin, testId }: SlideActionProps) {
+export function SlideAction({ color, label, icon: Glyph, onTap, radius, margin, testId }: SlideActionProps) {
   return (
     <button
       type="button"
@@ -30,7 +61,7 @@ export function SlideAction({ color, label, icon: Icon, onTap, radius, margin, t
       onClick={onTap}
       data-testid={testId}
     >
-      <Icon size={26} color="#FFFFFF" fill="#FFFFFF" strokeWidth={1.6} aria-hidden="true" />
+      <Glyph color={color} />
       <span className="vc-slide-action__label">{label}</span>
     </button>
   );
@@ -56,8 +87,18 @@ interface OpenRow {
   close(): void;
 }
 
-// One auto-close group for every swipe row: opening one closes the other.
-let openRow: OpenRow | null = null;
+/** Rows of one list: opening one row closes the other, and a tap on any row closes the open one. */
+export class SlideGroup {
+  open: OpenRow | null = null;
+}
+
+const SlideGroupContext = createContext<SlideGroup | null>(null);
+
+/** Makes the rows inside one auto-close group, owned by the list that draws them. */
+export function SlideGroupScope({ children }: { readonly children: ReactNode }) {
+  const [group] = useState(() => new SlideGroup());
+  return <SlideGroupContext.Provider value={group}>{children}</SlideGroupContext.Provider>;
+}
 
 interface Drag {
   readonly pointerId: number;
@@ -83,6 +124,10 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
   const drag = useRef<Drag | null>(null);
   const offset = useRef(0);
   const swallowClick = useRef(false);
+  // Outside a list's group a row forms a group of its own.
+  const shared = useContext(SlideGroupContext);
+  const [ownGroup] = useState(() => new SlideGroup());
+  const group = shared ?? ownGroup;
   const [armed, setArmed] = useState(false);
   const [open, setOpen] = useState<Side | null>(null);
 
@@ -99,7 +144,7 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
   handle.current.close = () => {
     place(0, true);
     setOpen(null);
-    if (openRow === handle.current) openRow = null;
+    if (group.open === handle.current) group.open = null;
   };
 
   const settleAt = (logical: number, width: number) => {
@@ -109,8 +154,8 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
       handle.current.close();
       return;
     }
-    if (openRow && openRow !== handle.current) openRow.close();
-    openRow = handle.current;
+    if (group.open && group.open !== handle.current) group.open.close();
+    group.open = handle.current;
     place(side === 'start' ? half : -half, true);
     setOpen(side);
   };
@@ -141,9 +186,9 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
 
   useEffect(
     () => () => {
-      if (openRow === handle.current) openRow = null;
+      if (group.open === handle.current) group.open = null;
     },
-    [],
+    [group],
   );
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -151,8 +196,8 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
     swallowClick.current = false;
     if (!armed) setArmed(true);
     // A touch on another row only closes the open one.
-    if (openRow && openRow !== handle.current) {
-      openRow.close();
+    if (group.open && group.open !== handle.current) {
+      group.open.close();
       drag.current = null;
       return;
     }
@@ -231,7 +276,7 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
     <SlideAction
       color={color}
       label={actionOfUserLabels[action]}
-      icon={actionIcons[action]}
+      icon={actionGlyphs[action]}
       onTap={tap(action)}
       testId={`slide-${action}`}
       {...extra}

@@ -5,7 +5,7 @@ import { AppLoading } from '@/features/common/presentation/components/app_loadin
 import { DefaultAvatar } from '@/features/common/presentation/components/default_avatar';
 import { FitText } from '@/features/common/presentation/components/fit_text';
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
-import { AppSlideTile } from './app_slide_tile';
+import { AppSlideTile, SlideGroupScope } from './app_slide_tile';
 import type { ActionOfUserEnum } from './tile_action';
 import { UserCard, UserTile } from './user_tile';
 import './lobby.css';
@@ -73,9 +73,11 @@ export function PartnerList({ partners, ownCallBusy, canMessage, handlers }: Par
   const shown = pending ? partners.slice(0, FIRST_ROWS) : partners;
   return (
     <div className="vc-lobby__rows" data-testid="partner-list">
-      {shown.map((p) => (
-        <PartnerRow key={p.id} partner={p} ownCallBusy={ownCallBusy} canMessage={canMessage} handlers={handlers} />
-      ))}
+      <SlideGroupScope>
+        {shown.map((p) => (
+          <PartnerRow key={p.id} partner={p} ownCallBusy={ownCallBusy} canMessage={canMessage} handlers={handlers} />
+        ))}
+      </SlideGroupScope>
     </div>
   );
 }

@@ -23,7 +23,7 @@ import {
   ReadyToTalkList,
   type PartnerHandlers,
 } from '@/features/lobby/presentation/components/lobby_sections';
-import { useSnackBar, type SnackAction } from '@/features/lobby/presentation/components/lobby_snack_bar';
+import { useSnackBar, type SnackAction } from '@/features/common/presentation/components/app_snack_bar';
 import { ActionOfUserEnum, LobbyTexts, callDecisionOf, callSubtitleOf, listErrorText } from '@/features/lobby/presentation/components/tile_action';
 import { isAppResumed, useOnScreen } from '@/features/lobby/presentation/components/use_on_screen';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';

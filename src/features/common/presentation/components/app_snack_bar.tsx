@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import './lobby.css';
+import { systemClock, type Clock } from '@/platform/clock';
+import './components.css';
 
+// Long enough to read two lines and reach the action, short enough not to cover the next one.
 export const SNACK_BAR_MS = 4000;
 
 export interface SnackAction {
@@ -14,8 +16,14 @@ interface Snack {
   readonly action: SnackAction | null;
 }
 
-/** The lobby's one snack bar: a new message replaces the shown one; each stays 4 s. */
-export function useSnackBar() {
+export interface SnackBarOptions {
+  /** Whether the page has the floating tab bar, which the snack bar keeps clear of. */
+  readonly aboveTabBar?: boolean;
+  readonly clock?: Clock;
+}
+
+/** The app's snack bar, one per page: a new message replaces the shown one; each stays 4 s. */
+export function useSnackBar({ aboveTabBar = true, clock = systemClock }: SnackBarOptions = {}) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const seq = useRef(0);
   const show = useCallback((text: string, action: SnackAction | null = null) => {
@@ -26,13 +34,19 @@ export function useSnackBar() {
 
   useEffect(() => {
     if (snack === null) return;
-    const t = setTimeout(() => setSnack((s) => (s?.key === snack.key ? null : s)), SNACK_BAR_MS);
-    return () => clearTimeout(t);
-  }, [snack]);
+    const t = clock.setTimeout(() => setSnack((s) => (s?.key === snack.key ? null : s)), SNACK_BAR_MS);
+    return () => clock.clearTimeout(t);
+  }, [snack, clock]);
 
   const view =
     snack === null ? null : (
-      <div key={snack.key} className="vc-snack" role="status" aria-live="polite" data-testid="snack-bar">
+      <div
+        key={snack.key}
+        className={`vc-snack${aboveTabBar ? '' : ' vc-snack--low'}`}
+        role="status"
+        aria-live="polite"
+        data-testid="snack-bar"
+      >
         <span className="vc-snack__text">{snack.text}</span>
         {snack.action ? (
           <button
