@@ -228,6 +228,7 @@ test('a double tap on "Block" sends one request and the partner leaves the list'
   try {
     await dev.fail({ method: 'POST', path: `/blocks/add/${target.id}`, delay_ms: 600, times: 1 });
     await swipe(page, row(page, target.id), 'end');
+    await settledScreenshot(page, path.join(shotDir, 'e2e_swipe_actions.png'));
     await row(page, target.id).getByTestId('slide-bloc').click();
     await expect(page.getByTestId('block-sheet')).toContainText('Blocked Botir?');
     await settledScreenshot(page, path.join(shotDir, 'e2e_block.png'));
@@ -255,6 +256,54 @@ test('"To friends" adds the partner as a friend', async ({ browser, dev, service
     await expect(page.getByTestId('top-alert')).toHaveText('Friendly Farida added to friends');
     const posts = (await dev.log(mark)).filter((e) => e.kind === 'http' && e.method === 'POST' && e.path === '/friends/add');
     expect(posts.map((e) => [e.body, e.status])).toEqual([[{ friend_id: target.id }, 200]]);
+  } finally {
+    await viewer.context.close();
+  }
+});
+
+test('the first load shows one indicator, and a failed load says so in plain words', async ({ browser, dev }) => {
+  const viewer = await openLobby(browser, dev);
+  const { page } = viewer;
+  const spinners = page.locator('[data-testid="lobby-view"] ion-spinner');
+  try {
+    await dev.fail({ method: 'GET', path: '/match/find', delay_ms: 2_000, times: 1 });
+    await page.reload();
+    await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+    await expect(spinners).toHaveCount(1);
+    await settledScreenshot(page, path.join(shotDir, 'e2e_first_load.png'));
+    await expect(page.getByTestId('partner-list')).toBeVisible({ timeout: 10_000 });
+    await expect(spinners).toHaveCount(0);
+
+    await dev.fail({ method: 'GET', path: '/match/find', status: 500, times: 20 });
+    await page.reload();
+    await expect(page.getByTestId('ready-error')).toHaveText('Could not load partners', { timeout: 15_000 });
+    await expect(page.getByTestId('empty-partners')).toContainText('Partners could not be loaded');
+    await expect(page.getByText('Nobody is online', { exact: false })).toHaveCount(0);
+    await expect(page.getByText('status code', { exact: false })).toHaveCount(0);
+    await settledScreenshot(page, path.join(shotDir, 'e2e_load_failed.png'));
+  } finally {
+    await viewer.context.close();
+  }
+});
+
+test('while the lobby code loads, the tab shows its bar and one indicator, never the tab bar alone', async ({ browser, dev }) => {
+  const viewer = await openLobby(browser, dev);
+  const { page } = viewer;
+  try {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/lobby_view[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByTestId('tab-page-loading')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('app-nav-bar')).toBeVisible();
+    await expect(page.getByTestId('tab-page-loading')).toContainText('Talk');
+    await settledScreenshot(page, path.join(shotDir, 'e2e_lobby_code_loading.png'));
+    release();
+    await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('tab-page-loading')).toHaveCount(0);
   } finally {
     await viewer.context.close();
   }
