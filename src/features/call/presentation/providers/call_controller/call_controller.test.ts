@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallEndReason, CallStatus } from '@/features/call/domain/call_status';
 import { CallState } from '@/features/call/domain/call_state';
 import { CALL_NOT_PLACED_TEXT, MIC_NEEDED_TEXT, TIME_LIMIT_TEXT, describeStats } from './call_controller';
-import { deferred, makeHarness, type Harness } from './call_controller_fakes';
+import { deferred, makeHarness, type FakePeerConnection, type Harness, type SdpStep } from './call_controller_fakes';
 import { SignalingClient } from '@/features/call/data/signaling/signaling_client';
 import { fakeSocketFactory } from '@/features/call/data/signaling/fake_socket';
 import { createTokenRefresher } from '@/features/call/data/signaling/signaling_token_refresher';
@@ -884,15 +884,40 @@ describe('timers', () => {
     expect(h.ctl.state.endReason).toBe(CallEndReason.connectFailed);
   });
 
-  it('ending a call cancels every timer but the diagnostic samples', async () => {
-    await callerActive(h);
-    h.pcs.last.conn('failed');
-    h.ctl.hangUp();
+  it.each([
+    ['hangUp while ringing out', (x: Harness) => placed(x), (x: Harness) => x.ctl.hangUp()],
+    ['the ring limit while ringing in', (x: Harness) => ringingIn(x), () => wait(125_000)],
+    ['the peer hanging up while connecting', (x: Harness) => callerConnecting(x), (x: Harness) => x.sig.emit({ type: 'hangup', from: 'peer', session_id: 's1' })],
+    [
+      'hangUp while active with a broken connection',
+      async (x: Harness) => {
+        await callerActive(x);
+        x.pcs.last.conn('failed');
+      },
+      (x: Harness) => x.ctl.hangUp(),
+    ],
+    [
+      'the dead-call limit',
+      async (x: Harness) => {
+        await calleeActive(x);
+        x.pcs.last.conn('disconnected');
+      },
+      () => wait(35_000),
+    ],
+    ['the session ending while active', (x: Harness) => callerActive(x), (x: Harness) => x.ctl.endForSessionEnd()],
+  ])('ending a call by %s cancels every timer, the diagnostic samples too', async (_l, reach, end) => {
+    await reach(h);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await end(h);
+    await flush();
+    expect(vi.getTimerCount()).toBe(0);
     const sent = h.sig.sent.length;
     const state = h.ctl.state;
+    const diag = h.diag.length;
     await wait(200_000);
     expect(h.sig.sent.length).toBe(sent);
     expect(h.ctl.state).toBe(state);
+    expect(h.diag.length).toBe(diag);
   });
 });
 
@@ -1273,3 +1298,56 @@ describe('the last call', () => {
     expect(h.ctl.lastCall).toMatchObject({ sessionId: 's20', peerId: 'olga' });
   });
 });
+
+describe('a hangup in the middle of an SDP step', () => {
+  it.each([
+    ['the callee setting the offer', 'setRemote', (x: Harness) => calleeConnectingHeld(x), ['call_accept', 'answer']],
+    ['the callee creating its answer', 'createAnswer', (x: Harness) => calleeConnectingHeld(x), ['call_accept', 'answer']],
+    ['the callee setting its answer', 'setLocal', (x: Harness) => calleeConnectingHeld(x), ['call_accept', 'answer']],
+    ['the caller creating its first offer', 'createOffer', (x: Harness) => callerStartedHeld(x), ['offer']],
+    ['the caller setting its first offer', 'setLocal', (x: Harness) => callerStartedHeld(x), ['offer']],
+  ] as const)('while %s: the call ends, the step finishes into nothing', async (_l, step, reach, never) => {
+    heldStep = step;
+    const running = reach(h);
+    await flush();
+    const pc = h.pcs.last;
+    expect(pc.calls).toContain(step);
+    // The peer hangs up while the step is held.
+    h.sig.emit({ type: 'hangup', from: 'peer', session_id: h.ctl.state.sessionId });
+    await flush();
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+    expect(pc.closed).toBe(true);
+    release?.();
+    await running;
+    await flush();
+    for (const kind of never) expect(h.sig.of(kind)).toEqual([]);
+    expect(h.ctl.state.status).toBe(CallStatus.ended);
+    expect(h.sig.of('hangup')).toEqual([]);
+  });
+});
+
+let heldStep: SdpStep = 'setRemote';
+let release: (() => void) | null = null;
+
+/** Holds `heldStep` on the peer connection the moment it is created. */
+function holdOnCreate(x: Harness): void {
+  const create = x.pcs.create.bind(x.pcs);
+  x.pcs.create = async (config) => {
+    const pc = (await create(config)) as FakePeerConnection;
+    release = pc.hold(heldStep).release;
+    return pc;
+  };
+}
+
+async function calleeConnectingHeld(x: Harness): Promise<void> {
+  holdOnCreate(x);
+  await ringingIn(x);
+  await x.ctl.accept();
+}
+
+async function callerStartedHeld(x: Harness): Promise<void> {
+  holdOnCreate(x);
+  await x.ctl.startCall('peer', 'Pat');
+  x.sig.emit({ type: 'call_started', session_id: 's1' });
+  await flush();
+}

@@ -92,7 +92,19 @@ const DIAG_SAMPLE_SECONDS = [2, 20, 45, 70] as const;
 /** Media that finished setting up after its call was over; it has been released. */
 class CallSuperseded extends Error {}
 
-type TimerName = 'startAck' | 'ring' | 'invite' | 'connect' | 'iceRestart' | 'deadCall' | 'talk' | 'level';
+type TimerName =
+  | 'startAck'
+  | 'ring'
+  | 'invite'
+  | 'connect'
+  | 'iceRestart'
+  | 'deadCall'
+  | 'talk'
+  | 'level'
+  | 'diag2'
+  | 'diag20'
+  | 'diag45'
+  | 'diag70';
 const PERIODIC: ReadonlySet<TimerName> = new Set(['invite', 'talk', 'level']);
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -897,9 +909,13 @@ export class CallController {
       const now = this.state;
       if (!now.connectionProblem) this.setState(now.copyWith({ durationSeconds: now.durationSeconds + 1 }));
     });
-    // Deliberately not tracked: each sample checks for a connection when it fires.
+    // Cancelled with the call like every other timer, so a hundred calls in a row leave none behind.
     for (const seconds of DIAG_SAMPLE_SECONDS) {
-      this.deps.clock.setTimeout(() => void this.diagStats(`t+${seconds}s`), seconds * 1000);
+      const name = `diag${seconds}` as const;
+      this.armTimer(name, seconds * 1000, () => {
+        this.timers.delete(name);
+        void this.diagStats(`t+${seconds}s`);
+      });
     }
   }
 

@@ -110,6 +110,8 @@ export class FakeSignaling implements SignalingPort {
   }
 }
 
+export type SdpStep = 'createOffer' | 'createAnswer' | 'setLocal' | 'setRemote';
+
 export class FakePeerConnection implements PeerConnection {
   onIceCandidate: ((c: IceCandidateInit | null) => void) | null = null;
   onIceConnectionStateChange: ((s: string) => void) | null = null;
@@ -124,24 +126,46 @@ export class FakePeerConnection implements PeerConnection {
   stats: StatsEntry[] = [];
   statsError: Error | null = null;
   private n = 0;
+  private readonly held = new Map<SdpStep, Promise<void>>();
 
   constructor(readonly config: PeerConnectionConfig) {}
 
+  /**
+   * Holds every later call of one SDP step until `release`, so a test can
+   * make something else (a hangup, a frame) happen in the middle of it.
+   */
+  hold(step: SdpStep): { release: () => void } {
+    const gate = deferred<void>();
+    this.held.set(step, gate.promise);
+    return {
+      release: () => {
+        this.held.delete(step);
+        gate.resolve();
+      },
+    };
+  }
+
+  private async step(step: SdpStep): Promise<void> {
+    this.calls.push(step);
+    const gate = this.held.get(step);
+    if (gate) await gate;
+  }
+
   async createOffer(options?: OfferOptions): Promise<SdpDescription> {
     this.offers.push(options);
-    this.calls.push('createOffer');
+    await this.step('createOffer');
     return { sdp: `offer-sdp-${++this.n}`, type: 'offer' };
   }
   async createAnswer(): Promise<SdpDescription> {
-    this.calls.push('createAnswer');
+    await this.step('createAnswer');
     return { sdp: `answer-sdp-${++this.n}`, type: 'answer' };
   }
   async setLocalDescription(d: SdpDescription): Promise<void> {
-    this.calls.push('setLocal');
+    await this.step('setLocal');
     this.local.push(d);
   }
   async setRemoteDescription(d: SdpDescription): Promise<void> {
-    this.calls.push('setRemote');
+    await this.step('setRemote');
     this.remote.push(d);
   }
   async addIceCandidate(c: IceCandidateInit): Promise<void> {
