@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { FreshIonPage } from '@/features/profile/presentation/components/fresh_page';
 import { useAtomValue, useStore } from 'jotai';
 import { ArrowLeft, Ban, Clock, Flag, Heart, MessageCircle, MoreVertical, Phone, Smile, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
@@ -310,6 +311,14 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
 
 /** Another learner's profile, with what one can do to them. */
 export function UserProfilePage({ userId }: { userId: string }) {
+  return (
+    <FreshIonPage testId="user-profile-page">
+      <UserProfileBody userId={userId} />
+    </FreshIonPage>
+  );
+}
+
+function UserProfileBody({ userId }: { userId: string }) {
   const profile = useFutureValue(userProfileProvider(userId));
   const me = useFutureValue(myUserIdProvider);
   const own = me.state === 'hasData' && me.data !== '' && me.data === userId;
@@ -320,15 +329,11 @@ export function UserProfilePage({ userId }: { userId: string }) {
 
   if (profile.state !== 'hasData' || own) {
     return (
-      <IonPage data-testid="user-profile-page">
+      <>
         <AppAppBar title="" />
         <IonContent>{profile.state === 'hasError' ? <AppErrorWidget error={profile.error} /> : <AppLoading />}</IonContent>
-      </IonPage>
+      </>
     );
   }
-  return (
-    <IonPage data-testid="user-profile-page">
-      <Body userId={userId} data={profile.data} />
-    </IonPage>
-  );
+  return <Body userId={userId} data={profile.data} />;
 }
