@@ -30,40 +30,48 @@ async function openSheet(page: Page): Promise<void> {
   await expect(sheet(page)).toBeVisible();
 }
 
-test('two searchers are matched: the smaller id calls, the other takes it without a tap, both talk', async ({ dev }) => {
-  test.setTimeout(120_000);
-  const a = await onLobby(dev, 'Ann Searcher');
-  const b = await onLobby(dev, 'Bea Searcher');
-  const [caller, callee] = a.id < b.id ? [a, b] : [b, a];
+for (const [order, callerFirst] of [
+  ['the first searcher places the call once its poll hears of the match', true],
+  ['the second searcher places the call at once, before the first has heard of the match', false],
+] as const) {
+  test(`two searchers are matched and talk, the other side taking the call without a tap: ${order}`, async ({ dev }) => {
+    test.setTimeout(120_000);
+    const u1 = await onLobby(dev, 'Ann Searcher');
+    const u2 = await onLobby(dev, 'Bea Searcher');
+    // The smaller id places the call.
+    const [caller, callee] = u1.id < u2.id ? [u1, u2] : [u2, u1];
+    // The first to search learns of the match from a poll, the second from its start answer.
+    const [a, b] = callerFirst ? [caller, callee] : [callee, caller];
 
-  await openSheet(a.page);
-  await expect(sheet(a.page).getByTestId('fp-searching')).toBeVisible();
-  await expect(sheet(a.page).getByTestId('fp-chips')).toHaveText('Anyone');
-  await expect(sheet(a.page).getByTestId('fp-clock')).toHaveText(/^0:0[1-9]$/, { timeout: 5_000 });
-  await shot(a.page, 'searching');
+    await openSheet(a.page);
+    await expect(sheet(a.page).getByTestId('fp-searching')).toBeVisible();
+    await expect(sheet(a.page).getByTestId('fp-chips')).toHaveText('Anyone');
+    await expect(sheet(a.page).getByTestId('fp-clock')).toHaveText(/^0:0[1-9]$/, { timeout: 5_000 });
+    if (callerFirst) await shot(a.page, 'searching');
 
-  await openSheet(b.page);
-  for (const u of [a, b]) await expect(sheet(u.page).getByTestId('fp-found')).toContainText('PARTNER FOUND', { timeout: 10_000 });
+    await openSheet(b.page);
+    for (const u of [a, b]) await expect(sheet(u.page).getByTestId('fp-found')).toContainText('PARTNER FOUND', { timeout: 10_000 });
 
-  // Only the caller's controller placed the call, with origin "match".
-  for (const u of [caller, callee]) await expect(callPage(u.page)).toHaveAttribute('data-status', /connecting|active/, { timeout: SETUP_MS });
-  const offers = (await dev.log()).filter((e) => e.kind === 'ws_in' && (e.frame as { type?: string } | null)?.type === 'offer');
-  expect(offers.map((e) => [e.user_id, (e.frame as { origin?: string }).origin])).toContainEqual([caller.id, 'match']);
-  expect(offers.some((e) => e.user_id === callee.id && (e.frame as { origin?: string }).origin === 'match')).toBe(false);
-  // No one tapped "Accept".
-  const calleeState = await callee.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state());
-  expect(calleeState.status).not.toBe('incomingRinging');
+    // Only the caller's controller placed the call, with origin "match".
+    for (const u of [caller, callee]) await expect(callPage(u.page)).toHaveAttribute('data-status', /connecting|active/, { timeout: SETUP_MS });
+    const offers = (await dev.log()).filter((e) => e.kind === 'ws_in' && (e.frame as { type?: string } | null)?.type === 'offer');
+    expect(offers.map((e) => [e.user_id, (e.frame as { origin?: string }).origin])).toContainEqual([caller.id, 'match']);
+    expect(offers.some((e) => e.user_id === callee.id && (e.frame as { origin?: string }).origin === 'match')).toBe(false);
+    // No one tapped "Accept".
+    const calleeState = await callee.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state());
+    expect(calleeState.status).not.toBe('incomingRinging');
 
-  for (const u of [a, b]) await expect(callPage(u.page)).toHaveAttribute('data-status', 'active', { timeout: SETUP_MS });
-  for (const u of [a, b]) await expect.poll(() => remoteAudioLevel(u.page), { timeout: 15_000 }).toBeGreaterThan(SPEAKING_LEVEL);
-  // The sheets closed themselves once the call left idle; no status bar shows during the call.
-  for (const u of [a, b]) await expect(sheet(u.page)).toHaveCount(0, { timeout: 5_000 });
-  await shot(callee.page, 'matched_call');
+    for (const u of [a, b]) await expect(callPage(u.page)).toHaveAttribute('data-status', 'active', { timeout: SETUP_MS });
+    for (const u of [a, b]) await expect.poll(() => remoteAudioLevel(u.page), { timeout: 15_000 }).toBeGreaterThan(SPEAKING_LEVEL);
+    // The sheets closed themselves once the call left idle; no status bar shows during the call.
+    for (const u of [a, b]) await expect(sheet(u.page)).toHaveCount(0, { timeout: 5_000 });
+    if (callerFirst) await shot(callee.page, 'matched_call');
 
-  await callPage(caller.page).getByTestId('call-end').click();
-  for (const u of [a, b]) await expect(callPage(u.page)).toHaveCount(0, { timeout: 10_000 });
-  for (const u of [a, b]) await expect(statusBar(u.page)).toHaveCount(0);
-});
+    await callPage(caller.page).getByTestId('call-end').click();
+    for (const u of [a, b]) await expect(callPage(u.page)).toHaveCount(0, { timeout: 10_000 });
+    for (const u of [a, b]) await expect(statusBar(u.page)).toHaveCount(0);
+  });
+}
 
 test('a match-origin offer from someone the queue did not pair rings and waits for a tap', async ({ dev }) => {
   const b = await onLobby(dev, 'Bea Searcher');

@@ -98,8 +98,7 @@ export class MatchQueue {
     const s = this.searches.get(userId);
     if (!s) return undefined;
     if (s.matchedWith === null) return { status: 'searching' };
-    // Told once: the search is over for this side.
-    this.searches.delete(userId);
+    // Kept until it is cancelled, replaced or forgotten: an app may ask twice at once.
     return { status: 'matched', matchedWith: s.matchedWith };
   }
 

@@ -45,8 +45,8 @@ describe('/match', () => {
     expect((await status('u1')).json()).toEqual({ data: { status: 'searching' } });
     expect((await start('u2')).json()).toEqual({ data: { status: 'matched', matched_with: 'u1' } });
     expect((await status('u1')).json()).toEqual({ data: { status: 'matched', matched_with: 'u2' } });
-    // Told once; after that neither side has a search.
-    expect((await status('u1')).statusCode).toBe(404);
+    // Asked again, the answer stays; the side that was answered at once has no search left.
+    expect((await status('u1')).json()).toEqual({ data: { status: 'matched', matched_with: 'u2' } });
     expect((await status('u2')).statusCode).toBe(404);
   });
 

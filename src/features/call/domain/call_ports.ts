@@ -8,8 +8,12 @@ export type CallDiagReporter = (message: string, opts: { level: string; screen: 
 
 /** The match queue's knowledge of who this user was just paired with. */
 export interface MatchQueuePort {
-  /** True only when the queue has just matched this user with `peerId` and expects their call. */
-  justMatchedWith(peerId: string): boolean;
+  /**
+   * True only when the queue has just matched this user with `peerId` and
+   * expects their call; a search that has not heard of the match yet asks the
+   * service first.
+   */
+  justMatchedWith(peerId: string): boolean | Promise<boolean>;
 }
 
 export const noMatchQueue: MatchQueuePort = { justMatchedWith: () => false };

@@ -503,7 +503,11 @@ export class CallController {
         }),
       );
       void this.resolvePeer(f.from);
-      if (f.origin === 'match' && this.deps.matchQueue.justMatchedWith(f.from)) {
+      const seq = this.callSeq;
+      // The queue may still have to hear of this match from the service.
+      const matched = f.origin === 'match' && (await this.deps.matchQueue.justMatchedWith(f.from));
+      if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return;
+      if (matched) {
         await this.accept();
       } else {
         this.startRingTimeout(calleeRingSeconds(f.origin));

@@ -194,8 +194,25 @@ describe('FindAPartnerNotifier', () => {
   it('any call that starts during a search ends it with a remote cancel', async () => {
     const h = await searching();
     h.setCall(CallStatus.incomingRinging);
+    await flush();
     expect(h.phase()).toBe(SearchPhase.idle);
     expect(h.src.calls.at(-1)).toBe('cancel');
+  });
+
+  it.each([
+    ['the service names that caller: the call is the match', { status: 'matched', matchedWith: 'a1' }, true, SearchPhase.found],
+    ['the service names someone else: the call rings and ends the search', { status: 'matched', matchedWith: 'c3' }, false, SearchPhase.idle],
+    ['the service no longer holds the search', null, false, SearchPhase.idle],
+  ] as const)('a match call that arrives before this side heard of its match: %s', async (_, answer, matched, phase) => {
+    // This side waits for calls: the partner "a1" orders first.
+    const h = await searching(harness('zz'));
+    h.setCall(CallStatus.incomingRinging);
+    const result = h.q.justMatchedWith('a1');
+    await flush();
+    h.src.answerPoll(answer);
+    expect(await result).toBe(matched);
+    expect(h.phase()).toBe(phase);
+    expect(h.src.calls.includes('cancel')).toBe(!matched);
   });
 
   it('start during a call shows "Finish your current call first"; dismiss clears it', async () => {

@@ -83,6 +83,8 @@ export class FindAPartnerNotifier {
   private waitTimer: TimerHandle | null = null;
   private pollInFlight = false;
   private pollFailures = 0;
+  /** An incoming match call is being checked with the service; the search waits for the answer. */
+  private confirming = false;
   /** When the running search started, on the clock; the shown seconds derive from it. */
   private startedAt = 0;
   /** Counts searches, so a late answer can tell whether a newer search replaced its own. */
@@ -112,10 +114,38 @@ export class FindAPartnerNotifier {
     return true;
   }
 
-  /** True only while the queue has matched this user with `peerId` and expects that call. */
-  justMatchedWith(peerId: string): boolean {
+  /**
+   * Whether the queue has matched this user with `peerId` and expects that
+   * call. The side that learns of a match from its own start answer calls at
+   * once, often before this side's next poll has told it; so a search still
+   * running asks the service now, and the match it answers counts.
+   */
+  justMatchedWith(peerId: string): boolean | Promise<boolean> {
     const s = this.state;
-    return s.phase === SearchPhase.found && s.matchedWith === peerId;
+    if (s.phase === SearchPhase.found) return s.matchedWith === peerId;
+    if (s.phase !== SearchPhase.searching || this.confirming) return false;
+    return this.confirmMatch(peerId);
+  }
+
+  private async confirmMatch(peerId: string): Promise<boolean> {
+    const seq = this.searchSeq;
+    this.confirming = true;
+    let answer: MatchStatusResult | null = null;
+    try {
+      answer = await this.deps.source().status();
+    } catch {
+      answer = null;
+    } finally {
+      this.confirming = false;
+    }
+    const still = seq === this.searchSeq && this.state.phase === SearchPhase.searching;
+    if (still && answer?.matchedWith === peerId) {
+      void this.onMatched(peerId);
+      return true;
+    }
+    // Not our match: the incoming call ends the search, as any call does.
+    if (still && this.deps.callStatus() !== CallStatus.idle) this.finish(true);
+    return this.stillFoundWith(peerId);
   }
 
   dispose(): void {
@@ -254,7 +284,10 @@ export class FindAPartnerNotifier {
   private onCallStatus(previous: CallStatus, next: CallStatus): void {
     const phase = this.state.phase;
     if (phase === SearchPhase.searching && next !== CallStatus.idle) {
-      this.finish(true);
+      // An incoming match call asks the queue right after ringing starts; let it.
+      queueMicrotask(() => {
+        if (!this.confirming && this.state.phase === SearchPhase.searching && this.deps.callStatus() !== CallStatus.idle) this.finish(true);
+      });
     } else if (phase === SearchPhase.found && previous !== CallStatus.idle && next === CallStatus.idle) {
       this.finish(false);
     }
