@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
 import { ionicSideEffectRules } from './scripts/ionic_side_effects.mjs';
 
 // VITE_TEST_HOOKS=1 builds in the switches that only test builds carry
 // (fake Google sign-in and similar); production builds have none of them.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactSplit()],
   // A literal, so that test-only code behind it is dropped from other builds.
   define: { 'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(process.env.VITE_TEST_HOOKS ?? '') },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+export function plainWrappers(source: string): Map<string, string>;
+export function ionicReactSplit(): Plugin;

@@ -1,0 +1,71 @@
+// Ionic React ships every component wrapper in one module, so any wrapper that
+// any page uses ends up in the entry chunk, with its Ionic component. This
+// build plugin serves '@ionic/react' through a facade in which each plain
+// wrapper (one `createComponent` call over one Ionic component) is a module of
+// its own, so a wrapper lands in the chunk of the pages that use it. All other
+// exports come from Ionic React unchanged.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const FACADE = '\0ionic-react-split';
+const allowed = new Set(['tagName', 'elementClass', 'react', 'React', 'events', 'defineCustomElement']);
+const PART = `${FACADE}/`;
+
+/** Reads the plain wrappers out of Ionic React's bundle: name -> module source. */
+export function plainWrappers(source) {
+  const imports = new Map();
+  for (const m of source.matchAll(/^import \{([^}]*)\} from '((?:@ionic\/core|ionicons)\/components\/[^']+)';$/gm)) {
+    for (const part of m[1].split(',')) {
+      const [imported, local = imported] = part.trim().split(/\s+as\s+/);
+      imports.set(local, `import { ${imported} as ${local} } from '${m[2]}';`);
+    }
+  }
+  const wrappers = new Map();
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{\n[\s\S]*?\n\})\);$/gm)) {
+    const [, name, options] = m;
+    const refs = [...new Set(options.match(/(?:\bIon\w*|\bdefineCustomElement)\$[\w$]*/g) ?? [])];
+    // Only wrappers whose options name nothing but their Ionic component and React.
+    const names = options.replace(/\/\/.*$/gm, '').replace(/'[^']*'/g, '').match(/[A-Za-z_$][\w$]*/g) ?? [];
+    const known = (n) => refs.includes(n) || allowed.has(n) || /^on[A-Z]\w*$/.test(n);
+    if (refs.length === 0 || !refs.every((r) => imports.has(r)) || !names.every(known)) continue;
+    wrappers.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        ...refs.map((r) => imports.get(r)),
+        `export const ${name} = /*@__PURE__*/ createComponent(${options});`,
+      ].join('\n'),
+    );
+  }
+  return wrappers;
+}
+
+export function ionicReactSplit() {
+  const require = createRequire(import.meta.url);
+  const bundle = require.resolve('@ionic/react');
+  let wrappers = new Map();
+  return {
+    name: 'ionic-react-split',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      wrappers = plainWrappers(readFileSync(bundle, 'utf8'));
+      if (wrappers.size === 0) this.warn('no Ionic React wrappers found to split; the entry keeps all of them');
+    },
+    resolveId(source) {
+      if (source === '@ionic/react' && wrappers.size > 0) return { id: FACADE, moduleSideEffects: false };
+      if (source.startsWith(PART)) return { id: source, moduleSideEffects: false };
+      return null;
+    },
+    load(id) {
+      if (id === FACADE) {
+        const parts = [...wrappers.keys()].map((name) => `export { ${name} } from '${PART}${name}';`);
+        // Named exports win over the star export, so the split wrappers replace Ionic React's own.
+        return [`export * from ${JSON.stringify(bundle)};`, ...parts].join('\n');
+      }
+      if (id.startsWith(PART)) return wrappers.get(id.slice(PART.length)) ?? null;
+      return null;
+    },
+  };
+}
