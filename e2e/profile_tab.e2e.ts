@@ -74,3 +74,30 @@ test('the own profile with its reviews, interests, visitors and availability', a
   await expect(page.getByTestId('avail-messages')).toContainText('On');
   await me.context.close();
 });
+
+test('who viewed: a visit by another learner shows with how long ago it was', async ({ browser, dev }) => {
+  await dev.reset();
+  const me = await newSignedInUser(browser, dev, { name: 'Seen Learner' });
+  // Timur opens the profile through the service, as his app would; Aziza visited three times, two hours ago.
+  await asUser(dev, 'timur@seed.vocamo.test', 'GET', `/user/${me.id}/profile`);
+  for (let i = 0; i < 3; i++) await devPost(dev, '/__dev/views', { viewer: 'u1', viewed: me.id, ago_s: 2 * 3600 + 60 });
+
+  const page = me.page;
+  await page.goto('/profile');
+  await expect(page.getByTestId('who-viewed-box')).toContainText('2 in the last 30 days', { timeout: 15_000 });
+  await page.getByTestId('who-viewed-box').click();
+  await painted(page, 'who-viewed-header');
+  await expect(page.getByTestId('who-viewed-header')).toContainText('people viewed your profile');
+  const rows = page.getByTestId('visitor-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('Timur Bekov');
+  await expect(rows.nth(0)).toContainText('Kazakhstan · just now');
+  await expect(rows.nth(1)).toContainText('Uzbekistan · 3 visits · 2 h ago');
+  await settledScreenshot(page, path.join(shotDir, 'who-viewed.png'));
+
+  await rows.nth(0).click();
+  const profilePage = page.locator('.ion-page:not(.ion-page-hidden)[data-testid="user-profile-page"]');
+  await expect(profilePage).toBeVisible({ timeout: 15_000 });
+  await expect(profilePage.getByTestId('hero-name')).toHaveText('Timur Bekov');
+  await me.context.close();
+});

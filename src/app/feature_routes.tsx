@@ -15,6 +15,7 @@ const ProfileView = lazyPage(async () => (await import('@/features/profile/prese
 
 const UserProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/user_profile_page')).UserProfilePage);
 
+const WhoViewedPage = lazyPage(async () => (await import('@/features/profile/presentation/pages/who_viewed_page')).WhoViewedPage);
 const EditProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/edit_profile_page')).EditProfilePage);
 const EditInterestsPage = lazyPage(async () => (await import('@/features/profile/presentation/pages/edit_interests_page')).EditInterestsPage);
 const editors = () => import('@/features/profile/presentation/pages/profile_editors');
@@ -65,6 +66,7 @@ function userIdOf(extra: unknown): string {
 export const featureRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.ranking, render: () => <RankingView /> },
   { point: AppRouterPoints.profile, render: () => <ProfileView /> },
+  { point: AppRouterPoints.whoViewedPage, render: () => <WhoViewedPage /> },
   { point: AppRouterPoints.editProfilePage, render: () => <EditProfilePage /> },
   fresh(AppRouterPoints.editInterestsPage, () => <EditInterestsPage />),
   fresh(AppRouterPoints.changeSingleValuePage, (args) => (
