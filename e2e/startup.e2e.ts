@@ -107,3 +107,17 @@ test('a view that throws shows the error view and sends one error report', async
   expect(reports).toHaveLength(1);
   expect(JSON.parse(reports[0].postData() ?? '{}').level).toBe('error');
 });
+
+test('a legal page opened directly has a back button that leads to the sign-in page', async ({ page }) => {
+  for (const [path, title] of [
+    ['/profile/edit_profile_page/privacy_policy_page', 'Privacy Policy'],
+    ['/profile/edit_profile_page/terms_of_use_page', 'Terms of Use'],
+  ] as const) {
+    await openApp(page, path);
+    const legal = page.getByTestId('legal-page');
+    await expect(legal.getByRole('heading', { name: title })).toBeVisible();
+    await legal.getByTestId('app-bar-back').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-initial')).toBeVisible();
+  }
+});

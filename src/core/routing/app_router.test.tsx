@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { act, Component, useEffect, useState, type ReactNode } from 'react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRouterView } from '@/core/routing/app_router';
+import { AppRouterView, upLocationOf } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppNav } from '@/core/routing/root_navigation';
@@ -270,5 +270,33 @@ describe('routed app', () => {
     await until(() => AppNav.location() === '/initial_info');
     await until(() => shown() !== 'splash');
     expect(shown()).toBe('No page for location: /initial_info');
+  });
+
+  it('a legal page opened directly, signed out, has a back button that leads to the sign-in page', async () => {
+    await start(AuthState.unAuthenticated, '/profile/edit_profile_page/privacy_policy_page');
+    expect(AppNav.canPop()).toBe(false);
+    expect(AppNav.canGoBack()).toBe(true);
+    act(() => AppNav.back());
+    await until(() => AppNav.location() === '/login' && shown() === 'login');
+    expect(shown()).toBe('login');
+    expect(AppNav.canGoBack()).toBe(false);
+  });
+});
+
+describe('where back leads from a page opened directly', () => {
+  const points = (...keys: (keyof typeof AppRouterPoints)[]): RouteRegistration[] => keys.map((k) => ({ point: AppRouterPoints[k], render: () => null }));
+  it.each<[string, AuthState, RouteRegistration[], string | null]>([
+    ['/profile/edit_profile_page/privacy_policy_page', AuthState.unAuthenticated, points('login', 'profile', 'privacyPolicyPage'), '/login'],
+    ['/profile/edit_profile_page/privacy_policy_page', AuthState.authenticated, points('login', 'profile', 'privacyPolicyPage'), '/profile'],
+    ['/profile/edit_profile_page/terms_of_use_page', AuthState.authenticated, points('editProfilePage', 'profile', 'termsOfUsePage'), '/profile/edit_profile_page'],
+    ['/profile/edit_profile_page/terms_of_use_page', AuthState.authenticated, points('termsOfUsePage'), '/loading'],
+    ['/chats/chat_page', AuthState.authenticated, points('chatPage', 'lobby'), '/loading'],
+    ['/profile/edit_profile_page/edit_age_page/', AuthState.authenticated, points('editAgePage', 'profile'), '/profile'],
+    ['/lobby', AuthState.authenticated, points('lobby'), null],
+    ['/login', AuthState.unAuthenticated, points('login'), null],
+    ['/call_page', AuthState.authenticated, points('callPage'), null],
+    ['/nowhere', AuthState.authenticated, points('lobby'), null],
+  ])('%s (%s) goes to %s', (pathname, auth, table, expected) => {
+    expect(upLocationOf(pathname, table, auth)).toBe(expected);
   });
 });

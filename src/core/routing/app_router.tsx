@@ -1,11 +1,11 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { matchPath, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAtomValue } from 'jotai';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
-import { AppRouterPoints, type RoutePoint } from '@/core/routing/app_router_points';
+import { AppRouterPoints, type RoutePoint, type RoutePointKey } from '@/core/routing/app_router_points';
 import { rootNavigationKey } from '@/core/routing/root_navigation';
 import { unpackExtra } from '@/core/routing/route_extras';
 import type { PageBoundary, RouteArgs, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
@@ -36,14 +36,33 @@ function RoutedPage({ registration, boundary: Boundary }: { registration: RouteR
   return <Boundary>{registration.render(args)}</Boundary>;
 }
 
+/**
+ * The location back leads to from `pathname` when nothing lies below it: the
+ * nearest ancestor in the table that is routed and that the redirect lets
+ * this session stay on, else the first page of the session. Null for pages
+ * that are first pages themselves (the tabs, the sign-in page, the splash).
+ */
+export function upLocationOf(pathname: string, routes: readonly RouteRegistration[], auth: AuthState): string | null {
+  const here = routes.find((r) => matchPath({ path: matchPattern(r.point), end: true }, pathname) !== null)?.point;
+  if (!here || here.kind !== 'sub') return null;
+  const byKey = new Map<RoutePointKey, RoutePoint>(Object.values(AppRouterPoints).map((p) => [p.key, p]));
+  const routed = new Set(routes.map((r) => r.point.key));
+  for (let key = here.parent; key !== null; key = byKey.get(key)?.parent ?? null) {
+    const point = byKey.get(key);
+    if (point && routed.has(key) && !point.location.includes(':') && AppRouterFeature.redirectLogic(auth, point.location) === null) return point.location;
+  }
+  const home = AppRouterPoints.loading.location;
+  return AppRouterFeature.redirectLogic(auth, home) ?? home;
+}
+
 /** Binds the root navigator for code outside React and runs the sign-in redirect. */
-function RouterBindings() {
+function RouterBindings({ routes }: { routes: readonly RouteRegistration[] }) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
   const auth = useAtomValue(authStateAtom);
-  const current = useRef({ navigate, ionRouter, location: location.pathname + location.search });
-  current.current = { navigate, ionRouter, location: location.pathname + location.search };
+  const current = useRef({ navigate, ionRouter, location: location.pathname + location.search, pathname: location.pathname, auth, routes });
+  current.current = { navigate, ionRouter, location: location.pathname + location.search, pathname: location.pathname, auth, routes };
 
   useLayoutEffect(() => {
     // Ionic's stack operations throw when its router context is missing
@@ -74,6 +93,7 @@ function RouterBindings() {
           return window.history.length > 1;
         }
       },
+      up: () => upLocationOf(current.current.pathname, current.current.routes, current.current.auth),
     });
   }, []);
 
@@ -119,7 +139,7 @@ function RouteTree({ routes, shell, boundary }: RouteTreeProps) {
   const pages = shell ? routes.filter((r) => r.point.kind !== 'branch') : routes;
   return (
     <ShellSlotsContext.Provider value={slots}>
-      <RouterBindings />
+      <RouterBindings routes={routes} />
       {shell && branches.length > 0 && (
         <TabShellHost
           signedIn={signedIn}

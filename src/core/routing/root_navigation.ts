@@ -11,6 +11,13 @@ export interface RootNavigator {
   root(location: string): void;
   pop(): void;
   canPop(): boolean;
+  /**
+   * Where back leads when there is nothing to pop (a page opened directly,
+   * by a reload or a link): the nearest page above it in the route table that
+   * is routed and open to this session, else the first page of the session;
+   * null on first pages.
+   */
+  up(): string | null;
 }
 
 /** Holder of the root navigator while a router is mounted. */
@@ -98,6 +105,23 @@ export const AppNav = {
 
   canPop(): boolean {
     return rootNavigationKey.current?.canPop() ?? false;
+  },
+
+  /** Whether back has somewhere to go: a page to pop, or the page above a directly opened one. */
+  canGoBack(): boolean {
+    const nav = rootNavigationKey.current;
+    return nav !== null && (nav.canPop() || nav.up() !== null);
+  },
+
+  /** Pops the top page, or goes to the page above it when it was opened directly. */
+  back(): void {
+    const nav = navigator();
+    if (nav.canPop()) {
+      nav.pop();
+      return;
+    }
+    const up = nav.up();
+    if (up !== null) nav.root(up);
   },
 
   /** The current location, or "" while no router is mounted. */

@@ -1,5 +1,6 @@
 import { IonHeader, IonRouterContext, IonToolbar } from '@ionic/react';
-import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppNav } from '@/core/routing/root_navigation';
 import { AppBackIconButton } from './app_back_icon_button';
 import { FitText } from './fit_text';
 import './components.css';
@@ -26,18 +27,29 @@ export function BaseAppBar({ extraHeight = 0, children, className }: BaseAppBarP
   );
 }
 
-/** Whether the page stack below can go back; false outside an Ionic router. */
+/**
+ * Whether back has somewhere to go: a page below in the stack, or, for a page
+ * opened directly (a reload, a link), the page above it in the route table.
+ * False outside an Ionic router.
+ */
 function useCanGoBack(): { canGoBack: boolean; goBack: () => void } {
   const ctx = useContext(IonRouterContext);
-  let canGoBack = false;
+  let stacked = false;
   try {
-    canGoBack = Boolean(ctx.canGoBack());
+    stacked = Boolean(ctx.canGoBack());
   } catch {
-    canGoBack = false;
+    stacked = false;
   }
+  // The root navigator is bound after the first render of the first page.
+  const [bound, setBound] = useState(false);
+  useEffect(() => setBound(AppNav.canGoBack()), []);
   return {
-    canGoBack,
+    canGoBack: stacked || bound || AppNav.canGoBack(),
     goBack: () => {
+      if (!stacked && AppNav.location() !== '') {
+        AppNav.back();
+        return;
+      }
       try {
         ctx.back();
       } catch {
