@@ -121,3 +121,23 @@ test('a legal page opened directly has a back button that leads to the sign-in p
     await expect(page.getByTestId('login-initial')).toBeVisible();
   }
 });
+
+test('signed out, "Privacy Policy" tapped at once after a redirect opens the policy, and again after back', async ({ page }) => {
+  for (const start of ['/lobby', '/chats/chat_page']) {
+    await openApp(page, start);
+    // No wait for the redirect's transition: the tap comes as soon as the link is there.
+    const link = page.getByRole('button', { name: 'Privacy Policy' });
+    await link.waitFor({ state: 'attached' });
+    await link.dispatchEvent('click');
+    const legal = page.getByTestId('legal-page');
+    await expect(legal.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) > [data-testid="legal-page"], [data-testid="legal-page"].ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('[data-testid="login-view"]:not(.ion-page-hidden)')).toHaveCount(0);
+    expect(await legal.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await legal.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('login-initial')).toBeVisible();
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.locator('[data-testid="legal-page"]:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('[data-testid="login-view"]:not(.ion-page-hidden)')).toHaveCount(0);
+  }
+});

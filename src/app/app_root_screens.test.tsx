@@ -26,6 +26,7 @@ vi.mock('@/app/app_routes', async () => {
 
 import { ErrorBoundary } from '@/app/error_view';
 import { startApp } from '@/app/startup';
+import { applyTextScale } from '@/app/text_scale';
 import { installTestHooks } from '@/app/test_hooks';
 import { appContainer } from '@/app/container';
 import { authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
@@ -144,5 +145,31 @@ describe('start-up', () => {
     expect(crash.report).toHaveBeenCalledTimes(1);
     expect(crash.report.mock.calls[0][1]).toMatchObject({ level: 'error' });
     delete (window as unknown as { __vocamoTest?: unknown }).__vocamoTest;
+  });
+});
+
+describe('text scale', () => {
+  it.each([
+    [1.3, ['15.68px', '22.4px']],
+    [1.05, ['14.7px', '21px']],
+    [0.85, ['14px', '20px']],
+  ])('a platform scale of %s sets the type of style sheets and inline styles alike', async (scale, expected) => {
+    await import('@/features/common/presentation/components/components.css');
+    const { AppText20W600Black } = await import('@/features/common/presentation/components/app_text_20_w600_black');
+    const r = mount();
+    await act(async () => {
+      r.render(
+        <div>
+          <div className="vc-snack" data-testid="sheet-styled">
+            snack
+          </div>
+          <AppText20W600Black text="inline" />
+        </div>,
+      );
+    });
+    applyTextScale(document, scale);
+    const sizes = [host!.querySelector('[data-testid="sheet-styled"]')!, host!.querySelector('span')!].map((e) => getComputedStyle(e).fontSize);
+    applyTextScale(document, 1);
+    expect(sizes).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { CircleAlert } from 'lucide-react';
 import { CrashReporter } from '@/core/services/crash_reporter';
+import { scaledFontSize } from '@/utils/text_styles';
 
 /** A plain surface with the icon and two centred lines. */
 export function ErrorView({ lines = ['Something went wrong.', 'Please restart the app.'] }: { lines?: readonly string[] }) {
@@ -20,7 +21,7 @@ export function ErrorView({ lines = ['Something went wrong.', 'Please restart th
     >
       <div style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
         <CircleAlert size={40} aria-hidden="true" />
-        <div style={{ textAlign: 'center', fontSize: 14 }}>
+        <div style={{ textAlign: 'center', fontSize: scaledFontSize(14) }}>
           {lines.map((line) => (
             <div key={line}>{line}</div>
           ))}

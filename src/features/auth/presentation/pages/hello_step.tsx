@@ -1,6 +1,7 @@
 import { HBox } from '@/features/common/presentation/components/gaps';
 import { FlexSpace, StepSkeleton } from './step_skeleton';
 import './login_pages.css';
+import { scaledFontSize } from '@/utils/text_styles';
 
 export interface HelloStepProps {
   email: string;
@@ -17,7 +18,7 @@ export function HelloStep({ email, onBack, onNext }: HelloStepProps) {
         <img className="vcm-hello__picture" src="/assets/images/hello_hand.svg" alt="" width={170} height={170} />
         <HBox height={36} />
         <p className="vcm-hello__email">{email}</p>
-        <button type="button" className="vcm-link" style={{ fontSize: 16 }} onClick={onBack}>
+        <button type="button" className="vcm-link" style={{ fontSize: scaledFontSize(16) }} onClick={onBack}>
           Use another email
         </button>
       </div>

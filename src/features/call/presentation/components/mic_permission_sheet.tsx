@@ -3,6 +3,7 @@ import { AppColors } from '@/core/theme/tokens';
 import { AppButton } from '@/features/common/presentation/components/app_button';
 import { AppSheetBgWrapper } from '@/features/common/presentation/components/app_sheet_bg_wrapper';
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
+import { scaledFontSize } from '@/utils/text_styles';
 
 export const MicChoice = { allow: 'allow', openSettings: 'openSettings', notNow: 'notNow' } as const;
 export type MicChoice = (typeof MicChoice)[keyof typeof MicChoice];
@@ -29,10 +30,10 @@ export function MicPermissionSheet({ blocked }: { blocked: boolean }) {
         >
           <Icon size={34} color={color} strokeWidth={2.2} />
         </span>
-        <div style={{ marginTop: 18, fontSize: 20, fontWeight: 700, color: AppColors.inkText }}>
+        <div style={{ marginTop: 18, fontSize: scaledFontSize(20), fontWeight: 700, color: AppColors.inkText }}>
           {blocked ? 'Microphone is blocked' : 'Allow the microphone'}
         </div>
-        <div style={{ marginTop: 8, fontSize: 14, lineHeight: '22px', color: AppColors.greyText, maxWidth: 300 }}>
+        <div style={{ marginTop: 8, fontSize: scaledFontSize(14), lineHeight: '22px', color: AppColors.greyText, maxWidth: 300 }}>
           {blocked
             ? 'Turn it on in your phone settings, then come back and call again.'
             : 'Your partner can only hear you if the microphone is on. We never record calls.'}
@@ -54,7 +55,7 @@ export function MicPermissionSheet({ blocked }: { blocked: boolean }) {
             background: 'transparent',
             color: AppColors.primaryBlue,
             fontFamily: 'inherit',
-            fontSize: 15,
+            fontSize: scaledFontSize(15),
             fontWeight: 600,
             cursor: 'pointer',
           }}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { scaledFontSize } from '@/utils/text_styles';
 
 export interface AppBadgeCircleProps {
   text: string;
@@ -24,7 +25,7 @@ export function AppBadgeCircle({ text, color, textStyle }: AppBadgeCircleProps) 
         flex: 'none',
       }}
     >
-      <span style={textStyle ?? { color: color ?? '#2A85F3', fontSize: 12, fontWeight: 600, lineHeight: 1 }}>{text}</span>
+      <span style={textStyle ?? { color: color ?? '#2A85F3', fontSize: scaledFontSize(12), fontWeight: 600, lineHeight: 1 }}>{text}</span>
     </span>
   );
 }

@@ -15,10 +15,11 @@ import {
   tileActionOf,
 } from './tile_action';
 import './lobby.css';
+import { scaledFontSize } from '@/utils/text_styles';
 
 export function NewPill({ size = 11 }: { size?: number }) {
   return (
-    <span className="vc-new-pill" style={{ fontSize: size }}>
+    <span className="vc-new-pill" style={{ fontSize: scaledFontSize(size) }}>
       New
     </span>
   );

@@ -35,6 +35,7 @@ import {
 import { shellLinksProvider } from '@/features/navigation/shell_links';
 import { formatTalkTime, talksLabel } from '@/utils/formatters';
 import './user_profile_page.css';
+import { scaledFontSize } from '@/utils/text_styles';
 
 const RED = '#F63D4D';
 
@@ -103,7 +104,7 @@ function InterestsSection({ userId }: { userId: string }) {
   return (
     <ProfileBoxBg title="Interests" testId="user-interests">
       {titles.length === 0 ? (
-        <span style={{ color: '#9AA5B8', fontSize: 13 }}>No interests yet</span>
+        <span style={{ color: '#9AA5B8', fontSize: scaledFontSize(13) }}>No interests yet</span>
       ) : (
         <div className="vc-tags">
           {titles.map((t, i) => (

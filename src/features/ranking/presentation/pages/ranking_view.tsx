@@ -16,6 +16,7 @@ import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
 import { RankingViewNotifier, rankingViewProvider } from '@/features/ranking/presentation/providers/ranking_view/ranking_view_notifier';
 import { countryFlag } from '@/utils/countries';
 import './ranking.css';
+import { scaledFontSize } from '@/utils/text_styles';
 
 const medals: Record<number, string> = { 1: '#F5B301', 2: '#AEB6BF', 3: '#CD7F45' };
 
@@ -126,7 +127,7 @@ export function RankingView() {
   } else if (state.error !== '' && state.rankers.length === 0) {
     body = (
       <div className="vc-rank__center" data-testid="ranking-error">
-        <span style={{ color: '#0C092A', fontSize: 15 }}>Could not load the leaderboard</span>
+        <span style={{ color: '#0C092A', fontSize: scaledFontSize(15) }}>Could not load the leaderboard</span>
         <button type="button" className="vc-rank__retry" onClick={() => void notifier.refresh()}>
           Retry
         </button>
