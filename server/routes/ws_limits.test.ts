@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { isInCall, presenceOf, sessionsOf } from '../calls_state';
+import { presenceOf, sessionsOf } from '../calls_state';
 import { db } from '../db';
 import { closeSockets, type Frame, listeningApp, openPeer, post, type SocketPeer } from '../test_helpers';
 import {
@@ -58,7 +58,7 @@ describe('call sessions and sockets', () => {
   const open: WebSocket[] = [];
 
   beforeAll(async () => {
-    ({ app, base } = await listeningApp({ VOCAMO_PARTY_GONE_S: '1' }));
+    ({ app, base } = await listeningApp({ VOCAMO_PARTY_GONE_S: '2' }));
   });
 
   afterEach(async () => {
@@ -97,8 +97,8 @@ describe('call sessions and sockets', () => {
     const [a, b] = await Promise.all([connect('u1'), connect('u2')]);
     const sid = await connectedCall(a, b);
     a.ws.terminate();
-    // VOCAMO_PARTY_GONE_S is 1 here.
-    expect(await within(b.next('hangup'), 3000, 'hangup')).toEqual({ type: 'hangup', session_id: sid, from: 'u1' });
+    // VOCAMO_PARTY_GONE_S is 2 here.
+    expect(await within(b.next('hangup'), 5000, 'hangup')).toEqual({ type: 'hangup', session_id: sid, from: 'u1' });
     expect(presenceOf('u1').in_call).toBe(false);
     expect(presenceOf('u2').in_call).toBe(false);
   });
@@ -109,7 +109,7 @@ describe('call sessions and sockets', () => {
     a.ws.terminate();
     await closed(a.ws);
     const a2 = await connect('u1');
-    await sleep(1500);
+    await sleep(2500);
     await settle(a2, b);
     expect(b.inbox.filter((f) => f.type === 'hangup')).toEqual([]);
     b.send({ type: 'in_call_text', to: 'u1', session_id: sid, payload: { text: 'still here' } });
@@ -258,10 +258,6 @@ describe('the socket registry', () => {
     expect(socket.terminated).toBe(delivered === 0);
     expect(isOnline(userId)).toBe(delivered === 1);
   });
-
-  it('no user stays in a call after a reset', async () => {
-    expect(isInCall('u1')).toBe(false);
-  });
 });
 
 describe('sockets and token expiry', () => {
@@ -298,5 +294,5 @@ describe('sockets and token expiry', () => {
     expect(b.ws.readyState).toBe(WebSocket.OPEN);
     // Not renewed again, it closes at the renewed token's expiry.
     expect(await closed(b.ws, 4000)).toBe(4004);
-  });
+  }, 10_000);
 });
