@@ -3,7 +3,7 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { matchPath, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAtomValue } from 'jotai';
-import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthState, authStateAtom } from '@/core/session/session';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
 import { AppRouterPoints, type RoutePoint, type RoutePointKey } from '@/core/routing/app_router_points';
 import { rootNavigationKey } from '@/core/routing/root_navigation';

@@ -1,4 +1,4 @@
-import { AuthState } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthState } from '@/core/session/session';
 
 const LOGIN = '/login';
 
