@@ -51,6 +51,8 @@ for (const [order, callerFirst] of [
 
     await openSheet(b.page);
     for (const u of [a, b]) await expect(sheet(u.page).getByTestId('fp-found')).toContainText('PARTNER FOUND', { timeout: 10_000 });
+    // At once: the sheet gives way to the call within a second (the spinner never settles).
+    if (callerFirst) await callee.page.screenshot({ path: path.join(shotDir, 'partner_found.png') });
 
     // Only the caller's controller placed the call, with origin "match".
     for (const u of [caller, callee]) await expect(callPage(u.page)).toHaveAttribute('data-status', /connecting|active/, { timeout: SETUP_MS });

@@ -49,10 +49,10 @@ const installed = atom<FindAPartnerNotifier | null>(null);
  * first frame, the sheet when it opens. Until then no search can run, so the
  * call controller's check rightly finds no match.
  */
-export function installFindAPartner(store: QueueStore): FindAPartnerNotifier {
+export function installFindAPartner(store: QueueStore, overrides: Partial<FindAPartnerDeps> = {}): FindAPartnerNotifier {
   const existing = store.get(installed);
   if (existing) return existing;
-  const notifier = createFindAPartnerNotifier(store);
+  const notifier = createFindAPartnerNotifier(store, overrides);
   store.set(installed, notifier);
   // The call controller takes a match offer without a tap only from the partner just matched.
   attachMatchQueue(notifier);
