@@ -58,6 +58,12 @@ export function ionicReactSplit() {
       if (source.startsWith(PART)) return { id: source, moduleSideEffects: false };
       return null;
     },
+    transform(code, id) {
+      // Ionic React leaves some of its component factories unmarked, so
+      // components that nothing uses (its navigation stack, say) are kept.
+      if (id !== bundle) return null;
+      return { code: code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1('), map: null };
+    },
     load(id) {
       if (id === FACADE) {
         const parts = [...wrappers.keys()].map((name) => `export { ${name} } from '${PART}${name}';`);
