@@ -15,6 +15,7 @@ const ProfileView = lazyPage(async () => (await import('@/features/profile/prese
 
 const UserProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/user_profile_page')).UserProfilePage);
 
+const InitialInfoView = lazyPage(async () => (await import('@/features/initial_info/presentation/pages/initial_info_view')).InitialInfoView);
 const WhoViewedPage = lazyPage(async () => (await import('@/features/profile/presentation/pages/who_viewed_page')).WhoViewedPage);
 const EditProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/edit_profile_page')).EditProfilePage);
 const EditInterestsPage = lazyPage(async () => (await import('@/features/profile/presentation/pages/edit_interests_page')).EditInterestsPage);
@@ -66,6 +67,7 @@ function userIdOf(extra: unknown): string {
 export const featureRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.ranking, render: () => <RankingView /> },
   { point: AppRouterPoints.profile, render: () => <ProfileView /> },
+  { point: AppRouterPoints.initialInfo, render: () => <InitialInfoView /> },
   { point: AppRouterPoints.whoViewedPage, render: () => <WhoViewedPage /> },
   { point: AppRouterPoints.editProfilePage, render: () => <EditProfilePage /> },
   fresh(AppRouterPoints.editInterestsPage, () => <EditInterestsPage />),
