@@ -45,7 +45,8 @@ export function signAccessToken(userId: string, sessionId: string): string {
   const session = db.getSession(sessionId);
   // Sockets of this sign-in live as long as its newest access token.
   if (session) session.accessExpiresAt = Math.max(session.accessExpiresAt, (now + accessTtlS) * 1000);
-  return signHs256({ sub: userId, sid: sessionId, iat: now, exp: now + accessTtlS }, key());
+  const gen = session?.generation ?? 0;
+  return signHs256({ sub: userId, sid: sessionId, gen, iat: now, exp: now + accessTtlS }, key());
 }
 
 /**
@@ -59,6 +60,8 @@ export function verifyAccessToken(token: string): AccessClaims | null {
   if (!session || session.revoked || session.userId !== payload.sub) return null;
   const user = db.getUser(payload.sub);
   if (!user || user.is_deleted) return null;
+  // An access token from the newest refresh shows that its answer arrived.
+  if (payload.gen === session.generation) db.forgetSpentRefresh(session.id);
   return { sub: payload.sub, sid: payload.sid, exp: payload.exp as number };
 }
 
@@ -77,34 +80,50 @@ export interface TokenPair {
   readonly refresh_token: string;
 }
 
-function issueRefresh(sessionId: string): string {
-  const token = randomBytes(32).toString('base64url');
+/** A new pair for the session: its refresh token first, so the access token carries its generation. */
+function issuePair(userId: string, sessionId: string): TokenPair {
+  const refresh_token = randomBytes(32).toString('base64url');
   const expiresAt = Date.now() + refreshTtlS * 1000;
-  db.putRefresh(hashRefresh(token), { sessionId, expiresAt });
+  db.putRefresh(hashRefresh(refresh_token), { sessionId, expiresAt });
   const session = db.getSession(sessionId);
-  if (session) session.expiresAt = Math.max(expiresAt, session.accessExpiresAt);
-  return token;
+  if (session) {
+    session.expiresAt = Math.max(expiresAt, session.accessExpiresAt);
+    session.generation += 1;
+  }
+  return { access_token: signAccessToken(userId, sessionId), refresh_token };
 }
 
 /** Opens a new session for the user (one per sign-in) and gives its first tokens. */
 export function startSession(userId: string): TokenPair {
   const sessionId = randomUUID();
   const now = Date.now();
-  db.addSession({ id: sessionId, userId, revoked: false, accessExpiresAt: now, expiresAt: now + refreshTtlS * 1000 });
+  db.addSession({
+    id: sessionId,
+    userId,
+    revoked: false,
+    accessExpiresAt: now,
+    expiresAt: now + refreshTtlS * 1000,
+    generation: 0,
+  });
   const ids = db.sessionIdsOf(userId);
   for (const old of ids.slice(0, Math.max(0, ids.length - SESSIONS_PER_USER))) endSession(old);
-  return { access_token: signAccessToken(userId, sessionId), refresh_token: issueRefresh(sessionId) };
+  return issuePair(userId, sessionId);
 }
 
-/** Trades a refresh token for a new pair; the old refresh token is spent either way. */
+/**
+ * Trades a refresh token for a new pair; the old refresh token is spent either
+ * way. The one a session spent last works once more within a short grace, until
+ * the new pair is seen in use.
+ */
 export function rotateRefresh(refreshToken: string): TokenPair | null {
-  const record = db.takeRefresh(hashRefresh(refreshToken));
+  const hash = hashRefresh(refreshToken);
+  const record = db.takeRefresh(hash) ?? db.takeSpentRefresh(hash);
   if (!record || record.expiresAt <= Date.now()) return null;
   const session = db.getSession(record.sessionId);
   if (!session || session.revoked) return null;
   const user = db.getUser(session.userId);
   if (!user || user.is_deleted) return null;
-  return { access_token: signAccessToken(session.userId, session.id), refresh_token: issueRefresh(session.id) };
+  return issuePair(session.userId, session.id);
 }
 
 /** Ends the session: its access tokens stop working, its refresh token is dropped and its sockets close. */

@@ -43,6 +43,8 @@ export interface Session {
   accessExpiresAt: number;
   /** Expiry (ms) of its refresh token; the session is forgotten after it. */
   expiresAt: number;
+  /** Counts the refresh tokens issued for this sign-in; its access tokens carry the count. */
+  generation: number;
 }
 
 export interface RefreshRecord {
@@ -77,6 +79,16 @@ let nextUserNumber = 1;
 const refreshTokens = new Map<string, RefreshRecord>();
 /** The live refresh token (its hash) of each session: a session holds one at a time. */
 const refreshOfSession = new Map<string, string>();
+/**
+ * The refresh token each session spent last (its hash), honoured once more
+ * for a short while: an app closed or reloaded while its refresh was on the
+ * way never stored the answer, and its next start would otherwise sign the
+ * user out. A session keeps at most one.
+ */
+const spentOfSession = new Map<string, { readonly hash: string; readonly until: number }>();
+const spentByHash = new Map<string, string>();
+/** How long a spent refresh token still works: long enough for a reload. */
+export const SPENT_REFRESH_GRACE_MS = 30_000;
 const sessions = new Map<string, Session>();
 /** Session ids of each user, oldest first. */
 const sessionsByUser = new Map<string, Set<string>>();
@@ -247,10 +259,31 @@ export const db = {
   takeRefresh(hash: string): RefreshRecord | undefined {
     const record = refreshTokens.get(hash);
     refreshTokens.delete(hash);
-    if (record && refreshOfSession.get(record.sessionId) === hash) refreshOfSession.delete(record.sessionId);
+    if (record && refreshOfSession.get(record.sessionId) === hash) {
+      refreshOfSession.delete(record.sessionId);
+      db.forgetSpentRefresh(record.sessionId);
+      spentOfSession.set(record.sessionId, { hash, until: Date.now() + SPENT_REFRESH_GRACE_MS });
+      spentByHash.set(hash, record.sessionId);
+    }
     return record;
   },
+  /** The session that spent this refresh token last, while its grace lasts; it works this once. */
+  takeSpentRefresh(hash: string): RefreshRecord | undefined {
+    const sessionId = spentByHash.get(hash);
+    if (sessionId === undefined) return undefined;
+    const spent = spentOfSession.get(sessionId);
+    db.forgetSpentRefresh(sessionId);
+    return spent && spent.until > Date.now() ? { sessionId, expiresAt: spent.until } : undefined;
+  },
+  /** The answer to the last refresh reached its app: the spent token gets no grace. */
+  forgetSpentRefresh(sessionId: string): void {
+    const spent = spentOfSession.get(sessionId);
+    if (!spent) return;
+    spentOfSession.delete(sessionId);
+    spentByHash.delete(spent.hash);
+  },
   dropRefreshOfSession(sessionId: string): void {
+    db.forgetSpentRefresh(sessionId);
     const hash = refreshOfSession.get(sessionId);
     if (hash === undefined) return;
     refreshTokens.delete(hash);
@@ -294,6 +327,8 @@ export const db = {
     nextUserNumber = 1;
     refreshTokens.clear();
     refreshOfSession.clear();
+    spentOfSession.clear();
+    spentByHash.clear();
     sessions.clear();
     sessionsByUser.clear();
     lastSweep = 0;

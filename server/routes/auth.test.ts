@@ -64,6 +64,33 @@ describe('refresh and logout', () => {
     expect((await post(app, '/auth/refresh', { refresh_token: pair.refresh_token })).statusCode).toBe(200);
   });
 
+  it('takes a spent refresh token once more while its answer was never used, within 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
+    const first = await devSignIn(app);
+    // The app that sent this refresh was reloaded before the answer arrived.
+    const lost = (await post(app, '/auth/refresh', { refresh_token: first.refresh_token })).json().data;
+
+    vi.setSystemTime(new Date('2030-01-01T00:00:20Z'));
+    const retried = await post(app, '/auth/refresh', { refresh_token: first.refresh_token });
+    expect(retried.statusCode).toBe(200);
+    const pair = retried.json().data;
+    expect((await get(app, '/user/me', pair.access_token)).statusCode).toBe(200);
+    // Only once, and the answer nobody stored no longer renews anything.
+    expect((await post(app, '/auth/refresh', { refresh_token: first.refresh_token })).statusCode).toBe(401);
+    expect((await post(app, '/auth/refresh', { refresh_token: lost.refresh_token })).statusCode).toBe(401);
+    expect((await post(app, '/auth/refresh', { refresh_token: pair.refresh_token })).statusCode).toBe(200);
+  });
+
+  it('gives a spent refresh token no grace after 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
+    const first = await devSignIn(app);
+    expect((await post(app, '/auth/refresh', { refresh_token: first.refresh_token })).statusCode).toBe(200);
+    vi.setSystemTime(new Date('2030-01-01T00:00:30Z'));
+    expect((await post(app, '/auth/refresh', { refresh_token: first.refresh_token })).statusCode).toBe(401);
+  });
+
   it.each([[{}], [{ refresh_token: '' }], [{ refresh_token: 'made-up' }], [undefined]])(
     'refuses a refresh body of %j',
     async (body) => {
