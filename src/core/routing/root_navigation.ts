@@ -1,5 +1,6 @@
 import { locationOf, type RouteTarget } from '@/core/routing/app_router_points';
 import { packExtra, type RouteExtraState } from '@/core/routing/route_extras';
+import { systemClock } from '@/platform/clock';
 
 /** What the mounted router offers to code outside React. */
 export interface RootNavigator {
@@ -44,7 +45,7 @@ export class RootNavigationKey {
     for (let i = 0; ; i++) {
       if (this._current) return this._current;
       if (i >= tries) return null;
-      await new Promise((r) => setTimeout(r, intervalMs));
+      await new Promise((r) => systemClock.setTimeout(() => r(undefined), intervalMs));
     }
   }
 }

@@ -25,6 +25,7 @@ import { AppNavigationLogic, type ShellDeps } from './app_navigation_logic';
 import { branchIndexOf, NavBarEnum } from './nav_bar_enum';
 import { shellLinksProvider } from './shell_links';
 import { browserAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { systemClock } from '@/platform/clock';
 
 /** The shell's wiring to the app's providers and services. */
 export function shellDepsFor(store: AppStore): ShellDeps {
@@ -61,8 +62,8 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     showTopAlert: (text) => TopAlert.show(text),
     refreshChats: () => {},
     refreshNotifications: () => {},
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setTimer: (fn, ms) => systemClock.setTimeout(fn, ms),
+    clearTimer: (h) => systemClock.clearTimeout(h),
   };
 }
 

@@ -1,8 +1,11 @@
 import type { CallState } from '@/features/call/domain/call_state';
 import { CallEndReason, CallStatus } from '@/features/call/domain/call_status';
 
+// Lets the call page's exit finish before the outcome page rises over it.
 const OUTCOME_DELAY_MS = 350;
+// A short trip to another app keeps the socket; a longer stay in the background frees it.
 const PAUSE_CLOSE_MS = 30_000;
+// Gives the chat list's refresh time to bring the sender's name and picture.
 const BANNER_DELAY_MS = 600;
 export const CALL_PAGE_PATH = '/call_page';
 

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Po
 import { AppCircleAvatar } from './app_circle_avatar';
 import { OverlayList, nextOverlayId } from './overlay_store';
 import './overlays.css';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 
 /** Durations of a message banner, in ms. */
+// In and out quick enough not to hold up the page; on screen long enough to read two lines.
 export const messageBannerTiming = { enter: 380, exit: 220, autoClose: 4500 } as const;
 
 /** Drag rules: how far up it follows the finger, and what counts as a dismiss. */
@@ -50,24 +52,24 @@ function MessageBannerView({ entry }: { entry: BannerEntry }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const closing = useRef(false);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timers = useRef<TimerHandle[]>([]);
   const drag = useRef<{ pointerId: number; startY: number; lastY: number; moved: boolean; samples: { t: number; y: number }[] } | null>(null);
   const offsetRef = useRef(0);
 
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
-    for (const t of timers.current) clearTimeout(t);
-    timers.current = [setTimeout(() => banners.remove(entry.id), messageBannerTiming.exit)];
+    for (const t of timers.current) systemClock.clearTimeout(t);
+    timers.current = [systemClock.setTimeout(() => banners.remove(entry.id), messageBannerTiming.exit)];
     setPhase('out');
   }, [entry.id]);
 
   useEffect(() => {
     const list = timers.current;
-    list.push(setTimeout(() => setPhase((p) => (p === 'in' ? 'shown' : p)), messageBannerTiming.enter));
-    list.push(setTimeout(close, messageBannerTiming.autoClose));
+    list.push(systemClock.setTimeout(() => setPhase((p) => (p === 'in' ? 'shown' : p)), messageBannerTiming.enter));
+    list.push(systemClock.setTimeout(close, messageBannerTiming.autoClose));
     return () => {
-      for (const t of timers.current) clearTimeout(t);
+      for (const t of timers.current) systemClock.clearTimeout(t);
       timers.current = [];
     };
   }, [close]);

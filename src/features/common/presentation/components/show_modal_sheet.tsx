@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactN
 import { OverlayList, nextOverlayId } from './overlay_store';
 import { SheetContext, type SheetHandle } from './sheet_context';
 import './sheets.css';
+import { systemClock } from '@/platform/clock';
 
 export interface ModalSheetOptions {
   /** False: swiping down, the backdrop and the back button do not close it. */
@@ -85,7 +86,7 @@ function ModalSheet({ entry }: { entry: SheetEntry }) {
       onDidDismiss={() => {
         entry.settle(result.current?.value);
         // Unmount after the overlay has finished its own teardown of the content.
-        setTimeout(() => sheets.remove(entry.id), 0);
+        systemClock.setTimeout(() => sheets.remove(entry.id), 0);
       }}
     >
       <SheetContext.Provider value={handle}>{entry.build(handle)}</SheetContext.Provider>

@@ -3,8 +3,9 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'r
 import { AppColors, withOpacity } from '@/core/theme/tokens';
 import { OverlayList, nextOverlayId } from './overlay_store';
 import './overlays.css';
+import { systemClock } from '@/platform/clock';
 
-/** Durations of a top alert, in ms. */
+/** Durations of a top alert, in ms: in, held long enough to read a short line, out. */
 export const topAlertTiming = { enter: 420, shown: 2200, exit: 240 } as const;
 
 interface TopAlertEntry {
@@ -47,13 +48,13 @@ type Phase = 'in' | 'shown' | 'out';
 function TopAlertView({ entry }: { entry: TopAlertEntry }) {
   const [phase, setPhase] = useState<Phase>('in');
   useEffect(() => {
-    const t1 = setTimeout(() => setPhase('shown'), topAlertTiming.enter);
-    const t2 = setTimeout(() => setPhase('out'), topAlertTiming.enter + topAlertTiming.shown);
-    const t3 = setTimeout(() => alerts.remove(entry.id), topAlertTiming.enter + topAlertTiming.shown + topAlertTiming.exit);
+    const t1 = systemClock.setTimeout(() => setPhase('shown'), topAlertTiming.enter);
+    const t2 = systemClock.setTimeout(() => setPhase('out'), topAlertTiming.enter + topAlertTiming.shown);
+    const t3 = systemClock.setTimeout(() => alerts.remove(entry.id), topAlertTiming.enter + topAlertTiming.shown + topAlertTiming.exit);
     return () => {
-      clearTimeout(t1);
-      clearTimeout(t2);
-      clearTimeout(t3);
+      systemClock.clearTimeout(t1);
+      systemClock.clearTimeout(t2);
+      systemClock.clearTimeout(t3);
     };
   }, [entry.id]);
 

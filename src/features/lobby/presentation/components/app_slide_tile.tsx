@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { ActionOfUserEnum, actionOfUserLabels } from './tile_action';
 import './lobby.css';
+import { systemClock } from '@/platform/clock';
 
 type SlideGlyph = (props: { readonly color: string }) => ReactNode;
 
@@ -248,7 +249,7 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
     // a tap on the row; a finger sends none, so the flag must not outlive the task.
     if (e.type === 'pointerup') {
       swallowClick.current = true;
-      setTimeout(() => (swallowClick.current = false), 0);
+      systemClock.setTimeout(() => (swallowClick.current = false), 0);
     }
     settleAt(d.offset, d.width);
   };

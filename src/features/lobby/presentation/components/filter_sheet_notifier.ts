@@ -9,6 +9,7 @@ import { countPartnersOf } from '@/features/lobby/domain/lobby_data_source';
 import { FilterState, RangeValues } from '@/features/lobby/presentation/providers/filter/filter_state';
 import { lobbyQueryOf } from '@/features/lobby/presentation/providers/filter/lobby_query';
 import { getLevels } from '@/utils/levels';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 
 /** Where each level sits on the 0 to 100 level slider, and the point a span between two levels starts or ends at. */
 export const levelBands: ReadonlyMap<LevelEnum, { readonly band: RangeValues; readonly point: number }> = new Map([
@@ -68,6 +69,7 @@ export class FilterSheetNotifier {
   }
 }
 
+// About the pause between two taps on the filter's controls: a count is asked once the user stops.
 export const COUNT_DEBOUNCE_MS = 350;
 
 type CountAction = { readonly type: 'start' } | { readonly type: 'stop' } | { readonly type: 'value'; readonly value: FutureValue<number> };
@@ -81,7 +83,7 @@ export const filterCountProvider = atomFamily(
   (filter: FilterState) => {
     const valueAtom = atom<FutureValue<number>>({ state: 'loading' });
     let superseded = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: TimerHandle | null = null;
     const entry = atom(
       (get) => get(valueAtom),
       (get, set, action: CountAction) => {
@@ -89,12 +91,12 @@ export const filterCountProvider = atomFamily(
           set(valueAtom, action.value);
         } else if (action.type === 'stop') {
           superseded = true;
-          if (timer !== null) clearTimeout(timer);
+          if (timer !== null) systemClock.clearTimeout(timer);
           timer = null;
         } else {
           superseded = false;
           const client = get(clientProvider);
-          timer = setTimeout(() => {
+          timer = systemClock.setTimeout(() => {
             timer = null;
             if (superseded) {
               set(valueAtom, { state: 'hasError', error: new Error('superseded') });

@@ -9,6 +9,7 @@ import { AppSlideTile, SlideGroupScope } from './app_slide_tile';
 import type { ActionOfUserEnum } from './tile_action';
 import { UserCard, UserTile } from './user_tile';
 import './lobby.css';
+import { systemClock } from '@/platform/clock';
 
 /** What the lobby does for a partner; one stable object, so rows re-render only when their partner changes. */
 export interface PartnerHandlers {
@@ -67,8 +68,8 @@ export function PartnerList({ partners, ownCallBusy, canMessage, handlers }: Par
   const pending = !allBuilt && partners.length > FIRST_ROWS;
   useEffect(() => {
     if (!pending) return;
-    const t = setTimeout(() => setAllBuilt(true), 0);
-    return () => clearTimeout(t);
+    const t = systemClock.setTimeout(() => setAllBuilt(true), 0);
+    return () => systemClock.clearTimeout(t);
   }, [pending]);
   const shown = pending ? partners.slice(0, FIRST_ROWS) : partners;
   return (

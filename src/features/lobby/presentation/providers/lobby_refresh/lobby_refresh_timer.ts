@@ -1,18 +1,13 @@
 import { appContainer, type AppStore } from '@/app/container';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
+import { systemClock, type Clock } from '@/platform/clock';
 
+// Often enough that presence and "ready" look live, rare enough for a phone's radio and the service.
 export const LOBBY_REFRESH_INTERVAL_MS = 5000;
 
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const browserTimers: IntervalTimers = {
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
+/** The part of the clock the refresh uses. */
+export type IntervalTimers = Pick<Clock, 'setInterval' | 'clearInterval'>;
 
 export interface LobbyRefreshTimerOptions {
   readonly intervalMs?: number;
@@ -41,7 +36,7 @@ export class LobbyRefreshTimer {
   ) {
     this.intervalMs = options.intervalMs ?? LOBBY_REFRESH_INTERVAL_MS;
     this.visible = options.visible ?? true;
-    this.timers = options.timers ?? browserTimers;
+    this.timers = options.timers ?? systemClock;
   }
 
   get isRunning(): boolean {
