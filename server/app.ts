@@ -25,6 +25,7 @@ import profileRoutes from './routes/profile';
 import onboardingRoutes from './routes/onboarding';
 import rankingRoutes, { activityDevRoutes } from './routes/ranking';
 import matchRoutes from './routes/match';
+import chatRoutes from './routes/chats';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -39,6 +40,7 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   onboardingRoutes,
   rankingRoutes,
   matchRoutes,
+  chatRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -90,6 +90,23 @@ function chatBetween(a: string, b: string): string | undefined {
   return chats.get(pairKey(a, b));
 }
 
+/** The two users of a conversation, or undefined for an unknown id. */
+export function chatParties(chatId: string): readonly [string, string] | undefined {
+  for (const [key, id] of chats) if (id === chatId) return key.split('|') as [string, string];
+  return undefined;
+}
+
+/** The conversations the user is in, with the other user of each. */
+export function chatsOf(userId: string): { id: string; partner: string }[] {
+  const out: { id: string; partner: string }[] = [];
+  for (const [key, id] of chats) {
+    const [a, b] = key.split('|');
+    if (a === userId) out.push({ id, partner: b });
+    else if (b === userId) out.push({ id, partner: a });
+  }
+  return out;
+}
+
 /** A user record in the shape of the lobby and contact lists. */
 export function listedUserJson(user: User) {
   return {
