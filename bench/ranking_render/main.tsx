@@ -1,0 +1,168 @@
+// Mounts the app's Ranking tab (the real RankingView on its own store, the
+// rows served from memory) or a plain React list of the same rows with the
+// same three period tabs. Times the first frame that shows rows, the time
+// until every row is built, and a period switch until the new period's rows
+// are drawn. Both run in the same page, so the figures compare like with like.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@/core/theme/theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createStore, Provider } from 'jotai';
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { RankingUserModel } from '@/features/ranking/data/models/ranking_user_model';
+import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
+import { RankingView } from '@/features/ranking/presentation/pages/ranking_view';
+import { benchRows } from './fake_ranking_source';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+function rows(n: number, tab: RankingTabEnum): RankingUserModel[] {
+  return Array.from({ length: n }, (_, i) =>
+    RankingUserModel.fromJson({
+      user_id: `u${i}`,
+      name: `${tab.label} learner ${i}`,
+      avatar: null,
+      country_code: ['UZ', 'KZ', 'TR', 'RU'][i % 4],
+      total_minutes: (n - i) * 3,
+      talks: (i % 9) + 1,
+      rank_position: i + 1,
+    }),
+  );
+}
+
+const layout = () => void document.body.offsetHeight;
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+function host(): { el: HTMLElement; root: Root; done: () => void } {
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;inset:0;';
+  document.body.appendChild(el);
+  const root = createRoot(el);
+  return { el, root, done: () => (root.unmount(), el.remove()) };
+}
+
+interface Round {
+  first: number;
+  all: number;
+  switchTab: number;
+}
+
+/** The last row shows the period's name once that period is drawn. */
+const drawn = (el: HTMLElement, selector: string, n: number, tab: RankingTabEnum) => {
+  const list = el.querySelectorAll(selector);
+  return list.length >= n && (list[n - 1].textContent?.includes(`${tab.label} learner ${n - 1}`) ?? false);
+};
+
+async function appOnce(n: number): Promise<Round> {
+  benchRows.current = (tab) => rows(n, tab);
+  const store = createStore();
+  store.set(authStateAtom, AuthState.authenticated);
+  const h = host();
+  const t0 = performance.now();
+  h.root.render(
+    <Provider store={store}>
+      <IonApp>
+        <RankingView />
+      </IonApp>
+    </Provider>,
+  );
+  await until(() => h.el.querySelector('[data-testid="ranking-row"]') !== null, 'the first row');
+  layout();
+  const first = performance.now() - t0;
+  await until(() => drawn(h.el, '[data-testid="ranking-row"]', n, RankingTabEnum.today), 'every row');
+  layout();
+  const all = performance.now() - t0;
+  const t1 = performance.now();
+  (h.el.querySelector('[data-testid="ranking-tab-week"]') as HTMLElement).click();
+  await until(() => drawn(h.el, '[data-testid="ranking-row"]', n, RankingTabEnum.week), 'the week rows');
+  layout();
+  const switchTab = performance.now() - t1;
+  h.done();
+  return { first, all, switchTab };
+}
+
+function PlainRanking({ n }: { n: number }) {
+  const [tab, setTab] = useState(RankingTabEnum.today);
+  const [list, setList] = useState(() => rows(n, RankingTabEnum.today));
+  return (
+    <div style={{ height: '100%', overflow: 'auto' }}>
+      <div style={{ display: 'flex' }}>
+        {RankingTabEnum.values.map((t) => (
+          <button
+            key={t.name}
+            type="button"
+            data-plain-tab={t.name}
+            style={{ flex: 1, height: 40, background: t === tab ? '#2A85F3' : 'none' }}
+            onClick={() => {
+              setTab(t);
+              // The same work as the app's load: the rows come from memory.
+              void Promise.resolve(rows(n, t)).then(setList);
+            }}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {list.map((r) => (
+        <div data-plain-row="" key={r.userId} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
+          <span style={{ width: 28 }}>{r.rankPosition}</span>
+          <span style={{ width: 46, height: 46, borderRadius: '50%', background: '#ddd' }} />
+          <div style={{ flex: 1 }}>
+            <div>{r.name}</div>
+            <div>{r.talks === 1 ? '1 talk' : `${r.talks} talks`}</div>
+          </div>
+          <div>
+            <b>{r.totalMinutes}</b>
+            <div>min</div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+async function plainOnce(n: number): Promise<Round> {
+  const h = host();
+  const t0 = performance.now();
+  flushSync(() => h.root.render(<PlainRanking n={n} />));
+  layout();
+  const first = performance.now() - t0;
+  if (!drawn(h.el, '[data-plain-row]', n, RankingTabEnum.today)) throw new Error('plain list did not build every row');
+  const all = first;
+  const t1 = performance.now();
+  (h.el.querySelector('[data-plain-tab="week"]') as HTMLElement).click();
+  await until(() => drawn(h.el, '[data-plain-row]', n, RankingTabEnum.week), 'the plain week rows');
+  layout();
+  const switchTab = performance.now() - t1;
+  h.done();
+  return { first, all, switchTab };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const summary = (rounds: Round[]): Round => ({
+  first: median(rounds.map((r) => r.first)),
+  all: median(rounds.map((r) => r.all)),
+  switchTab: median(rounds.map((r) => r.switchTab)),
+});
+
+(window as unknown as { runBench: (n: number, rounds: number) => Promise<unknown> }).runBench = async (n, rounds) => {
+  await appOnce(20);
+  await plainOnce(20);
+  const app: Round[] = [];
+  const plain: Round[] = [];
+  for (let k = 0; k < rounds; k++) {
+    app.push(await appOnce(n));
+    plain.push(await plainOnce(n));
+  }
+  return { app: summary(app), plain: summary(plain) };
+};
