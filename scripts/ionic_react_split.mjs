@@ -11,8 +11,15 @@ const FACADE = '\0ionic-react-split';
 const allowed = new Set(['tagName', 'elementClass', 'react', 'React', 'events', 'defineCustomElement']);
 const PART = `${FACADE}/`;
 
-/** Reads the plain wrappers out of Ionic React's bundle: name -> module source. */
-export function plainWrappers(source) {
+// Ionic React's own factories for overlay and routing wrappers: the build
+// exports them from its bundle, so split wrappers can call them.
+const FACTORIES = ['createInlineOverlayComponent', 'createRoutingComponent'];
+
+/**
+ * Reads the plain wrappers out of Ionic React's bundle (at `bundlePath`):
+ * name -> module source.
+ */
+export function plainWrappers(source, bundlePath = '@ionic/react') {
   const imports = new Map();
   for (const m of source.matchAll(/^import \{([^}]*)\} from '((?:@ionic\/core|ionicons)\/components\/[^']+)';$/gm)) {
     for (const part of m[1].split(',')) {
@@ -38,6 +45,23 @@ export function plainWrappers(source) {
       ].join('\n'),
     );
   }
+  const factory = new RegExp(`^const (Ion\\w+) = \\/\\*@__PURE__\\*\\/ (${FACTORIES.join('|')})\\(([^()\\n]*)\\);$`, 'gm');
+  for (const m of source.matchAll(factory)) {
+    const [, name, make, args] = m;
+    const parts = args.split(',').map((a) => a.trim());
+    // Only a tag name, component symbols of Ionic and plain flags.
+    if (!/^'ion-[a-z-]+'$/.test(parts[0] ?? '')) continue;
+    const refs = parts.slice(1).filter((a) => a !== 'true' && a !== 'false');
+    if (!refs.every((r) => imports.has(r))) continue;
+    wrappers.set(
+      name,
+      [
+        `import { ${make} } from ${JSON.stringify(bundlePath)};`,
+        ...refs.map((r) => imports.get(r)),
+        `export const ${name} = /*@__PURE__*/ ${make}(${args});`,
+      ].join('\n'),
+    );
+  }
   return wrappers;
 }
 
@@ -50,7 +74,7 @@ export function ionicReactSplit() {
     apply: 'build',
     enforce: 'pre',
     buildStart() {
-      wrappers = plainWrappers(readFileSync(bundle, 'utf8'));
+      wrappers = plainWrappers(readFileSync(bundle, 'utf8'), bundle);
       if (wrappers.size === 0) this.warn('no Ionic React wrappers found to split; the entry keeps all of them');
     },
     resolveId(source) {
@@ -62,7 +86,8 @@ export function ionicReactSplit() {
       // Ionic React leaves some of its component factories unmarked, so
       // components that nothing uses (its navigation stack, say) are kept.
       if (id !== bundle) return null;
-      return { code: code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1('), map: null };
+      const marked = code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1(');
+      return { code: `${marked}\nexport { ${FACTORIES.join(', ')} };\n`, map: null };
     },
     load(id) {
       if (id === FACADE) {

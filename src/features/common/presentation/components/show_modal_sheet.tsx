@@ -1,22 +1,12 @@
-import { IonModal } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import type { SheetEntry } from './modal_sheet';
 import { OverlayList, nextOverlayId } from './overlay_store';
-import { SheetContext, type SheetHandle } from './sheet_context';
+import type { SheetHandle } from './sheet_context';
 import './sheets.css';
-import { systemClock } from '@/platform/clock';
 
 export interface ModalSheetOptions {
   /** False: swiping down, the backdrop and the back button do not close it. */
   dismissible?: boolean;
-}
-
-interface SheetEntry {
-  readonly id: number;
-  readonly build: (sheet: SheetHandle) => ReactNode;
-  readonly dismissible: boolean;
-  readonly settle: (result: unknown) => void;
-  /** Set by closeAllModalSheets: the sheet closes itself with no result. */
-  readonly closeRequested?: boolean;
 }
 
 const mounted = new Set<number>();
@@ -52,56 +42,21 @@ export function closeAllModalSheets(): void {
   }
 }
 
-function ModalSheet({ entry }: { entry: SheetEntry }) {
-  const [open, setOpen] = useState(true);
-  // The first close wins; a ref so the dismiss guard sees it at once.
-  const result = useRef<{ value: unknown } | null>(null);
-  const handle = useMemo<SheetHandle>(
-    () => ({
-      close: (value?: unknown) => {
-        result.current ??= { value };
-        setOpen(false);
-      },
-    }),
-    [],
-  );
-  useEffect(() => {
-    mounted.add(entry.id);
-    return () => {
-      mounted.delete(entry.id);
-    };
-  }, [entry.id]);
-  useEffect(() => {
-    if (entry.closeRequested) handle.close();
-  }, [entry.closeRequested, handle]);
-  return (
-    <IonModal
-      className="vc-sheet-modal"
-      isOpen={open}
-      breakpoints={entry.dismissible ? [0, 1] : undefined}
-      initialBreakpoint={entry.dismissible ? 1 : undefined}
-      handle={false}
-      canDismiss={entry.dismissible ? true : async () => result.current !== null}
-      backdropDismiss={entry.dismissible}
-      onDidDismiss={() => {
-        entry.settle(result.current?.value);
-        // Unmount after the overlay has finished its own teardown of the content.
-        systemClock.setTimeout(() => sheets.remove(entry.id), 0);
-      }}
-    >
-      <SheetContext.Provider value={handle}>{entry.build(handle)}</SheetContext.Provider>
-    </IonModal>
-  );
-}
+// The sheet itself (and Ionic's modal) loads with the first sheet, so the first screen does without it.
+const ModalSheet = lazy(() => import('./modal_sheet'));
+
+const setMounted = (id: number, on: boolean) => void (on ? mounted.add(id) : mounted.delete(id));
+const removeSheet = (id: number) => sheets.remove(id);
 
 /** Renders the open sheets; part of GlobalOverlaysHost. */
 export function ModalSheetLayer() {
   const items = useSyncExternalStore(sheets.subscribe, sheets.snapshot);
+  if (items.length === 0) return null;
   return (
-    <>
+    <Suspense fallback={null}>
       {items.map((s) => (
-        <ModalSheet key={s.id} entry={s} />
+        <ModalSheet key={s.id} entry={s} onMounted={setMounted} onGone={removeSheet} />
       ))}
-    </>
+    </Suspense>
   );
 }
