@@ -1,11 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
-import { IonLoading, IonToast } from '@ionic/react';
+import { lazy, Suspense, useState } from 'react';
 import { appContainer } from '@/app/container';
-
-interface OverlayState {
-  readonly spinner: { readonly message: string } | null;
-  readonly toast: { readonly message: string; readonly key: number } | null;
-}
+import type { OverlayState } from '@/app/loading_overlay_view';
 
 const overlayAtom = atom<OverlayState>({ spinner: null, toast: null });
 let toastKey = 0;
@@ -28,20 +24,20 @@ export const LoadingOverlay = {
   },
 };
 
+// Ionic's spinner and toast load with the first one shown, so the first screen does without them.
+const LoadingOverlayView = lazy(() => import('@/app/loading_overlay_view'));
+const toastGone = () => appContainer.set(overlayAtom, (s) => ({ ...s, toast: null }));
+
 /** Installed once by the app root, above every page. */
 export function LoadingOverlayHost() {
-  const { spinner, toast } = useAtomValue(overlayAtom, { store: appContainer });
+  const state = useAtomValue(overlayAtom, { store: appContainer });
+  // Once shown, the overlays stay mounted, so a closing one can finish its animation.
+  const [used, setUsed] = useState(false);
+  if (!used && (state.spinner !== null || state.toast !== null)) setUsed(true);
+  if (!used && state.spinner === null && state.toast === null) return null;
   return (
-    <>
-      <IonLoading isOpen={spinner !== null} message={spinner?.message || undefined} backdropDismiss={false} />
-      <IonToast
-        key={toast?.key ?? 0}
-        isOpen={toast !== null}
-        message={toast?.message}
-        duration={1500}
-        position="bottom"
-        onDidDismiss={() => appContainer.set(overlayAtom, (s) => ({ ...s, toast: null }))}
-      />
-    </>
+    <Suspense fallback={null}>
+      <LoadingOverlayView state={state} onToastGone={toastGone} />
+    </Suspense>
   );
 }
