@@ -1126,6 +1126,21 @@ describe('the last call', () => {
 });
 
 describe('diagnostics', () => {
+  it.each([
+    ['go out just after the call connects', (x: Harness) => x.pcs.last.conn('connected'), ['ice=checking', 'conn=connecting', 'conn=connected']],
+    ['go out when the set-up fails', () => wait(20_000), ['ice=checking', 'conn=connecting']],
+  ])('lines of the set-up are held and %s, with their own times', async (_l, settle, texts) => {
+    await callerConnecting(h);
+    h.pcs.last.onIceConnectionStateChange?.('checking');
+    await wait(2_000);
+    h.pcs.last.conn('connecting');
+    expect(h.diag).toEqual([]);
+    await settle(h);
+    await flush();
+    expect(h.diag.map((d) => d.replace(/^info\|call\|CALL-DIAG caller \+\d+s /, ''))).toEqual(texts);
+    expect(h.diag[1]).toContain('+2s conn=connecting');
+  });
+
   it('writes state changes and the four samples at 2, 20, 45 and 70 s as info lines of the call screen', async () => {
     await callerConnecting(h);
     const pc = h.pcs.last;

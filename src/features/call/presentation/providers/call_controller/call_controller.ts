@@ -101,6 +101,7 @@ type TimerName =
   | 'deadCall'
   | 'talk'
   | 'level'
+  | 'diagRelease'
   | 'diag2'
   | 'diag20'
   | 'diag45'
@@ -142,6 +143,8 @@ export class CallController {
   private iceRestartAttempts = 0;
   private quietTicks = 0;
   private diagEpoch: number | null = null;
+  /** Diagnostic lines of a call still being set up; null once they go out at once. */
+  private diagHeld: string[] | null = null;
   /** When the current connection problem began (the dead-call limit was armed). */
   private problemSince: number | null = null;
   /** The peer of the call whose "call_start" still waits for its "call_started". */
@@ -731,6 +734,8 @@ export class CallController {
   /** Everything a call holds goes: timers, offers, media, the foreground service. */
   private teardownCall(): void {
     this.orphanPendingStart();
+    // A set-up that failed is what these lines are for: they go now.
+    this.releaseDiag();
     for (const name of [...this.timers.keys()]) this.cancelTimer(name);
     this.glareOffer = null;
     this.pendingOffer = null;
@@ -818,6 +823,7 @@ export class CallController {
   }
 
   private async createPeerConnection(seq: number): Promise<PeerConnection> {
+    this.diagHeld ??= [];
     const iceServers = await this.deps.iceServers();
     this.ensureCurrent(seq);
     const pc = await this.deps.peerConnections.create({ iceServers, sdpSemantics: 'unified-plan' });
@@ -909,6 +915,11 @@ export class CallController {
     this.cancelTimer('invite');
     if (s.sessionId !== '' && s.peerId !== '') this.sig.callConnected(s.sessionId, s.peerId);
     this.startLevelWatch();
+    // Just after the connect, not inside it: the held set-up lines go out.
+    this.armTimer('diagRelease', 0, () => {
+      this.timers.delete('diagRelease');
+      this.releaseDiag();
+    });
     this.armTimer('talk', 1000, () => {
       const now = this.state;
       if (!now.connectionProblem) this.setState(now.copyWith({ durationSeconds: now.durationSeconds + 1 }));
@@ -1022,11 +1033,26 @@ export class CallController {
     if (this.diagEpoch === null) this.diagEpoch = now;
     const seconds = Math.trunc((now - this.diagEpoch) / 1000);
     const side = this.state.isCaller ? 'caller' : 'callee';
+    const line = `CALL-DIAG ${side} +${seconds}s ${text}`;
+    // Each report is a request; during set-up they would compete with it, so
+    // they wait (stamped with their own time) until the call is connected or over.
+    if (this.diagHeld !== null) this.diagHeld.push(line);
+    else this.sendDiag(line);
+  }
+
+  private sendDiag(line: string): void {
     try {
-      this.deps.reportDiag(`CALL-DIAG ${side} +${seconds}s ${text}`, { level: 'info', screen: 'call' });
+      this.deps.reportDiag(line, { level: 'info', screen: 'call' });
     } catch {
       // diagnostics never disturb the call
     }
+  }
+
+  /** Sends the lines held during set-up, in order; from now on lines go at once. */
+  private releaseDiag(): void {
+    const held = this.diagHeld ?? [];
+    this.diagHeld = null;
+    for (const line of held) this.sendDiag(line);
   }
 
   private async diagStats(label: string): Promise<void> {
