@@ -1,9 +1,12 @@
 // Call set-up time on loopback: from the service seeing "call_start" to both
-// sides connected. The app's own call controller runs in two browser contexts
-// (driven through the test build's window.__vocamoTest.call, the callee
-// accepting as soon as it rings). Baseline, in the same run and against the
-// same service: two bare RTCPeerConnections in plain pages doing the same
-// exchange (call_start, offer, answer, candidates) over the same /ws relay.
+// sides connected. The app runs in two browser contexts as for real users:
+// both signed in and on the lobby, the shell opening the call page as the call
+// rings and connects; the call is placed through the test build's driver and
+// the callee accepts the moment it rings (a state subscription). Baseline, in
+// the same run and against the same service: two bare RTCPeerConnections in
+// plain pages doing the same exchange (call_start, offer, answer, candidates)
+// over the same /ws relay, each taking and releasing its microphone per call
+// as the app does.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
@@ -106,6 +109,10 @@ async function openAppUser(browser, url, user) {
   await page.goto(`${url}/`);
   await page.waitForFunction(() => !!window.__vocamoTest?.call, undefined, { timeout: 15_000 });
   await page.evaluate(([a, r]) => window.__vocamoTest.signInWithTokens(a, r), [user.access, user.refresh]);
+  // Start again on the lobby with the session stored, as a signed-in user opens the app.
+  await page.goto(`${url}/lobby`);
+  await page.waitForSelector('[data-testid="lobby-view"]', { timeout: 15_000 });
+  await page.waitForFunction(() => !!window.__vocamoTest?.call, undefined, { timeout: 15_000 });
   await page.evaluate(() => window.__vocamoTest.call.ensureConnected());
   return { context, page, user };
 }
@@ -119,15 +126,7 @@ function waitForStatus(page, ...statuses) {
 
 async function appRound(url, caller, callee) {
   // The callee accepts the moment it rings, as a matched call does.
-  await callee.page.evaluate(() => {
-    const call = window.__vocamoTest.call;
-    const timer = setInterval(() => {
-      if (call.state().status === 'incomingRinging') {
-        clearInterval(timer);
-        void call.accept();
-      }
-    }, 1);
-  });
+  await callee.page.evaluate(() => window.__vocamoTest.call.acceptNextRinging());
   const mark = await lastSeq(url);
   await caller.page.evaluate((id) => window.__vocamoTest.call.startCall(id, 'Bench'), callee.user.id);
   await Promise.all([waitForStatus(caller.page, 'active'), waitForStatus(callee.page, 'active')]);
@@ -135,10 +134,15 @@ async function appRound(url, caller, callee) {
     ...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__vocamoTest.call.statusTimes().active)))),
   );
   const startedAt = await callStartTime(url, mark, caller.user.id);
+  // Both call pages were on screen, as for a real user.
+  for (const side of [caller, callee]) await side.page.waitForSelector('[data-testid="call-page"][data-status="active"]', { timeout: ROUND_LIMIT_MS });
   await caller.page.evaluate(() => window.__vocamoTest.call.hangUp());
-  // A mounted shell resets an ended call to idle at once.
-  await waitForStatus(callee.page, 'ended', 'idle');
-  for (const side of [caller, callee]) await side.page.evaluate(() => window.__vocamoTest.call.reset());
+  // The mounted shell resets an ended call to idle and closes the call page.
+  await Promise.all([waitForStatus(caller.page, 'idle'), waitForStatus(callee.page, 'idle')]);
+  // Ionic keeps a popped page mounted, hidden, until the next push.
+  for (const side of [caller, callee]) {
+    await side.page.waitForSelector('[data-testid="call-page"]', { state: 'hidden', timeout: ROUND_LIMIT_MS });
+  }
   return activeAt - startedAt;
 }
 
@@ -149,7 +153,7 @@ async function appRound(url, caller, callee) {
  * one bare peer connection per call, doing only what the relay needs.
  */
 function installBarePeer({ wsUrl, token }) {
-  const state = { connectedAt: 0, pc: null, peer: '', session: '', queued: [] };
+  const state = { connectedAt: 0, pc: null, stream: null, peer: '', session: '', queued: [] };
   const ws = new WebSocket(`${wsUrl}?token=${encodeURIComponent(token)}`);
   const send = (frame) => ws.send(JSON.stringify(frame));
   const open = new Promise((resolve) => ws.addEventListener('open', resolve, { once: true }));
@@ -159,6 +163,9 @@ function installBarePeer({ wsUrl, token }) {
   function forget() {
     state.pc?.close();
     state.pc = null;
+    // The microphone goes with the call, as the app releases it; the next call takes it again.
+    for (const track of state.stream?.getTracks() ?? []) track.stop();
+    state.stream = null;
     state.connectedAt = 0;
     state.queued = [];
   }
@@ -166,6 +173,7 @@ function installBarePeer({ wsUrl, token }) {
   async function newPc(peer) {
     state.peer = peer;
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    state.stream = stream;
     const pc = new RTCPeerConnection({ iceServers: [] });
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
     pc.onicecandidate = (e) => {

@@ -43,6 +43,8 @@ export interface CallTestDriver {
   lastEndReason(): string | null;
   /** Peer connections of the page that are not closed. */
   openConnections(): number;
+  /** Accepts the next incoming call the moment it rings (a state subscription, not a poll). */
+  acceptNextRinging(): void;
 }
 
 /**
@@ -126,6 +128,14 @@ export function createCallTestDriver(store: AppStore = appContainer): CallTestDr
     statusTimes: () => ({ ...statusTimes }),
     lastEndReason: () => lastEndReason,
     openConnections: () => connections.filter((pc) => pc.connectionState !== 'closed').length,
+    acceptNextRinging() {
+      const c = controller();
+      const unsub = store.sub(c.stateAtom, () => {
+        if (c.state.status !== 'incomingRinging') return;
+        unsub();
+        void c.accept();
+      });
+    },
   };
 }
 
