@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { openApp, watchPageProblems } from './support/app';
+import { newSignedInUser, openApp, watchPageProblems } from './support/app';
 
 const isCrashReport = (r: Request): boolean =>
   r.method() === 'POST' && new URL(r.url()).pathname === '/client-log';
@@ -141,3 +141,17 @@ test('signed out, "Privacy Policy" tapped at once after a redirect opens the pol
     await expect(page.locator('[data-testid="login-view"]:not(.ion-page-hidden)')).toHaveCount(0);
   }
 });
+
+test('a tab page that throws shows the error view in its place, and the tab bar stays', async ({ browser, dev }) => {
+  const user = await newSignedInUser(browser, dev, { name: 'Failing Fatima', level: 3, gender: 'female', native_lang: 'uz' });
+  try {
+    await user.page.goto('/lobby');
+    await expect(user.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+    await user.page.evaluate(() => window.__vocamoTest!.throwInView());
+    await expect(user.page.locator('.vc-page-error').getByText('Something went wrong.')).toBeVisible();
+    await expect(user.page.getByTestId('app-nav-bar')).toBeVisible();
+  } finally {
+    await user.context.close();
+  }
+});
+

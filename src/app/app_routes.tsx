@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { shellLinksFor } from '@/app/shell_links_wiring';
 import { preloadSignedInPages } from '@/app/app_route_pages';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
-import { PageErrorBoundary } from '@/app/page_error_boundary';
+import { FrameErrorBoundary, PageErrorBoundary } from '@/app/page_error_boundary';
 import { AppRouterView } from '@/core/routing/app_router';
 import type { TabShellProps } from '@/core/routing/route_registration';
 import { appRoutes } from '@/app/feature_routes';
@@ -43,7 +43,7 @@ export function AppRoutes() {
     return store.sub(authStateAtom, preload);
   }, [store]);
   return (
-    <AppRouterView routes={appRoutes} shell={AppShell} boundary={PageErrorBoundary}>
+    <AppRouterView routes={appRoutes} shell={AppShell} boundary={PageErrorBoundary} shellBoundary={FrameErrorBoundary}>
       <GlobalOverlaysHost />
       {signedIn && (
         <Suspense fallback={null}>

@@ -22,6 +22,11 @@ function FailedPage() {
   );
 }
 
+/** The tab shell's frame: should it fail, the error view takes its place and the call overlays stay. */
+export function FrameErrorBoundary({ children }: { readonly children: ReactNode }) {
+  return <ErrorBoundary>{children}</ErrorBoundary>;
+}
+
 /**
  * Every routed page renders inside one of these: a page that throws while
  * rendering shows the error view in its own place, and the tab bar, the other

@@ -130,9 +130,10 @@ interface RouteTreeProps {
   readonly routes: readonly RouteRegistration[];
   readonly shell: ComponentType<TabShellProps> | undefined;
   readonly boundary: PageBoundary;
+  readonly shellBoundary: PageBoundary;
 }
 
-function RouteTree({ routes, shell, boundary }: RouteTreeProps) {
+function RouteTree({ routes, shell, boundary, shellBoundary }: RouteTreeProps) {
   const [slots] = useState(() => new ShellSlots());
   const signedIn = useAtomValue(authStateAtom) === AuthState.authenticated;
   const branches = shell ? routes.filter((r) => r.point.kind === 'branch') : [];
@@ -145,7 +146,7 @@ function RouteTree({ routes, shell, boundary }: RouteTreeProps) {
           signedIn={signedIn}
           branches={branches}
           shell={shell}
-          boundary={boundary}
+          boundary={shellBoundary}
           renderPage={(r) => <RoutedPage registration={r} boundary={boundary} />}
         />
       )}
@@ -175,14 +176,16 @@ export interface AppRouterViewProps {
   readonly shell?: ComponentType<TabShellProps>;
   /** Wraps every page, so a page that fails to render fails alone. */
   readonly boundary?: PageBoundary;
+  /** Wraps the tab shell's frame (default: `boundary`). */
+  readonly shellBoundary?: PageBoundary;
   /** Test and embedded use: a memory history starting at these entries instead of the page URL. */
   readonly initialEntries?: readonly string[];
   readonly children?: ReactNode;
 }
 
 /** The routed app: the route table behind the sign-in redirect. */
-export function AppRouterView({ routes, shell, boundary = PassThrough, initialEntries, children }: AppRouterViewProps) {
-  const tree = <RouteTree routes={routes} shell={shell} boundary={boundary} />;
+export function AppRouterView({ routes, shell, boundary = PassThrough, shellBoundary = boundary, initialEntries, children }: AppRouterViewProps) {
+  const tree = <RouteTree routes={routes} shell={shell} boundary={boundary} shellBoundary={shellBoundary} />;
   if (initialEntries) {
     return (
       <IonReactMemoryRouter initialEntries={[...initialEntries]}>
