@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, Bell, BellRing, RotateCcw, Search, SlidersHorizontal, UserX } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CallStatus } from '@/features/call/domain/call_status';
-import { useCallPartner } from '@/features/call/presentation/providers/call_partner/call_partner_provider';
+import { useFutureValue } from '@/core/providers/future_provider';
 import { callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import { AppFullScreenSheetWrapper } from '@/features/common/presentation/components/app_full_screen_sheet_wrapper';
@@ -26,7 +26,8 @@ import { systemClock } from '@/platform/clock';
 import { countryFlag } from '@/utils/countries';
 import { talksLabel } from '@/utils/formatters';
 import { SearchOrb, searchClockLabel } from './search_orb';
-import { usePartnerPreview } from './use_partner_preview';
+import { profileProvider } from '@/features/profile/presentation/providers/profile/profile_provider';
+import { userInterestsProvider, userProfileProvider } from '@/features/profile/presentation/providers/user_profile/user_profile_providers';
 import './find_a_partner.css';
 
 /** After a match the sheet stays a moment on "Connecting…" while the call page comes up. */
@@ -232,24 +233,26 @@ function SearchingView({ duration, chips, onFilters }: { duration: number; chips
 }
 
 function PartnerFoundView({ userId }: { userId: string }) {
-  const preview = usePartnerPreview(userId);
-  const extra = useCallPartner(userId);
-  const flag = countryFlag(preview?.countryCode ?? '');
-  const mine = new Set(extra.ownInterests.map((t) => t.toLowerCase()));
-  const shared = extra.interests.filter((t) => mine.has(t.toLowerCase())).slice(0, 3);
+  const profile = useFutureValue(userProfileProvider(userId));
+  const interests = useFutureValue(userInterestsProvider(userId));
+  const own = useFutureValue(profileProvider);
+  const p = profile.state === 'hasData' ? profile.data : null;
+  const flag = countryFlag(p?.countryCode ?? '');
+  const mine = new Set((own.state === 'hasData' ? own.data.interests : []).map((t) => t.toLowerCase()));
+  const shared = (interests.state === 'hasData' ? interests.data : []).filter((t) => mine.has(t.toLowerCase())).slice(0, 3);
   let facts = '';
-  if (preview) {
-    facts = preview.level.label.replace(' - ', ' · ');
-    if (preview.talksCount >= 1) facts += ` · ${talksLabel(preview.talksCount)}`;
+  if (p) {
+    facts = p.level.label.replace(' - ', ' · ');
+    if (p.talksCount >= 1) facts += ` · ${talksLabel(p.talksCount)}`;
   }
   return (
     <div className="vc-fp__view" data-testid="fp-found">
       <p className="vc-fp__found-title">PARTNER FOUND</p>
       <div className="vc-fp__avatar">
-        <AppCircleAvatar diameter={104} imageUrl={preview?.avatar ?? null} name={preview?.name ?? ''} />
+        <AppCircleAvatar diameter={104} imageUrl={p?.avatar ?? null} name={p?.name ?? ''} />
         {flag !== '' ? <span className="vc-fp__flag">{flag}</span> : null}
       </div>
-      <h2 className="vc-fp__name">{preview ? preview.name : '…'}</h2>
+      <h2 className="vc-fp__name">{p ? p.name : '…'}</h2>
       {facts !== '' ? <p className="vc-fp__facts">{facts}</p> : null}
       {shared.length > 0 ? <p className="vc-fp__shared">You both like: {shared.join(', ')}</p> : null}
       <div className="vc-fp__connecting">
