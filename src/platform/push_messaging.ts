@@ -147,7 +147,8 @@ export class DevPushMessaging implements PushMessaging {
   }
 
   async listen(l: PushListeners): Promise<void> {
-    if (this.events) return;
+    // Flows that use pushes allow them; every other page keeps its connections to itself.
+    if (this.events || (await this.permission()) !== 'authorized') return;
     const w = window as unknown as { __vocamoTest?: PushTestHooks };
     (w.__vocamoTest ??= {}).push = { ...w.__vocamoTest.push, token: this.tokenValue };
     this.events = new EventSource(`${this.origin}/__dev/push/events?token=${encodeURIComponent(this.tokenValue)}`);
