@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { browserMicrophone } from './microphone';
 
 /** The two permissions the onboarding asks for. */
@@ -46,3 +47,27 @@ export const browserPermissions: AppPermissions = {
     console.debug('A browser has no app settings page; permissions are changed in the site settings.');
   },
 };
+
+/** A phone: notifications through its push plugin; the microphone through the web view, as in a browser. */
+export const nativePermissions: AppPermissions = {
+  async status(permission) {
+    if (permission === 'microphone') return browserPermissions.status(permission);
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    const { receive } = await PushNotifications.checkPermissions();
+    return receive === 'granted' ? 'granted' : receive === 'denied' ? 'permanentlyDenied' : 'denied';
+  },
+  async request(permission) {
+    if (permission === 'microphone') return browserPermissions.request(permission);
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    const { receive } = await PushNotifications.requestPermissions();
+    return receive === 'granted' ? 'granted' : receive === 'denied' ? 'permanentlyDenied' : 'denied';
+  },
+  // No plugin of this app opens the system settings page.
+  canOpenSettings: false,
+  openSettings: browserPermissions.openSettings,
+};
+
+/** The permissions of this platform. */
+export function platformPermissions(): AppPermissions {
+  return Capacitor.isNativePlatform() ? nativePermissions : browserPermissions;
+}

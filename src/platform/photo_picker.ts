@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 /** Picking a profile photo: the camera or the device's pictures. */
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -85,3 +86,33 @@ export const browserPhotoPicker: PhotoPicker = {
     });
   },
 };
+
+/**
+ * The phone's camera and photo library. The picture is read back from the
+ * web view's address for it and re-encoded like a browser pick, so it leaves
+ * the phone without metadata; none is asked for either. Cancelling rejects
+ * inside the plugin, which reads here as no photo.
+ */
+export const nativePhotoPicker: PhotoPicker = {
+  async pick(source) {
+    const { Camera, CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
+    try {
+      const webPath =
+        source === 'camera'
+          ? (await Camera.takePhoto({ quality: 85, cameraDirection: CameraDirection.Rear, saveToGallery: false, includeMetadata: false })).webPath
+          : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1, quality: 85, includeMetadata: false })).results[0]?.webPath;
+      if (!webPath) return null;
+      const file = await (await fetch(webPath)).blob();
+      if (file.type !== '' && !file.type.startsWith('image/')) return null;
+      return { blob: await reencodePhoto(file), fileName: 'avatar.jpg' };
+    } catch (error) {
+      console.debug(`no photo picked: ${String(error)}`);
+      return null;
+    }
+  },
+};
+
+/** The picker of this platform. */
+export function platformPhotoPicker(): PhotoPicker {
+  return Capacitor.isNativePlatform() ? nativePhotoPicker : browserPhotoPicker;
+}
