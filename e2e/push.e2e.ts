@@ -1,7 +1,7 @@
 // Push messages through the test build's push fake: the device token is
 // registered for the signed-in user and removed at sign-out; a push that
 // arrives while the app is open shows as a local notification; taps open
-// the pages that exist in this build.
+// their pages.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn, uniqueEmail } from './support/app';
@@ -88,16 +88,12 @@ test('a push while the app is open shows a notification; its tap and pushes open
   await dev.push(u.id, { data: { kind: 'friend', from: 'u2' }, notification: { title: 'New friend' }, opened: true });
   await expect(u.page).toHaveURL(/\/user_profile_page/, { timeout: 10_000 });
 
-  // A data-only push shows nothing; a page that is not in this build (conversations) opens nothing.
+  // A data-only push shows nothing; a chat push opened from the background opens the conversation.
   const before = (await notices(u.page)).length;
-  const debugLines: string[] = [];
-  u.page.on('console', (m) => {
-    if (m.type() === 'debug' && m.text().startsWith('openFromPush')) debugLines.push(m.text());
-  });
   await dev.push(u.id, { data: { kind: 'chat', from: 'u2' } });
   await dev.push(u.id, { data: { kind: 'chat', from: 'u2' }, notification: { title: 'Aziza' }, opened: true });
-  await expect.poll(() => debugLines).toEqual(['openFromPush: no page for "chat" in this build']);
+  await expect(u.page).toHaveURL(/\/chat_page/, { timeout: 10_000 });
+  await expect(u.page.locator('.ion-page:not(.ion-page-hidden) .vc-chat-bar__name')).toHaveText('Aziza');
   expect((await notices(u.page)).length).toBe(before);
-  await expect(u.page).toHaveURL(/\/user_profile_page/);
   await u.close();
 });

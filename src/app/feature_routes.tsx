@@ -9,13 +9,21 @@ import { PushTokenContext } from '@/features/profile/presentation/components/fre
 import { LanguageExtraModel } from '@/core/routing/codec/app_extra_codec';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 
-const RankingView = lazyPage(async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView, <TabPageLoading title="Ranking" />);
+const RankingView = lazyPage(
+  async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView,
+  <TabPageLoading title="Ranking" />,
+);
 
-const ProfileView = lazyPage(async () => (await import('@/features/profile/presentation/pages/profile_view')).ProfileView, <TabPageLoading title="Profile" />);
+const ProfileView = lazyPage(
+  async () => (await import('@/features/profile/presentation/pages/profile_view')).ProfileView,
+  <TabPageLoading title="Profile" />,
+);
 
 const UserProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/user_profile_page')).UserProfilePage);
 
 const InitialInfoView = lazyPage(async () => (await import('@/features/initial_info/presentation/pages/initial_info_view')).InitialInfoView);
+const ChatPageRoute = lazyPage(async () => (await import('@/features/chat/presentation/pages/chat_page')).ChatPageRoute);
+
 const WhoViewedPage = lazyPage(async () => (await import('@/features/profile/presentation/pages/who_viewed_page')).WhoViewedPage);
 const EditProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/edit_profile_page')).EditProfilePage);
 const EditInterestsPage = lazyPage(async () => (await import('@/features/profile/presentation/pages/edit_interests_page')).EditInterestsPage);
@@ -83,6 +91,7 @@ export const featureRoutes: readonly RouteRegistration[] = [
     <EditNativeLanguagePage language={args.extra instanceof LanguageExtraModel ? args.extra.language : null} />
   )),
   fresh(AppRouterPoints.userProfilePage, (args) => <UserProfilePage userId={userIdOf(args.extra)} />),
+  fresh(AppRouterPoints.chatPage, (args) => <ChatPageRoute extra={args.extra} />),
 ];
 
 /** Every routed page of the app. */

@@ -16,6 +16,7 @@ import {
 } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { closeCallPageSheets } from '@/features/call/presentation/components/call_page_sheets';
 import { CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
+import { openChatIdProvider } from '@/features/chat/presentation/providers/chat/chat_provider';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { CallStatus } from '@/features/call/domain/call_status';
@@ -55,8 +56,8 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     checkAlive: () => signaling().checkAlive(),
     disconnect: () => signaling().disconnect(),
     myUserId: () => readMyUserId(store),
-    // The chat list and the open conversation join here with the chats feature.
-    openChatId: () => null,
+    // The chat list joins here with the chats feature.
+    openChatId: () => store.get(openChatIdProvider),
     chatPartners: () => [],
     showBanner: (b) => MessageBanner.show(b),
     showTopAlert: (text) => TopAlert.show(text),
