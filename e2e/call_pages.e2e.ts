@@ -222,7 +222,7 @@ test('a declined call shows "Call declined" with its choices to the caller only'
   await callPage(b.page).getByTestId('call-decline').click();
   await expect(a.page.getByTestId('call-outcome-title')).toHaveText('Call declined', { timeout: 10_000 });
   await expect(a.page.getByTestId('call-outcome-text')).toHaveText('Maybe Bea is busy right now. Try someone else.');
-  await expect(a.page.locator('.vc-outcome__btn')).toHaveText(['Find another partner']);
+  await expect(a.page.locator('.vc-outcome__btn')).toHaveText(['Find another partner', 'Message']);
   await shot(a.page, 'outcome_declined');
   await expect(callPage(b.page)).toHaveCount(0);
   await expect(b.page.getByTestId('call-outcome')).toHaveCount(0);
@@ -273,10 +273,10 @@ test('a callee whose microphone is blocked sees the sheet, and the refusal reach
 
 test.describe('injected "call_failed" reasons', () => {
   for (const [reason, title, choices, file] of [
-    ['busy', 'Bea is on another call', ['Call again', 'Find another partner'], 'outcome_busy'],
-    ['offline', 'Bea is offline', [], 'outcome_offline'],
-    ['unavailable', 'Bea can not take calls right now', ['Find another partner'], 'outcome_unavailable'],
-    ['server_error', 'The call could not be placed', ['Call again'], 'outcome_error'],
+    ['busy', 'Bea is on another call', ['Call again', 'Find another partner', 'Message'], 'outcome_busy'],
+    ['offline', 'Bea is offline', ['Message'], 'outcome_offline'],
+    ['unavailable', 'Bea can not take calls right now', ['Find another partner', 'Message'], 'outcome_unavailable'],
+    ['server_error', 'The call could not be placed', ['Call again', 'Message'], 'outcome_error'],
   ] as const) {
     test(`"${reason}" shows "${title}"`, async ({ dev, service }) => {
       test.setTimeout(60_000);

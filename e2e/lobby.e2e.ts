@@ -94,15 +94,19 @@ test('each partner state gets its action, presence and refusal', async ({ browse
     await expect(row(page, ready.id).getByTestId('pulse-ring')).toHaveCount(1);
     await expectRow(callee, 'busy', 'on a call');
     await expectRow(noCalls, 'callOff', 'online');
-    // Conversations are not routed yet, so an offline partner offers no button.
-    await expectRow(offline, null, 'offline');
+    // An offline partner offers a message instead.
+    await expectRow(offline, 'message', 'offline');
 
     await row(page, callee.id).getByTestId('tile-action').click();
-    await expect(page.getByTestId('snack-bar')).toHaveText('Busy Bekzod is on another call.');
+    await expect(page.getByTestId('snack-bar').locator('.vc-snack__text')).toHaveText('Busy Bekzod is on another call.');
+    await expect(page.getByTestId('snack-bar').locator('.vc-snack__action')).toHaveText('Message');
     await row(page, noCalls.id).getByTestId('tile-action').click();
-    await expect(page.getByTestId('snack-bar')).toHaveText('Quiet Qodir is not taking calls.');
+    await expect(page.getByTestId('snack-bar').locator('.vc-snack__text')).toHaveText('Quiet Qodir is not taking calls.');
+    await expect(page.getByTestId('snack-bar').locator('.vc-snack__action')).toHaveText('Message');
     await page.getByTestId('user-card').filter({ hasText: 'Ready Rustam' }).waitFor();
     await settledScreenshot(page, path.join(shotDir, 'e2e_lobby.png'));
+    await row(page, offline.id).getByTestId('tile-action').click();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) .vc-chat-bar__name')).toHaveText('Away Anvar', { timeout: 10_000 });
   } finally {
     await viewer.context.close();
   }
