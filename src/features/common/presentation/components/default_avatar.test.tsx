@@ -22,15 +22,22 @@ describe('avatars', () => {
         ))}
       </>,
     );
-    const svgs = [...r.container.querySelectorAll('svg[role="img"]')];
-    const [a, b, c, empty] = svgs.map(gradientOf);
+    const avatars = [...r.container.querySelectorAll<HTMLElement>('[role="img"]')];
+    const [a, b, c, empty, aziz] = avatars.map(gradientOf);
     expect(b).toEqual(a);
     expect(c).toEqual(a);
     expect(empty).toEqual(['#5FA3F8', '#2A6FDB']);
-    for (const s of svgs) expect(s.querySelector('text')).toBeNull();
-    // Each avatar fills with its own gradient, so ids never collide.
-    const ids = svgs.map((s) => s.querySelector('linearGradient')!.id);
-    expect(new Set(ids).size).toBe(ids.length);
+    for (const s of avatars) expect(s.textContent).toBe('');
+    // Each avatar paints its own name's gradient under the silhouette, at its diameter.
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    for (const [el, [from, to]] of [avatars[0], avatars[4]].map((el, i) => [el, [a, aziz][i]] as const)) {
+      const bg = getComputedStyle(el).backgroundImage;
+      expect(bg).toContain('url(');
+      expect(bg).toContain(`linear-gradient(135deg, ${rgb(from!)}, ${rgb(to!)})`);
+      const box = await laidOut(() => el);
+      expect([box.width, box.height]).toEqual([40, 40]);
+      expect(getComputedStyle(el).borderTopLeftRadius).toBe('50%');
+    }
   });
 
   it('shows the silhouette for an empty address and after a failed image', async () => {
@@ -45,10 +52,10 @@ describe('avatars', () => {
       </>,
     );
     expect(r.container.querySelector('[data-testid="empty"] img')).toBeNull();
-    expect(r.container.querySelector('[data-testid="empty"] svg')).not.toBeNull();
+    expect(r.container.querySelector('[data-testid="empty"] [role="img"]')).not.toBeNull();
     await until(() => !document.querySelector('[data-testid="broken"] img'), 'the unloadable image to give way to the silhouette');
-    expect(gradientOf(r.container.querySelector('[data-testid="broken"] svg')!)).toEqual(
-      gradientOf(r.container.querySelector('[data-testid="empty"] svg')!),
+    expect(gradientOf(r.container.querySelector('[data-testid="broken"] [role="img"]')!)).toEqual(
+      gradientOf(r.container.querySelector('[data-testid="empty"] [role="img"]')!),
     );
   });
 
