@@ -1,4 +1,3 @@
-import { ThumbsUp } from 'lucide-react';
 import { memo } from 'react';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
@@ -30,9 +29,14 @@ export function FlagBadge({ code, size, offset }: { code: string | null; size: n
   if (flag === '') return null;
   return (
     <span className="vc-flag-badge" style={{ width: size, height: size, left: -offset, bottom: -offset }} data-testid="country-flag">
-      <span style={{ fontSize: 15, lineHeight: 1 }}>{flag}</span>
+      {flag}
     </span>
   );
+}
+
+/** The grey thumbs-up before a rating: one element painted from the style sheet, as rows come by the hundred. */
+function ThumbsUpGlyph({ size }: { size: number }) {
+  return <span className="vc-thumb" style={{ width: size, height: size }} aria-hidden="true" />;
 }
 
 export interface UserTileProps {
@@ -69,18 +73,19 @@ export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen
           <AppCircleAvatar diameter={68} imageUrl={p.avatarUrl} name={p.displayName} />
           <FlagBadge code={p.countryCode} size={28} offset={4} />
         </span>
-        <span className="vc-tile__presence" style={{ color: presence.color }} data-testid="presence">
-          <span
-            className="vc-tile__dot"
-            style={{ background: presence.color, boxShadow: presence.online ? `0 0 0 2px rgba(66, 187, 85, 0.28)` : undefined }}
-          />
+        <span
+          className="vc-tile__presence"
+          style={{ color: presence.color }}
+          data-online={presence.online ? '' : undefined}
+          data-testid="presence"
+        >
           {presence.word}
         </span>
       </div>
       <div className="vc-tile__middle">
         <div className="vc-tile__name">{p.displayName}</div>
         <div className="vc-tile__info">
-          {isNewPartner(p) ? <NewPill /> : <ThumbsUp size={16} color="#6B7280" aria-hidden="true" style={{ flex: 'none' }} />}
+          {isNewPartner(p) ? <NewPill /> : <ThumbsUpGlyph size={16} />}
           <span className="vc-tile__info-text" data-testid="tile-info">
             {isNewPartner(p) ? null : (
               <>
@@ -123,7 +128,7 @@ export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen
           </>
         ) : (
           <>
-            <ThumbsUp size={13} color="#6B7280" aria-hidden="true" />
+            <ThumbsUpGlyph size={13} />
             <span className="vc-card__rating">{ratingPercent(p)}</span>
             <span className="vc-card__grey">{` · ${p.gender.name === 'female' ? 'F' : 'M'}`}</span>
           </>
