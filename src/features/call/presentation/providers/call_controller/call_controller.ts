@@ -10,7 +10,14 @@ import type {
   HttpGetJson,
   MatchQueuePort,
 } from '@/features/call/domain/call_ports';
-import { calleeRingSeconds, callFailAction, inviteSeconds, isStaleCallFrame, winsGlare } from '@/features/call/domain/call_rules';
+import {
+  calleeRingSeconds,
+  callFailAction,
+  canMoveCall,
+  inviteSeconds,
+  isStaleCallFrame,
+  winsGlare,
+} from '@/features/call/domain/call_rules';
 import { CallState } from '@/features/call/domain/call_state';
 import { CallEndReason, CallFailAction, CallStatus } from '@/features/call/domain/call_status';
 import type { IceServerConfig } from '@/features/call/domain/ice_servers';
@@ -175,7 +182,10 @@ export class CallController {
     return this.state.status === status;
   }
 
+  /** The one place the call's state changes; a move the transition table does not allow is a fault. */
   private setState(next: CallState): void {
+    const from = this.state.status;
+    if (!canMoveCall(from, next.status)) throw new Error(`call state cannot move from ${from} to ${next.status}`);
     if (!next.equals(this.state)) this.deps.store.set(this.stateAtom, next);
   }
 
