@@ -1,8 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { EndPoints } from '@/core/constants/endpoints';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import type { LocalAudioStream, Microphone, MicPermissionStatus } from '@/platform/microphone';
-import type { AudioRoute, PeerConnection, PeerConnectionFactory, StatsEntry } from '@/platform/peer_connection';
+import type { AudioRoute, PeerConnection, PeerConnectionFactory } from '@/platform/peer_connection';
 import type {
   CallDiagReporter,
   CallForegroundPort,
@@ -29,6 +28,11 @@ import type {
   SignalingPort,
   Unsubscribe,
 } from '@/features/call/domain/signaling_port';
+
+import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
+import { CallDiagnostics } from './call_diagnostics';
+
+export { describeStats } from './call_diagnostics';
 
 /** A jotai store, as far as the controller uses it. */
 export interface StateStore {
@@ -116,8 +120,6 @@ type TimerName =
 const PERIODIC: ReadonlySet<TimerName> = new Set(['invite', 'talk', 'level']);
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescription => ({
   sdp: textOf(payload.sdp),
   type: textOf(payload.type),
@@ -149,9 +151,8 @@ export class CallController {
   private remoteDescriptionSet = false;
   private iceRestartAttempts = 0;
   private quietTicks = 0;
-  private diagEpoch: number | null = null;
-  /** Diagnostic lines of a call still being set up; null once they go out at once. */
-  private diagHeld: string[] | null = null;
+  private readonly diagnostics: CallDiagnostics;
+  private readonly partnerLookup: CallPartnerLookup;
   /** When the current connection problem began (the dead-call limit was armed). */
   private problemSince: number | null = null;
   /** The peer of the call whose "call_start" still waits for its "call_started". */
@@ -168,7 +169,10 @@ export class CallController {
   /** Bumped whenever a call begins or ends; media work of an older value is dropped. */
   private callSeq = 0;
 
-  constructor(private readonly deps: CallControllerDeps) {}
+  constructor(private readonly deps: CallControllerDeps) {
+    this.partnerLookup = new CallPartnerLookup(deps.httpGet, deps.avatarUrl);
+    this.diagnostics = new CallDiagnostics(deps.clock, deps.reportDiag, () => (this.state.isCaller ? 'caller' : 'callee'));
+  }
 
   get state(): CallState {
     return this.deps.store.get(this.stateAtom);
@@ -331,7 +335,7 @@ export class CallController {
   }
 
   reset(): void {
-    this.diagEpoch = null;
+    this.diagnostics.forgetEpoch();
     this.setState(CallState.idle);
   }
 
@@ -369,7 +373,7 @@ export class CallController {
     this.lastPeerAvatar = null;
     this.lastDurationSeconds = 0;
     this.origin = 'direct';
-    this.diagEpoch = null;
+    this.diagnostics.forgetEpoch();
     this.setState(CallState.idle);
     await this.releasing;
   }
@@ -703,18 +707,12 @@ export class CallController {
 
   private async resolvePeer(peerId: string): Promise<void> {
     try {
-      // Refuses an id that would not stay inside its one path segment.
-      const body = await this.deps.httpGet(EndPoints.userProfile(peerId));
-      const data = isObject(body) ? body.data : undefined;
-      if (!isObject(data)) return;
-      const name = [data.display_name, data.name].find((v) => typeof v === 'string' && v !== '') as string | undefined;
-      const avatarValue = [data.avatar_url, data.avatar].find((v) => typeof v === 'string' && v !== '') as
-        | string
-        | undefined;
+      const who = await this.partnerLookup.identity(peerId);
+      if (!who) return;
       const s = this.state;
       // The answer may come after this call made way for another one.
       if (s.peerId !== peerId || s.status === CallStatus.idle) return;
-      this.setState(s.copyWith({ peerName: name ?? 'Unknown', peerAvatar: this.deps.avatarUrl(avatarValue) ?? undefined }));
+      this.setState(s.copyWith({ peerName: who.name, peerAvatar: who.avatar ?? undefined }));
     } catch {
       // the placeholder name stays
     }
@@ -745,7 +743,7 @@ export class CallController {
   private teardownCall(): void {
     this.orphanPendingStart();
     // A set-up that failed is what these lines are for: they go now.
-    this.releaseDiag();
+    this.diagnostics.release();
     for (const name of [...this.timers.keys()]) this.cancelTimer(name);
     this.glareOffer = null;
     this.pendingOffer = null;
@@ -833,7 +831,7 @@ export class CallController {
   }
 
   private async createPeerConnection(seq: number): Promise<PeerConnection> {
-    this.diagHeld ??= [];
+    this.diagnostics.holdForSetUp();
     const iceServers = await this.deps.iceServers();
     this.ensureCurrent(seq);
     const pc = await this.deps.peerConnections.create({ iceServers, sdpSemantics: 'unified-plan' });
@@ -882,11 +880,11 @@ export class CallController {
       this.sig.sendCandidate(candidate, this.state.peerId);
     };
     pc.onIceConnectionStateChange = (state) => {
-      if (this.pc === pc) this.diag(`ice=${state}`);
+      if (this.pc === pc) this.diagnostics.line(`ice=${state}`);
     };
     pc.onConnectionStateChange = (state) => {
       if (this.pc !== pc) return;
-      this.diag(`conn=${state}`);
+      this.diagnostics.line(`conn=${state}`);
       if (state === 'connected') {
         this.onConnected();
       } else if (state === 'failed' || state === 'disconnected') {
@@ -928,7 +926,7 @@ export class CallController {
     // Just after the connect, not inside it: the held set-up lines go out.
     this.armTimer('diagRelease', 0, () => {
       this.timers.delete('diagRelease');
-      this.releaseDiag();
+      this.diagnostics.release();
     });
     this.armTimer('talk', 1000, () => {
       const now = this.state;
@@ -939,7 +937,7 @@ export class CallController {
       const name = `diag${seconds}` as const;
       this.armTimer(name, seconds * 1000, () => {
         this.timers.delete(name);
-        void this.diagStats(`t+${seconds}s`);
+        void this.diagnostics.sample(`t+${seconds}s`, this.pc);
       });
     }
   }
@@ -1035,81 +1033,4 @@ export class CallController {
     if (stream) this.releaseTracks(stream);
     if (pc) await pc.close().catch(() => {});
   }
-
-  // ----------------------------------------------------------- diagnostics
-
-  private diag(text: string): void {
-    const now = this.deps.clock.now();
-    if (this.diagEpoch === null) this.diagEpoch = now;
-    const seconds = Math.trunc((now - this.diagEpoch) / 1000);
-    const side = this.state.isCaller ? 'caller' : 'callee';
-    const line = `CALL-DIAG ${side} +${seconds}s ${text}`;
-    // Each report is a request; during set-up they would compete with it, so
-    // they wait (stamped with their own time) until the call is connected or over.
-    if (this.diagHeld !== null) this.diagHeld.push(line);
-    else this.sendDiag(line);
-  }
-
-  private sendDiag(line: string): void {
-    try {
-      this.deps.reportDiag(line, { level: 'info', screen: 'call' });
-    } catch {
-      // diagnostics never disturb the call
-    }
-  }
-
-  /** Sends the lines held during set-up, in order; from now on lines go at once. */
-  private releaseDiag(): void {
-    const held = this.diagHeld ?? [];
-    this.diagHeld = null;
-    for (const line of held) this.sendDiag(line);
-  }
-
-  private async diagStats(label: string): Promise<void> {
-    const pc = this.pc;
-    if (!pc) return;
-    try {
-      this.diag(`${label} ${describeStats(await pc.getStats())}`);
-    } catch (error) {
-      this.diag(`${label} stats-error=${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-}
-
-const wholeNumber = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
-/** One line of transport figures: the selected candidate pair, packet counts and audio levels. */
-export function describeStats(reports: readonly StatsEntry[]): string {
-  const byId = new Map(reports.map((r) => [r.id, r]));
-  const kind = (id: unknown): string => {
-    const r = typeof id === 'string' ? byId.get(id) : undefined;
-    const type = r?.values.candidateType;
-    const protocol = r?.values.protocol;
-    return `${type == null ? '?' : String(type)}/${protocol == null ? '?' : String(protocol)}`;
-  };
-  let pair = 'no-pair';
-  let rxPkts = 0;
-  let rxBytes = 0;
-  let txPkts = 0;
-  let inLevel = 0;
-  let micLevel = 0;
-  for (const r of reports) {
-    const v = r.values;
-    if (r.type === 'candidate-pair' && (v.nominated === true || v.selected === true) && v.state === 'succeeded') {
-      const rtt = v.currentRoundTripTime == null ? '?' : String(v.currentRoundTripTime);
-      pair = `local=${kind(v.localCandidateId)} remote=${kind(v.remoteCandidateId)} rtt=${rtt}`;
-    } else if (r.type === 'inbound-rtp') {
-      rxPkts += wholeNumber(v.packetsReceived);
-      rxBytes += wholeNumber(v.bytesReceived);
-      if (typeof v.audioLevel === 'number') inLevel = v.audioLevel;
-    } else if (r.type === 'media-source') {
-      if (typeof v.audioLevel === 'number') micLevel = v.audioLevel;
-    } else if (r.type === 'outbound-rtp') {
-      txPkts += wholeNumber(v.packetsSent);
-    }
-  }
-  return `${pair} rxPkts=${rxPkts} rxBytes=${rxBytes} txPkts=${txPkts} inLvl=${inLevel.toFixed(3)} micLvl=${micLevel.toFixed(3)}`;
 }
