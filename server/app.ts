@@ -26,6 +26,7 @@ import onboardingRoutes from './routes/onboarding';
 import rankingRoutes, { activityDevRoutes } from './routes/ranking';
 import matchRoutes from './routes/match';
 import chatRoutes from './routes/chats';
+import mockRoutes from './routes/mock';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -41,6 +42,7 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   rankingRoutes,
   matchRoutes,
   chatRoutes,
+  mockRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

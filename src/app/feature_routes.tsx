@@ -8,6 +8,7 @@ import { unpackExtra } from '@/core/routing/route_extras';
 import { PushTokenContext } from '@/features/profile/presentation/components/fresh_page';
 import { LanguageExtraModel } from '@/core/routing/codec/app_extra_codec';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
+import { aiCoachRoutes } from '@/app/ai_coach_routes';
 
 const RankingView = lazyPage(
   async () => (await import('@/features/ranking/presentation/pages/ranking_view')).RankingView,
@@ -95,4 +96,4 @@ export const featureRoutes: readonly RouteRegistration[] = [
 ];
 
 /** Every routed page of the app. */
-export const appRoutes: readonly RouteRegistration[] = [...builtRoutes, ...featureRoutes];
+export const appRoutes: readonly RouteRegistration[] = [...builtRoutes, ...featureRoutes, ...aiCoachRoutes];

@@ -1,0 +1,11 @@
+import { AppRouterPoints } from '@/core/routing/app_router_points';
+import type { RouteRegistration } from '@/core/routing/route_registration';
+import { lazyPage, TabPageLoading } from '@/app/app_route_pages';
+
+const AiCoachView = lazyPage(
+  async () => (await import('@/features/ai_coach/presentation/pages/ai_coach_view')).AiCoachView,
+  <TabPageLoading title="AI Coach" />,
+);
+
+/** Pages of the AI coach. */
+export const aiCoachRoutes: readonly RouteRegistration[] = [{ point: AppRouterPoints.aiCoach, render: () => <AiCoachView /> }];
