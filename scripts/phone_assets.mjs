@@ -60,10 +60,7 @@ function kindOf(file) {
   throw new Error(`phone_assets: no drawing for ${file}`);
 }
 
-const files = [
-  ...pngs(path.join(root, 'android/app/src/main/res')),
-  ...pngs(path.join(root, 'ios/App/App/Assets.xcassets')),
-];
+const files = [...pngs(path.join(root, 'android/app/src/main/res')), ...pngs(path.join(root, 'ios/App/App/Assets.xcassets'))];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
