@@ -1,6 +1,8 @@
 import { atom, type WritableAtom } from 'jotai';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { examinerById, type ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
+import { availableExaminerLangs } from '@/features/ai_coach/domain/examiner_voice';
+import { createTextToSpeech } from '@/platform/text_to_speech';
 
 /**
  * A persona provider: its value is the chosen persona and writing a persona
@@ -25,3 +27,6 @@ export function storedPersonaProvider(key: PrefKeys, fallbackId?: string): Perso
 
 /** The chosen mock-test examiner, stored under "examiner"; the first persona when none is stored. */
 export const examinerProvider: PersonaProvider = storedPersonaProvider(PrefKeys.examiner);
+
+/** The persona languages the device can speak, asked once per run. */
+export const availableExaminerLangsProvider = atom<Promise<Set<string>>>(() => availableExaminerLangs(createTextToSpeech));

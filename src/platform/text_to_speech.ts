@@ -1,0 +1,220 @@
+/**
+ * Text-to-speech: language, pitch, rate, the system voices, and speaking with
+ * per-word progress. Rates are on the engine scale where 0.5 is the normal pace.
+ */
+export interface TtsVoiceChoice {
+  readonly name: string;
+  readonly locale: string;
+}
+
+export interface TextToSpeech {
+  setLanguage(tag: string): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  /** The system voices as maps with "name" and "locale"; absent when the engine has no list. */
+  getVoices(): Promise<unknown>;
+  setVoice(voice: TtsVoiceChoice): Promise<void>;
+  /** True when the engine can speak the language. */
+  isLanguageAvailable(tag: string): Promise<unknown>;
+  /** Speaks the text; resolves when the utterance has ended, was stopped or failed. */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+  onProgress: ((text: string, start: number, end: number, word: string) => void) | null;
+  onCompletion: (() => void) | null;
+  onCancel: (() => void) | null;
+}
+
+/** The browser's rate 1 is the normal pace, which is 0.5 on the engine scale. */
+export function browserRate(engineRate: number): number {
+  return Math.min(10, Math.max(0.1, engineRate * 2));
+}
+
+const normalTag = (tag: string) => tag.toLowerCase().replace(/_/g, '-');
+
+/** How long the voice list may take to arrive: browsers fill it after the first ask. */
+const VOICES_WAIT_MS = 1500;
+
+/** The browser's speechSynthesis. */
+export class BrowserTextToSpeech implements TextToSpeech {
+  onProgress: TextToSpeech['onProgress'] = null;
+  onCompletion: TextToSpeech['onCompletion'] = null;
+  onCancel: TextToSpeech['onCancel'] = null;
+  private lang = 'en-US';
+  private pitch = 1;
+  private rate = 0.5;
+  private voice: SpeechSynthesisVoice | null = null;
+
+  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+
+  async setLanguage(tag: string): Promise<void> {
+    this.lang = tag;
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+
+  private async voices(): Promise<SpeechSynthesisVoice[]> {
+    const synth = this.synth;
+    if (!synth) return [];
+    const now = synth.getVoices();
+    if (now.length > 0) return now;
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        synth.removeEventListener('voiceschanged', done);
+        resolve(synth.getVoices());
+      };
+      const timer = setTimeout(done, VOICES_WAIT_MS);
+      synth.addEventListener('voiceschanged', done);
+    });
+  }
+
+  async getVoices(): Promise<unknown> {
+    if (!this.synth) return undefined;
+    return (await this.voices()).map((v) => ({ name: v.name, locale: v.lang }));
+  }
+
+  async setVoice(choice: TtsVoiceChoice): Promise<void> {
+    this.voice = (await this.voices()).find((v) => v.name === choice.name && v.lang === choice.locale) ?? null;
+  }
+
+  async isLanguageAvailable(tag: string): Promise<unknown> {
+    return (await this.voices()).some((v) => normalTag(v.lang) === normalTag(tag));
+  }
+
+  speak(text: string): Promise<void> {
+    const synth = this.synth;
+    if (!synth) return Promise.reject(new Error('speech synthesis is not available here'));
+    const u = new SpeechSynthesisUtterance(text);
+    u.lang = this.lang;
+    u.pitch = this.pitch;
+    u.rate = browserRate(this.rate);
+    if (this.voice) u.voice = this.voice;
+    return new Promise((resolve) => {
+      u.onboundary = (e) => {
+        if (e.name !== 'word') return;
+        const end = e.charIndex + (e.charLength || (text.slice(e.charIndex).match(/^\S+/)?.[0].length ?? 0));
+        this.onProgress?.(text, e.charIndex, end, text.slice(e.charIndex, end));
+      };
+      u.onend = () => {
+        this.onCompletion?.();
+        resolve();
+      };
+      u.onerror = (e) => {
+        // A cancel or an interruption by the next utterance is a stop, not a fault.
+        if (e.error === 'canceled' || e.error === 'interrupted') this.onCancel?.();
+        resolve();
+      };
+      synth.speak(u);
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.synth?.cancel();
+  }
+}
+
+/** One utterance a fake engine was asked to speak, with the voice settings in force. */
+export interface FakeUtterance {
+  readonly text: string;
+  readonly language: string;
+  readonly pitch: number;
+  readonly rate: number;
+  readonly voice: TtsVoiceChoice | null;
+}
+
+/**
+ * A scripted engine for tests and test builds: it records every utterance and
+ * speaks only when told to send word events and the completion.
+ */
+export class FakeTextToSpeech implements TextToSpeech {
+  onProgress: TextToSpeech['onProgress'] = null;
+  onCompletion: TextToSpeech['onCompletion'] = null;
+  onCancel: TextToSpeech['onCancel'] = null;
+  readonly spoken: FakeUtterance[] = [];
+  private language = '';
+  private pitch = 1;
+  private rate = 0.5;
+  private voice: TtsVoiceChoice | null = null;
+  private pending: { text: string; resolve: () => void } | null = null;
+
+  constructor(
+    readonly voices: unknown = [
+      { name: 'English (UK) A', locale: 'en-GB' },
+      { name: 'English (US) A', locale: 'en-US' },
+    ],
+    readonly languages: readonly string[] = ['en-GB', 'en-US'],
+  ) {}
+
+  async setLanguage(tag: string): Promise<void> {
+    this.language = tag;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+  async getVoices(): Promise<unknown> {
+    return this.voices;
+  }
+  async setVoice(voice: TtsVoiceChoice): Promise<void> {
+    this.voice = voice;
+  }
+  async isLanguageAvailable(tag: string): Promise<unknown> {
+    return this.languages.includes(tag);
+  }
+
+  speak(text: string): Promise<void> {
+    this.finish(this.onCancel);
+    this.spoken.push({ text, language: this.language, pitch: this.pitch, rate: this.rate, voice: this.voice });
+    return new Promise((resolve) => (this.pending = { text, resolve }));
+  }
+
+  async stop(): Promise<void> {
+    this.finish(this.onCancel);
+  }
+
+  get speaking(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Sends one word event per word of the current utterance. */
+  sendWords(): void {
+    const text = this.pending?.text ?? '';
+    for (const m of text.matchAll(/\S+/g)) this.onProgress?.(text, m.index, m.index + m[0].length, m[0]);
+  }
+
+  /** Ends the current utterance as completed. */
+  complete(): void {
+    this.finish(this.onCompletion);
+  }
+
+  private finish(callback: (() => void) | null): void {
+    const p = this.pending;
+    if (!p) return;
+    this.pending = null;
+    callback?.();
+    p.resolve();
+  }
+}
+
+interface TtsTestHooks {
+  tts?: FakeTextToSpeech[];
+}
+
+/** A new engine of this build: a recorded fake that the flows drive in test builds, else the browser's. */
+export function createTextToSpeech(): TextToSpeech {
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const hooks = ((window as unknown as { __vocamoTest?: TtsTestHooks }).__vocamoTest ??= {});
+    const engine = new FakeTextToSpeech();
+    (hooks.tts ??= []).push(engine);
+    return engine;
+  }
+  return new BrowserTextToSpeech();
+}
