@@ -1,5 +1,8 @@
 import { asJsonMap, optionalBool, optionalText } from '@/utils/json';
 
+/** The four settings the app switches; the rest are only carried along. */
+export type SwitchField = 'allowCalls' | 'allowMessages' | 'discoverable' | 'notifyPush';
+
 /** The user's settings, compared by value. */
 export class UserSettingsModel {
   constructor(
@@ -25,12 +28,12 @@ export class UserSettingsModel {
     );
   }
 
-  copyWith(c: Partial<Pick<UserSettingsModel, 'allowCalls' | 'allowMessages'>>): UserSettingsModel {
+  copyWith(c: Partial<Pick<UserSettingsModel, SwitchField>>): UserSettingsModel {
     return new UserSettingsModel(
       c.allowCalls ?? this.allowCalls,
       c.allowMessages ?? this.allowMessages,
-      this.discoverable,
-      this.notifyPush,
+      c.discoverable ?? this.discoverable,
+      c.notifyPush ?? this.notifyPush,
       this.notifyEmail,
       this.uiTheme,
       this.languageCode,

@@ -81,3 +81,73 @@ describe('SettingsNotifier', () => {
     expect(store.get(settingsProvider).value?.allowCalls).toBe(false);
   });
 });
+
+describe('SettingsNotifier taps in a row', () => {
+  it('calls off, on, off: three writes in order, each after the last, and one reload after the third', async () => {
+    const t = await loaded();
+    const shown: (boolean | undefined)[] = [];
+    for (const v of [false, true, false]) {
+      void t.notifier.setAllowCalls(v);
+      shown.push(t.state().value?.allowCalls);
+    }
+    expect(shown).toEqual([false, true, false]);
+    for (let i = 1; i <= 3; i++) {
+      await settle();
+      expect(http.calls.slice(1).map((c) => c.method)).toEqual(Array(i).fill('PATCH'));
+      http.calls[i].resolve({});
+    }
+    await settle();
+    expect(http.calls.slice(1).map((c) => c.body ?? c.method)).toEqual([{ allow_calls: false }, { allow_calls: true }, { allow_calls: false }, 'GET']);
+    http.calls[4].resolve(settings(false));
+    await settle();
+    expect(t.state().value?.allowCalls).toBe(false);
+  });
+
+  it('a lone failed write still reloads, and the service value wins', async () => {
+    const t = await loaded();
+    const done = t.notifier.setAllowMessages(false);
+    await settle();
+    http.calls[1].reject(new Error('offline'));
+    await settle();
+    expect(t.state().value?.allowMessages).toBe(true);
+    expect(http.calls[2].method).toBe('GET');
+    http.calls[2].resolve(settings(true, false));
+    await done;
+    expect(t.state().value?.allowMessages).toBe(false);
+  });
+
+  it('a toggle while the first load runs sends nothing', async () => {
+    http.calls.length = 0;
+    const store = createStore();
+    store.sub(settingsProvider, () => {});
+    const notifier = new SettingsNotifier(store);
+    await Promise.all([notifier.setAllowCalls(false), notifier.setDiscoverable(false), notifier.setNotifyPush(false)]);
+    expect(http.calls.map((c) => c.method)).toEqual(['GET']);
+  });
+});
+
+describe('SettingsNotifier single writes', () => {
+  it.each([
+    ['setDiscoverable', 'discoverable', 'discoverable'],
+    ['setNotifyPush', 'notifyPush', 'notify_push'],
+  ] as const)('%s shows the value, writes one key and does not reload', async (op, field, key) => {
+    const t = await loaded();
+    const done = t.notifier[op](false);
+    expect(t.state().value?.[field]).toBe(false);
+    expect(http.calls[1]).toMatchObject({ method: 'PATCH', body: { [key]: false } });
+    http.calls[1].resolve({});
+    await done;
+    expect(http.calls).toHaveLength(2);
+    expect(t.state().value?.[field]).toBe(false);
+  });
+
+  it('a failed single write puts back the whole earlier value, a queued calls change included', async () => {
+    const t = await loaded();
+    void t.notifier.setDiscoverable(false);
+    void t.notifier.setAllowCalls(false);
+    expect([t.state().value?.discoverable, t.state().value?.allowCalls]).toEqual([false, false]);
+    http.calls[1].reject(new Error('offline'));
+    await settle();
+    expect([t.state().value?.discoverable, t.state().value?.allowCalls]).toEqual([true, true]);
+  });
+});

@@ -1,7 +1,6 @@
 import { atom, type Getter, type Setter } from 'jotai';
-import { EndPoints } from '@/core/constants/endpoints';
-import { clientProvider } from '@/core/services/http/http_clients';
-import { settingsFromResponse, type UserSettingsModel } from '@/features/settings/data/models/user_settings_model';
+import type { UserSettingsModel } from '@/features/settings/data/models/user_settings_model';
+import { settingsDataSourceProvider, type SettingsDataSource } from '@/features/settings/data/settings_data_sources';
 
 /** No value while loading and after a failed load; `loading` during the first load and every reload. */
 export interface SettingsState {
@@ -16,6 +15,8 @@ const stateAtom = atom<SettingsState>(initial);
 const cellAtom = atom(() => ({ changes: 0, chain: Promise.resolve(), loads: 0, alive: false }));
 const START = Symbol('start');
 const DROP = Symbol('drop');
+
+type Write = (source: SettingsDataSource, value: boolean) => Promise<void>;
 
 export interface StoreAccess {
   readonly get: Getter;
@@ -49,13 +50,17 @@ export class SettingsNotifier {
     return this.store.get(stateAtom);
   }
 
+  private get source(): SettingsDataSource {
+    return this.store.get(settingsDataSourceProvider);
+  }
+
   /** Loads the settings again; a failed load leaves no value. Only the newest load writes. */
   async reload(): Promise<void> {
     const cell = this.store.get(cellAtom);
     const mine = ++cell.loads;
     this.store.set(stateAtom, { ...this.state, loading: true, failed: false });
     try {
-      const value = settingsFromResponse((await this.store.get(clientProvider).get(EndPoints.userMeSettings)).data);
+      const value = await this.source.getSettings();
       if (cell.loads === mine) this.store.set(stateAtom, { value, loading: false, failed: false });
     } catch {
       if (cell.loads === mine) this.store.set(stateAtom, { value: null, loading: false, failed: true });
@@ -63,42 +68,66 @@ export class SettingsNotifier {
   }
 
   setAllowCalls(value: boolean): Promise<void> {
-    return this.change('allowCalls', 'allow_calls', value);
+    return this.change('allowCalls', value, (s, v) => s.updateAllowCalls(v));
   }
 
   setAllowMessages(value: boolean): Promise<void> {
-    return this.change('allowMessages', 'allow_messages', value);
+    return this.change('allowMessages', value, (s, v) => s.updateAllowMessages(v));
+  }
+
+  setDiscoverable(value: boolean): Promise<void> {
+    return this.writeNow('discoverable', value, (s, v) => s.updateDiscoverable(v));
+  }
+
+  setNotifyPush(value: boolean): Promise<void> {
+    return this.writeNow('notifyPush', value, (s, v) => s.updateNotifyPush(v));
+  }
+
+  /**
+   * Shows the new value and writes it at once, beside any queued change; a
+   * failed write puts back the whole value seen before it. No reload follows.
+   */
+  private async writeNow(field: 'discoverable' | 'notifyPush', value: boolean, write: Write): Promise<void> {
+    const before = this.state.value;
+    if (before === null) return;
+    const cell = this.store.get(cellAtom);
+    this.store.set(stateAtom, { ...this.state, value: before.copyWith({ [field]: value }) });
+    try {
+      await write(this.source, value);
+    } catch {
+      if (cell.alive) this.store.set(stateAtom, { ...this.state, value: before });
+    }
   }
 
   /**
    * Shows the new value at once; writes run one after another; a failed write
    * puts back that field's previous value; the last change reloads.
    */
-  private async change(field: 'allowCalls' | 'allowMessages', key: string, value: boolean): Promise<void> {
+  private async change(field: 'allowCalls' | 'allowMessages', value: boolean, write: Write): Promise<void> {
     const current = this.state.value;
     if (current === null) return;
     const cell = this.store.get(cellAtom);
     const number = ++cell.changes;
     const before = current[field];
     this.store.set(stateAtom, { ...this.state, value: current.copyWith({ [field]: value }) });
-    const write = cell.chain.then(async () => {
+    const step = cell.chain.then(async () => {
       try {
-        await this.store.get(clientProvider).patch(EndPoints.userMeSettings, { [key]: value });
+        await write(this.source, value);
       } catch {
         const now = this.state.value;
         if (now !== null && cell.alive) this.store.set(stateAtom, { ...this.state, value: now.copyWith({ [field]: before }) });
-        return;
       }
+      // Also after a failure: the service has the last word on what it holds.
       if (cell.changes === number && cell.alive) await this.reloadQuietly();
     });
-    cell.chain = write.catch(() => undefined);
-    await write;
+    cell.chain = step.catch(() => undefined);
+    await step;
   }
 
   /** The reload after a write: a failure keeps the current value. */
   private async reloadQuietly(): Promise<void> {
     try {
-      const value = settingsFromResponse((await this.store.get(clientProvider).get(EndPoints.userMeSettings)).data);
+      const value = await this.source.getSettings();
       this.store.set(stateAtom, { ...this.state, value });
     } catch {
       // ignored: the value shown stays
