@@ -27,6 +27,7 @@ import rankingRoutes, { activityDevRoutes } from './routes/ranking';
 import matchRoutes from './routes/match';
 import chatRoutes from './routes/chats';
 import mockRoutes from './routes/mock';
+import accountRoutes from './routes/account';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -43,6 +44,7 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   matchRoutes,
   chatRoutes,
   mockRoutes,
+  accountRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
