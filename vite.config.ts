@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ionicReactSplit } from './scripts/ionic_react_split.mjs';
 import { ionicSideEffectRules } from './scripts/ionic_side_effects.mjs';
@@ -9,7 +10,11 @@ import { ionicSideEffectRules } from './scripts/ionic_side_effects.mjs';
 export default defineConfig({
   plugins: [react(), ionicReactSplit()],
   // A literal, so that test-only code behind it is dropped from other builds.
-  define: { 'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(process.env.VITE_TEST_HOOKS ?? '') },
+  define: {
+    'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(process.env.VITE_TEST_HOOKS ?? ''),
+    // The settings page shows the version the app was built from.
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

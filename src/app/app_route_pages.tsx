@@ -61,6 +61,8 @@ const LobbyView = lazyPage(async () => {
   return page;
 }, <TabPageLoading title="Talk" />);
 
+const SettingsPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/settings_page')).SettingsPage);
+
 /** A signed-in user lands on the lobby: its code is fetched as soon as the session is known. */
 export function preloadSignedInPages(): void {
   LobbyView.preload();
@@ -78,4 +80,5 @@ export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
   { point: AppRouterPoints.callPage, render: () => <CallScreen /> },
   { point: AppRouterPoints.afterCallPage, render: () => <AfterCallView /> },
+  { point: AppRouterPoints.settingsPage, render: () => <SettingsPage /> },
 ];

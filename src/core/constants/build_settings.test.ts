@@ -10,6 +10,7 @@ describe('readBuildSettings', () => {
       stunServer: '',
       supportMail: '',
       channelLink: '',
+      storeLink: '',
       googleClientId: '',
       testHooks: false,
     });

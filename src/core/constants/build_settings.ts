@@ -15,6 +15,8 @@ export interface BuildSettingsShape {
   readonly stunServer: string;
   readonly supportMail: string;
   readonly channelLink: string;
+  /** The app's page in the store, opened after a high rating where no review prompt exists. */
+  readonly storeLink: string;
   readonly googleClientId: string;
   /** Test-only switches are on (never in a production build). */
   readonly testHooks: boolean;
@@ -50,6 +52,7 @@ export function readBuildSettings(env: Env, fallbackOrigin: string = pageOrigin(
     stunServer: text(env, 'VITE_STUN_SERVER') ?? '',
     supportMail: text(env, 'VITE_SUPPORT_MAIL') ?? '',
     channelLink: text(env, 'VITE_CHANNEL_LINK') ?? '',
+    storeLink: text(env, 'VITE_STORE_LINK') ?? '',
     googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID') ?? '',
     testHooks: env.VITE_TEST_HOOKS === '1',
   };
