@@ -1,0 +1,140 @@
+// The settings page against the local service: its switches survive a reload,
+// the availability writes settle on the last tap, failures show fixed texts,
+// and a deleted account is signed out here and gone from the other's lobby.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { newSignedInUser } from './support/app';
+import { repoRoot } from './support/paths';
+import { asUser } from './support/profile';
+import { settledScreenshot } from './support/screenshots';
+
+const shotDir = path.join(repoRoot, '.gallery', 'settings');
+mkdirSync(shotDir, { recursive: true });
+
+const painted = async (page: Page, testId: string) => {
+  const el = page.getByTestId(testId).first();
+  await expect(el).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => el.evaluate((e) => Number(getComputedStyle(e.closest('.ion-page') ?? e).opacity))).toBe(1);
+};
+
+const switchOf = (page: Page, member: string) => page.getByTestId(`${member}-switch`);
+
+async function openSettingsFromProfile(page: Page) {
+  await page.goto('/profile');
+  await painted(page, 'profile-hero');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await painted(page, 'settings-list');
+}
+
+test('the switches survive a reload and the availability writes end on the last tap', async ({ browser, dev }) => {
+  const me = await newSignedInUser(browser, dev, { name: 'Setting Sevara' });
+  await me.context.grantPermissions(['notifications']);
+  const page = me.page;
+  const settings = async () => (await (await asUser(dev, me.email, 'GET', '/user/me/settings')).json()).data;
+
+  await openSettingsFromProfile(page);
+  await expect(page.getByTestId('changeEmail-subtitle')).toHaveText(me.email);
+  await expect(page.getByTestId('app-version')).toHaveText(/^Version \d+\.\d+\.\d+ \(web\)$/);
+  await expect(switchOf(page, 'notifications')).toHaveAttribute('data-checked', 'true');
+  await expect(page.getByTestId('notifications-subtitle')).toHaveText('New messages and activity');
+  await settledScreenshot(page, path.join(shotDir, 'settings.png'));
+  await page.getByTestId('app-version').scrollIntoViewIfNeeded();
+  await settledScreenshot(page, path.join(shotDir, 'settings-bottom.png'));
+
+  await page.getByTestId('row-notifications').click();
+  await page.getByTestId('row-discoverable').click();
+  await expect(page.getByTestId('notifications-subtitle')).toHaveText("You won't get push notifications");
+  await expect(page.getByTestId('discoverable-subtitle')).toHaveText('Hidden from the Talk list');
+  await expect.poll(async () => [(await settings()).notify_push, (await settings()).discoverable]).toEqual([false, false]);
+  await page.reload();
+  await painted(page, 'settings-list');
+  await expect(switchOf(page, 'notifications')).toHaveAttribute('data-checked', 'false');
+  await expect(switchOf(page, 'discoverable')).toHaveAttribute('data-checked', 'false');
+  await settledScreenshot(page, path.join(shotDir, 'settings-off.png'));
+
+  // Three quick taps on the calls tile: off, on, off, in this order on the service.
+  await page.goto('/profile');
+  const calls = page.getByTestId('avail-calls');
+  await expect(calls).toContainText('On', { timeout: 15_000 });
+  const mark = await dev.logMark();
+  // The first write is slowed, so all three taps land while it is still under way.
+  await dev.fail({ method: 'PATCH', path: '/user/me/settings', delay_ms: 1_500, times: 1 });
+  for (let i = 0; i < 3; i++) await calls.click();
+  await expect(calls).toContainText('Off');
+  await expect
+    .poll(async () =>
+      (await dev.log(mark))
+        .filter((e) => e.kind === 'http' && e.path === '/user/me/settings')
+        .map((e) => e.method),
+    )
+    .toEqual(['PATCH', 'PATCH', 'PATCH', 'GET']);
+  expect((await settings()).allow_calls).toBe(false);
+  await me.context.close();
+});
+
+test('a failed rating and a failed switch show fixed texts only', async ({ browser, dev }) => {
+  const me = await newSignedInUser(browser, dev, { name: 'Failing Farrux' });
+  const page = me.page;
+  await openSettingsFromProfile(page);
+  await page.clock.install();
+
+  await dev.fail({ method: 'POST', path: '/user/me/rate-app', status: 500, body: { error: 'db exploded at /user/me/rate-app' }, times: 1 });
+  await page.getByTestId('rate-2').click();
+  const snack = page.getByTestId('snack-bar');
+  await expect(snack).toHaveText('Could not send your rating');
+  await settledScreenshot(page, path.join(shotDir, 'settings-snack.png'));
+  await page.clock.runFor(4_100);
+  await expect(snack).toHaveCount(0);
+
+  await page.getByTestId('rate-3').click();
+  await expect(snack).toHaveText('Thanks for your feedback — we will keep improving.');
+
+  // A failed discoverable write goes back silently.
+  await dev.fail({ method: 'PATCH', path: '/user/me/settings', status: 500, times: 1 });
+  await page.getByTestId('row-discoverable').click();
+  await expect(switchOf(page, 'discoverable')).toHaveAttribute('data-checked', 'true');
+  await expect(page.getByTestId('discoverable-subtitle')).toHaveText('Others can find you in the Talk list');
+  await me.context.close();
+});
+
+test('a deleted account is signed out here and gone from the other learner\'s lobby', async ({ browser, dev }) => {
+  const leaving = await newSignedInUser(browser, dev, { name: 'Leaving Lola' });
+  const other = await newSignedInUser(browser, dev, { name: 'Staying Sardor' });
+  const row = other.page.locator(`[data-testid="slide-tile"][data-partner-id="${leaving.id}"]`);
+  await other.page.goto('/lobby');
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+
+  const page = leaving.page;
+  await openSettingsFromProfile(page);
+
+  // A refused sheet deletes nothing.
+  await page.getByTestId('row-deleteAccount').click();
+  await expect(page.getByTestId('are-you-sure')).toBeVisible();
+  await settledScreenshot(page, path.join(shotDir, 'delete-sheet.png'));
+  await page.getByTestId('sure-cancel').click();
+  await expect(page.getByTestId('are-you-sure')).toHaveCount(0);
+
+  // A failed deletion keeps the user signed in, with the fixed text.
+  await dev.fail({ method: 'DELETE', path: '/auth/delete-account', status: 500, body: { error: 'internal detail' }, times: 1 });
+  await page.getByTestId('row-deleteAccount').click();
+  await page.getByTestId('sure-confirm').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Could not delete account');
+  await expect(page.getByTestId('settings-list')).toBeVisible();
+
+  await page.getByTestId('row-deleteAccount').click();
+  await page.getByTestId('sure-confirm').click();
+  await painted(page, 'login-view');
+  const stored = await page.evaluate(() => [window.__vocamoTest?.prefs?.read('accessToken') ?? '', window.__vocamoTest?.prefs?.read('refreshToken') ?? '']);
+  expect(stored).toEqual(['', '']);
+  await page.reload();
+  await painted(page, 'login-view');
+
+  await other.page.reload();
+  await expect(other.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  await expect(other.page.locator('[data-testid="slide-tile"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(row).toHaveCount(0);
+  await leaving.context.close();
+  await other.context.close();
+});
