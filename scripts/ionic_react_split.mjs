@@ -32,7 +32,11 @@ export function plainWrappers(source, bundlePath = '@ionic/react') {
     const [, name, options] = m;
     const refs = [...new Set(options.match(/(?:\bIon\w*|\bdefineCustomElement)\$[\w$]*/g) ?? [])];
     // Only wrappers whose options name nothing but their Ionic component and React.
-    const names = options.replace(/\/\/.*$/gm, '').replace(/'[^']*'/g, '').match(/[A-Za-z_$][\w$]*/g) ?? [];
+    const names =
+      options
+        .replace(/\/\/.*$/gm, '')
+        .replace(/'[^']*'/g, '')
+        .match(/[A-Za-z_$][\w$]*/g) ?? [];
     const known = (n) => refs.includes(n) || allowed.has(n) || /^on[A-Z]\w*$/.test(n);
     if (refs.length === 0 || !refs.every((r) => imports.has(r)) || !names.every(known)) continue;
     wrappers.set(
@@ -65,6 +69,20 @@ export function plainWrappers(source, bundlePath = '@ionic/react') {
   return wrappers;
 }
 
+/**
+ * A top-level class over React's component classes counts as having side
+ * effects (reading its base class might run code), so an unused one, the back
+ * button's say, stays in the entry with its Ionic component. Each such class
+ * becomes a constant made by a call marked free of side effects, which the
+ * bundler drops when nothing refers to it.
+ */
+export function pureComponentClasses(source) {
+  return source.replace(
+    /^class (\w+) extends (React\.(?:Pure)?Component) \{\n([\s\S]*?)^\}$/gm,
+    (_, name, base, body) => `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();`,
+  );
+}
+
 export function ionicReactSplit() {
   const require = createRequire(import.meta.url);
   const bundle = require.resolve('@ionic/react');
@@ -86,7 +104,7 @@ export function ionicReactSplit() {
       // Ionic React leaves some of its component factories unmarked, so
       // components that nothing uses (its navigation stack, say) are kept.
       if (id !== bundle) return null;
-      const marked = code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1(');
+      const marked = pureComponentClasses(code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1('));
       return { code: `${marked}\nexport { ${FACTORIES.join(', ')} };\n`, map: null };
     },
     load(id) {
