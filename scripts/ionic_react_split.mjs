@@ -101,10 +101,10 @@ export function ionicReactSplit() {
       return null;
     },
     transform(code, id) {
-      // Ionic React leaves some of its component factories unmarked, so
+      // Ionic React leaves some of its component factories and its tab bar's memo unmarked, so
       // components that nothing uses (its navigation stack, say) are kept.
       if (id !== bundle) return null;
-      const marked = pureComponentClasses(code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1('));
+      const marked = pureComponentClasses(code.replace(/= (createReactComponent|createForwardRef|React\.memo)\(/g, '= /*@__PURE__*/ $1('));
       return { code: `${marked}\nexport { ${FACTORIES.join(', ')} };\n`, map: null };
     },
     load(id) {
