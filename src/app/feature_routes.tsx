@@ -23,6 +23,11 @@ const ProfileView = lazyPage(
 const UserProfilePage = lazyPage(async () => (await import('@/features/profile/presentation/pages/user_profile_page')).UserProfilePage);
 
 const InitialInfoView = lazyPage(async () => (await import('@/features/initial_info/presentation/pages/initial_info_view')).InitialInfoView);
+const ChatsView = lazyPage(
+  async () => (await import('@/features/chats/presentation/pages/chats_view')).ChatsView,
+  <TabPageLoading title="Chats" />,
+);
+
 const ChatPageRoute = lazyPage(async () => (await import('@/features/chat/presentation/pages/chat_page')).ChatPageRoute);
 
 const WhoViewedPage = lazyPage(async () => (await import('@/features/profile/presentation/pages/who_viewed_page')).WhoViewedPage);
@@ -75,6 +80,7 @@ function userIdOf(extra: unknown): string {
 /** Pages of the profile and ranking features, routed beside the core table's pages. */
 export const featureRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.ranking, render: () => <RankingView /> },
+  { point: AppRouterPoints.chats, render: () => <ChatsView /> },
   { point: AppRouterPoints.profile, render: () => <ProfileView /> },
   { point: AppRouterPoints.initialInfo, render: () => <InitialInfoView /> },
   { point: AppRouterPoints.whoViewedPage, render: () => <WhoViewedPage /> },

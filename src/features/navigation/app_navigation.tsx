@@ -17,6 +17,7 @@ import {
 import { closeCallPageSheets } from '@/features/call/presentation/components/call_page_sheets';
 import { CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
 import { openChatIdProvider } from '@/features/chat/presentation/providers/chat/chat_provider';
+import { chatsProvider, invalidateChats } from '@/features/chats/presentation/providers/chats_notifier';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { CallStatus } from '@/features/call/domain/call_status';
@@ -52,16 +53,18 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     findAnother: () => store.get(shellLinksProvider).findAnotherPartner(),
     reset: () => controller().reset(),
     callStatus: () => controller().state.status,
-    ensureConnected: () => void controller().ensureConnected().catch((e) => console.debug(`ensureConnected failed: ${String(e)}`)),
+    ensureConnected: () =>
+      void controller()
+        .ensureConnected()
+        .catch((e) => console.debug(`ensureConnected failed: ${String(e)}`)),
     checkAlive: () => signaling().checkAlive(),
     disconnect: () => signaling().disconnect(),
     myUserId: () => readMyUserId(store),
-    // The chat list joins here with the chats feature.
     openChatId: () => store.get(openChatIdProvider),
-    chatPartners: () => [],
+    chatPartners: () => store.get(chatsProvider).items.map((c) => ({ partnerId: c.partnerId, name: c.name, avatar: c.avatar })),
     showBanner: (b) => MessageBanner.show(b),
     showTopAlert: (text) => TopAlert.show(text),
-    refreshChats: () => {},
+    refreshChats: () => store.set(invalidateChats),
     refreshNotifications: () => {},
     setTimer: (fn, ms) => systemClock.setTimeout(fn, ms),
     clearTimer: (h) => systemClock.clearTimeout(h),
@@ -118,7 +121,10 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
     // After the first frame: connect, refresh, and listen to the live stream.
     let unsubFrames: (() => void) | null = null;
     const first = requestAnimationFrame(() => {
-      store.get(callControllerProvider).ensureConnected().catch((e) => console.debug(`ensureConnected failed: ${String(e)}`));
+      store
+        .get(callControllerProvider)
+        .ensureConnected()
+        .catch((e) => console.debug(`ensureConnected failed: ${String(e)}`));
       unsubFrames = store.get(signalingClientProvider).messages.subscribe((m) => logic.onFrame(m.type, m.raw));
     });
     return () => {
@@ -134,7 +140,9 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
 }
 
 // Loaded with the tab shell's first frame, apart from the first screen's code.
-const SearchStatusBar = lazy(() => import('@/features/find_a_partner/presentation/components/search_status_bar').then((m) => ({ default: m.SearchStatusBar })));
+const SearchStatusBar = lazy(() =>
+  import('@/features/find_a_partner/presentation/components/search_status_bar').then((m) => ({ default: m.SearchStatusBar })),
+);
 
 const noCallProvider = atom((get) => get(callStateProvider).status === CallStatus.idle);
 

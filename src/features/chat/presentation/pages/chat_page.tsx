@@ -24,6 +24,7 @@ import { contactsViewProvider } from '@/features/contacts/presentation/providers
 import { chatNotifierOf, chatProvider, openChatIdProvider } from '@/features/chat/presentation/providers/chat/chat_provider';
 import { dayLabel, sameDay } from '@/features/chat/presentation/components/chat_day_label';
 import { MessageWidget } from '@/features/chat/presentation/components/message_widget';
+import { chatsNotifierProvider, chatsProvider } from '@/features/chats/presentation/providers/chats_notifier';
 import './chat_page.css';
 
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
@@ -120,7 +121,8 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
   const mounted = useRef(true);
   const snack = useSnackBar({ aboveTabBar: false });
   const notifier = () => chatNotifierOf(store, chat.id);
-  const online = chat.isOnline;
+  const listed = useAtomValue(chatsProvider).items.find((c) => c.id === chat.id);
+  const online = listed ? listed.isOnline : chat.isOnline;
   const refusal = callRefusal(callState.status === CallStatus.idle, online, chat.name);
 
   useEffect(() => {
@@ -270,6 +272,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
   const afterBlockChange = () => {
     invalidateProvider(store, contactsViewProvider);
     invalidateProvider(store, blockedIdsProvider);
+    void store.get(chatsNotifierProvider)?.refresh();
   };
 
   const block = () =>

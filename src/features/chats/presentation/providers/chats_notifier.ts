@@ -1,0 +1,126 @@
+import { atom } from 'jotai';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import { systemClock } from '@/platform/clock';
+import type { SignalingStream } from '@/features/call/data/signaling/signaling_client';
+import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
+import type { ChatModel } from '@/features/chat/data/models/chat_model';
+import { chatsDataSourceProvider, type ChatsDataSource } from '@/features/chats/data/chats_data_source';
+
+/** The list stays fresh for presence and previews without a frame for every change. */
+export const CHATS_RELOAD_MS = 25_000;
+const RELOAD_FRAMES = new Set(['chat', 'message_read', 'message_delete', 'message_edit']);
+
+export interface ChatsState {
+  readonly items: readonly ChatModel[];
+  readonly isLoading: boolean;
+  readonly error: string;
+}
+
+export const initialChatsState: ChatsState = { items: [], isLoading: true, error: '' };
+
+export interface ChatsNotifierDeps {
+  readonly dataSource: () => ChatsDataSource;
+  readonly stream: SignalingStream;
+  readonly clock: Clock;
+  readonly getState: () => ChatsState;
+  readonly setState: (s: ChatsState) => void;
+}
+
+/** The chat list: loaded on first watch, silently again every 25 s and on live chat frames. */
+export class ChatsNotifier {
+  private readonly timer: TimerHandle;
+  private readonly unsubscribe: () => void;
+  private disposed = false;
+
+  constructor(private readonly d: ChatsNotifierDeps) {
+    this.unsubscribe = d.stream.subscribe((m) => {
+      if (RELOAD_FRAMES.has(m.type)) void this.load({ silent: true });
+    });
+    this.timer = d.clock.setInterval(() => void this.load({ silent: true }), CHATS_RELOAD_MS);
+    queueMicrotask(() => void this.load());
+  }
+
+  private get state(): ChatsState {
+    return this.d.getState();
+  }
+
+  private set(patch: Partial<ChatsState>): void {
+    if (!this.disposed) this.d.setState({ ...this.state, ...patch });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribe();
+    this.d.clock.clearInterval(this.timer);
+  }
+
+  refresh(): Promise<void> {
+    return this.load();
+  }
+
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) this.set({ isLoading: true, error: '' });
+    try {
+      const items = await this.d.dataSource().getChats();
+      this.set({ items, isLoading: false });
+    } catch (error) {
+      this.set({ isLoading: false, error: error instanceof Error && error.message !== '' ? error.message : String(error) });
+    }
+  }
+
+  async deleteChat(id: string): Promise<void> {
+    this.set({ items: this.state.items.filter((c) => c.id !== id) });
+    try {
+      await this.d.dataSource().deleteChat(id);
+    } catch {
+      await this.load();
+    }
+  }
+}
+
+const stateAtom = atom<ChatsState>(initialChatsState);
+const cellAtom = atom(() => ({ notifier: null as ChatsNotifier | null, watchers: 0 }));
+const START = Symbol('start');
+const STOP = Symbol('stop');
+const INVALIDATE = Symbol('invalidate');
+type Action = typeof START | typeof STOP | typeof INVALIDATE;
+
+/** The chat list; lives while something watches it, and starts over when invalidated. */
+export const chatsProvider = atom(
+  (get) => get(stateAtom),
+  (get, set, action: Action) => {
+    const cell = get(cellAtom);
+    const start = () => {
+      cell.notifier?.dispose();
+      set(stateAtom, initialChatsState);
+      cell.notifier = new ChatsNotifier({
+        dataSource: () => get(chatsDataSourceProvider),
+        stream: get(signalingClientProvider).messages,
+        clock: systemClock,
+        getState: () => get(stateAtom),
+        setState: (s) => set(stateAtom, s),
+      });
+    };
+    if (action === START) {
+      cell.watchers++;
+      if (cell.watchers === 1) start();
+    } else if (action === STOP) {
+      cell.watchers = Math.max(0, cell.watchers - 1);
+      if (cell.watchers === 0) {
+        cell.notifier?.dispose();
+        cell.notifier = null;
+        set(stateAtom, initialChatsState);
+      }
+    } else if (cell.notifier !== null) start();
+  },
+);
+chatsProvider.onMount = (set) => {
+  set(START);
+  return () => set(STOP);
+};
+
+/** The live list's operations; null while nothing watches it. */
+export const chatsNotifierProvider = atom((get) => get(cellAtom).notifier);
+
+/** Starts the list over, as the shell does on every inbound message. */
+export const invalidateChats = atom(null, (_get, set) => set(chatsProvider, INVALIDATE));
