@@ -122,6 +122,21 @@ test('typing, send -> sent -> read live, a failed send retried once, markup stay
   await ben.page.getByTestId('chat-send').click();
   await expect(bubbles(ann.page).filter({ hasText: 'Yes! 👋' })).toHaveCount(1, { timeout: 10_000 });
   await settledScreenshot(ann.page, path.join(shotDir, 'chat-conversation.png'));
+
+  // Translate shows the service's answer under the message, as text.
+  await bubbles(ann.page).filter({ hasText: 'Yes! 👋' }).getByTestId('message-bubble').click({ button: 'right' });
+  await ann.page.getByTestId('sheet-action-translate').click();
+  await expect(bubbles(ann.page).filter({ hasText: 'Yes! 👋' }).getByTestId('message-translation')).toContainText('stand-in translation', {
+    timeout: 10_000,
+  });
+
+  // "Fix my English" offers the corrected sentence, which "Use this" puts in the input.
+  await input.fill('i go to scool every day');
+  await ann.page.getByTestId('fix-chip').click();
+  await expect(ann.page.getByTestId('fix-corrected')).toHaveText('I go to school every day', { timeout: 10_000 });
+  await settledScreenshot(ann.page, path.join(shotDir, 'fix-strip.png'));
+  await ann.page.getByTestId('fix-use').click();
+  await expect(input).toHaveValue('I go to school every day');
   await ann.close();
   await ben.close();
 });

@@ -28,6 +28,7 @@ import matchRoutes from './routes/match';
 import chatRoutes from './routes/chats';
 import mockRoutes from './routes/mock';
 import accountRoutes from './routes/account';
+import aiChatRoutes from './routes/ai_chat';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -45,6 +46,7 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   chatRoutes,
   mockRoutes,
   accountRoutes,
+  aiChatRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,23 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { fix, translate } from './ai_chat';
+
+describe('chat stand-ins', () => {
+  it.each([
+    ['Hello!', 'uz', 'Salom'],
+    ['how are you?', 'ru', 'Как дела?'],
+    ['The weather is fine', 'uz', '[stand-in translation to "uz"] The weather is fine'],
+  ])('translates %j to %s', (text, lang, out) => expect(translate(text, lang)).toBe(out));
+
+  it.each([
+    ['i go to scool every day', 'I go to school every day', true],
+    ['she have a dog', 'She has a dog', true],
+    ['he go home', 'He goes home', true],
+    ['I want a apple', 'I want an apple', true],
+    ['I like tea.', 'I like tea.', false],
+  ])('fixes %j', async (text, corrected, changed) => {
+    const r = await fix(text);
+    expect([r.corrected, r.changed]).toEqual([corrected, changed]);
+    expect(r.note === '').toBe(!changed);
+  });
+});
