@@ -1,3 +1,7 @@
+import { ownValue } from './language_names';
+
+export { languageNameFromCode } from './language_names';
+
 /** A country: upper-case ISO 3166-1 alpha-2 code and English short name. */
 export interface Country {
   readonly code: string;
@@ -233,59 +237,6 @@ const utcOffsetHours: Readonly<Record<string, number>> = {
   KI: 13, WS: 13, TO: 13,
 };
 
-const languageNames: Readonly<Record<string, string>> = {
-  ar: 'Arabic',
-  az: 'Azerbaijani',
-  be: 'Belarusian',
-  bn: 'Bengali',
-  bg: 'Bulgarian',
-  zh: 'Chinese',
-  hr: 'Croatian',
-  cs: 'Czech',
-  da: 'Danish',
-  nl: 'Dutch',
-  en: 'English',
-  et: 'Estonian',
-  fi: 'Finnish',
-  fr: 'French',
-  de: 'German',
-  el: 'Greek',
-  gu: 'Gujarati',
-  he: 'Hebrew',
-  hi: 'Hindi',
-  hu: 'Hungarian',
-  id: 'Indonesian',
-  it: 'Italian',
-  ja: 'Japanese',
-  kk: 'Kazakh',
-  ko: 'Korean',
-  ky: 'Kyrgyz',
-  lv: 'Latvian',
-  lt: 'Lithuanian',
-  ms: 'Malay',
-  mr: 'Marathi',
-  no: 'Norwegian',
-  fa: 'Persian',
-  pl: 'Polish',
-  pt: 'Portuguese',
-  pa: 'Punjabi',
-  ro: 'Romanian',
-  ru: 'Russian',
-  sr: 'Serbian',
-  sk: 'Slovak',
-  sl: 'Slovenian',
-  es: 'Spanish',
-  sv: 'Swedish',
-  tg: 'Tajik',
-  ta: 'Tamil',
-  te: 'Telugu',
-  th: 'Thai',
-  tr: 'Turkish',
-  uk: 'Ukrainian',
-  uz: 'Uzbek',
-  vi: 'Vietnamese',
-};
-
 /** The country whose flag stands for a language, where it is not the code itself. */
 const languageFlagCountry: Readonly<Record<string, string>> = {
   en: 'GB', ja: 'JP', ko: 'KR', zh: 'CN', ar: 'SA', hi: 'IN', fa: 'IR', ur: 'PK', he: 'IL',
@@ -295,9 +246,6 @@ const languageFlagCountry: Readonly<Record<string, string>> = {
   te: 'IN', gu: 'IN', mr: 'IN', ml: 'IN', kn: 'IN', si: 'LK', my: 'MM', km: 'KH', lo: 'LA',
   am: 'ET', sw: 'KE', zu: 'ZA', af: 'ZA', yo: 'NG', ig: 'NG', ha: 'NG', so: 'SO', ne: 'NP',
 };
-function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
 
 /** English name of a country code; an unknown code comes back unchanged. */
 export function countryNameFromCode(code: string | null | undefined): string {
@@ -317,7 +265,7 @@ export function countryFlag(code: string | null | undefined): string {
 /** The country's current local time as "HH:mm", or "" when its offset is unknown. */
 export function localTimeFromCountry(code: string, now: Date = new Date()): string {
   if (code === '') return '';
-  const offset = own(utcOffsetHours, code.toUpperCase());
+  const offset = ownValue(utcOffsetHours, code.toUpperCase());
   if (offset === undefined) return '';
   const local = new Date(now.getTime() + Math.round(offset * 60) * 60_000);
   const hh = String(local.getUTCHours()).padStart(2, '0');
@@ -325,15 +273,9 @@ export function localTimeFromCountry(code: string, now: Date = new Date()): stri
   return `${hh}:${mm}`;
 }
 
-/** English name of a language code; an unknown code comes back unchanged. */
-export function languageNameFromCode(code: string): string {
-  if (code === '') return '';
-  return own(languageNames, code.toLowerCase()) ?? code;
-}
-
 /** Flag emoji for a language code or locale tag ("en_US", "en-GB"), or "". */
 export function languageFlag(code: string): string {
   if (code === '') return '';
   const primary = code.toLowerCase().split(/[-_]/, 1)[0];
-  return countryFlag(own(languageFlagCountry, primary) ?? primary.toUpperCase());
+  return countryFlag(ownValue(languageFlagCountry, primary) ?? primary.toUpperCase());
 }

@@ -1,4 +1,4 @@
-import { languageNameFromCode } from '@/utils/countries';
+import { languageNameFromCode } from '@/utils/language_names';
 
 function optionalText(json: Record<string, unknown>, key: string): string {
   const v = json[key];
