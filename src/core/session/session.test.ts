@@ -106,6 +106,25 @@ describe('ensureFresh', () => {
     expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('r2');
     expect(store.get(sessionGenerationAtom)).toBe(generation);
   });
+
+  it('puts the new refresh token on disk before the new access token can be used', async () => {
+    // The service may take the new access token in use as proof that its answer
+    // arrived; an app closed before the refresh token reached the disk would
+    // then be locked out at its next start.
+    const log: string[] = [];
+    class LoggingBox extends MemoryKeyValueBox {
+      override async write(key: string, value: string): Promise<void> {
+        log.push(`write ${key}`);
+        await super.write(key, value);
+        await Promise.resolve();
+        log.push(`on disk ${key}`);
+      }
+    }
+    await Prefs.instance.init(new LoggingBox({ accessToken: EXPIRING, refreshToken: 'r' }));
+    store.set(refreshSendAtom, { send: async () => ({ data: { access_token: 'renewed', refresh_token: 'r2' } }) });
+    expect(await ensureFresh(store, NOW)).toBe('renewed');
+    expect(log).toEqual(['write refreshToken', 'on disk refreshToken', 'write accessToken', 'on disk accessToken']);
+  });
 });
 
 describe('another tab', () => {

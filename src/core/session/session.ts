@@ -322,9 +322,12 @@ async function renew(
     if (!isObject(data)) return 'failed';
     const accessToken = nonEmptyText(data.access_token);
     if (!accessToken) return 'failed';
-    await Prefs.instance.write(PrefKeys.accessToken, accessToken);
+    // The refresh token reaches the disk before the new access token can be
+    // used: once the service sees that token in use it no longer takes the
+    // spent refresh token, and an app closed in between would be locked out.
     const newRefreshToken = nonEmptyText(data.refresh_token);
     if (newRefreshToken) await Prefs.instance.write(PrefKeys.refreshToken, newRefreshToken);
+    await Prefs.instance.write(PrefKeys.accessToken, accessToken);
     sync.post({ kind: 'tokens' } satisfies TabNotice);
     return 'renewed';
   } catch {
