@@ -110,7 +110,9 @@ describe('password guessing', () => {
     }
     expect(answers.slice(0, 21).every((c) => c === 401)).toBe(true);
     expect(answers[21]).toBe(429);
-  });
+    // 22 password checks, each a deliberately slow hash: more than the default
+    // limit on a busy machine.
+  }, 30_000);
 
   it.each([
     [1, 1_000],
