@@ -55,8 +55,15 @@ test('the switches survive a reload and the availability writes end on the last 
   await settledScreenshot(page, path.join(shotDir, 'settings-off.png'));
 
   // Three quick taps on the calls tile: off, on, off, in this order on the service.
+  // The tiles may show the profile's own value before their settings load
+  // answers; that load must be over before the writes are counted.
+  const settingsLoaded = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/user/me/settings' && r.request().method() === 'GET',
+    { timeout: 15_000 },
+  );
   await page.goto('/profile');
   const calls = page.getByTestId('avail-calls');
+  await settingsLoaded;
   await expect(calls).toContainText('On', { timeout: 15_000 });
   const mark = await dev.logMark();
   // The first write is slowed, so all three taps land while it is still under way.
