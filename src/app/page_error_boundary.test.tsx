@@ -5,7 +5,7 @@ import { PageErrorBoundary } from '@/app/page_error_boundary';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { CallState } from '@/features/call/domain/call_state';
 import { CallStatus } from '@/features/call/domain/call_status';
-import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { callControllerProvider, installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { renderScreen, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { until } from '@/test/waits';
 
@@ -31,6 +31,7 @@ describe('a page that fails to render', () => {
   ])('during a call that is %s still offers a way to end it: %s', async (status, ends) => {
     const store = createStore();
     store.set(authStateAtom, AuthState.authenticated);
+    installCallController(store);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     r = await renderScreen(
       <Provider store={store}>

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
+import { useStore } from 'jotai';
 import { rootNavigationKey } from '@/core/routing/root_navigation';
-import { attachCallUi } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { callUiPortAtom } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
@@ -15,9 +16,10 @@ import { OutgoingInviteOverlay } from './outgoing_invite_overlay';
  * controller opens from outside any page. Rendered once inside the router.
  */
 export function CallOverlays() {
+  const store = useStore();
   useEffect(() => {
     const micSheets = new Set<() => void>();
-    attachCallUi({
+    store.set(callUiPortAtom, {
       hasMountedUi: () => rootNavigationKey.current !== null,
       showMicSheet: async (blocked) => {
         let close: (() => void) | null = null;
@@ -44,8 +46,8 @@ export function CallOverlays() {
         MessageBanner.clearAll();
       },
     });
-    return () => attachCallUi(null);
-  }, []);
+    return () => store.set(callUiPortAtom, null);
+  }, [store]);
   return (
     <>
       <MinimizedCallBar />

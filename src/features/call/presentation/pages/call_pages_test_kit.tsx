@@ -11,7 +11,7 @@ import { Prefs } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { CallState, type CallStateFields } from '@/features/call/domain/call_state';
 import { CallOverlays } from '@/features/call/presentation/components/call_overlays';
-import { callControllerProvider, callMinimizedProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { callMinimizedProvider, installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { AppNavigation, AppNavigationEffects } from '@/features/navigation/app_navigation';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
@@ -36,7 +36,7 @@ export const callRoutes: RouteRegistration[] = [
   { point: AppRouterPoints.afterCallPage, render: () => <AfterCallView /> },
 ];
 
-export const controller = () => appContainer.get(callControllerProvider);
+export const controller = () => installCallController(appContainer);
 
 export function setCall(fields: Partial<CallStateFields>): void {
   act(() => appContainer.set(controller().stateAtom, new CallState(fields)));
@@ -46,6 +46,7 @@ export async function renderCallApp(entries: string[]): Promise<Rendered> {
   await Prefs.instance.init(new MemoryKeyValueBox());
   appContainer.set(authStateAtom, AuthState.authenticated);
   appContainer.set(callMinimizedProvider, false);
+  installCallController(appContainer);
   const r = await renderScreen(
     <Provider store={appContainer}>
       <AppRouterView routes={callRoutes} shell={AppNavigation} initialEntries={entries}>

@@ -7,7 +7,7 @@ import { CallStatus } from '@/features/call/domain/call_status';
 import { InCallText } from '@/features/call/domain/in_call_text';
 import { dispatchSystemBack } from '@/features/call/presentation/components/use_back_action';
 import { callMinimizedProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
-import { attachCallPartnerSource, noPartnerInfo, type CallPartnerInfo } from '@/features/call/presentation/providers/call_partner/call_partner_provider';
+import { callPartnerSourceAtom, noPartnerInfo, type CallPartnerHook, type CallPartnerInfo } from '@/features/call/presentation/providers/call_partner/call_partner_provider';
 import { closeAllModalSheets } from '@/features/common/presentation/components/show_modal_sheet';
 import type { Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { settle } from '@/features/common/presentation/components/screen_test_kit';
@@ -24,7 +24,9 @@ const partner: CallPartnerInfo = {
 const controls = () => [...document.querySelectorAll('.vc-call-ctl__label')].filter((e) => !e.closest('.ion-page-hidden')).map((e) => e.textContent);
 
 let r: Rendered | undefined;
-beforeEach(() => attachCallPartnerSource(() => noPartnerInfo));
+const standInPartner = (hook: CallPartnerHook | null) => appContainer.set(callPartnerSourceAtom, hook && { hook });
+
+beforeEach(() => standInPartner(() => noPartnerInfo));
 afterEach(async () => {
   closeAllModalSheets();
   await settle(50);
@@ -53,20 +55,20 @@ describe('call page', () => {
   });
 
   it('shows shared interests (at most three while ringing, six while talking) and the partner facts', async () => {
-    attachCallPartnerSource(() => partner);
+    standInPartner(() => partner);
     setCall({ status: CallStatus.incomingRinging, peerId: 'u2', peerName: 'Bea' });
     r = await renderCallApp(['/call_page']);
     expect(text('incoming-topics')).toBe('You both like Travel, Chess');
     expect(text('call-facts')).toBe('B2 · F · 12 talks');
     expect(text('call-flag')).toBe('🇺🇿');
-    attachCallPartnerSource(() => ({ ...partner, ownInterests: [] }));
+    standInPartner(() => ({ ...partner, ownInterests: [] }));
     setCall({ status: CallStatus.active, peerId: 'u2', peerName: 'Bea', durationSeconds: 1 });
     await settle();
     expect(text('active-topics')).toBe('Talk aboutMusicTravelCookingFilmsChessArt');
   });
 
   it("reads the partner's facts and interests from the service, and the own interests for what is shared", async () => {
-    attachCallPartnerSource(null);
+    standInPartner(null);
     const answers: Record<string, unknown> = {
       '/user/u2/profile': { data: { id: 'u2', name: 'Bea', level: 4, gender: 'female', country_code: 'uz' } },
       '/user/u2/stats': { data: { talks_count: 12 } },
@@ -97,7 +99,7 @@ describe('call page', () => {
   });
 
   it('an empty peer: "Partner" and "Someone", no facts, friend button or menu', async () => {
-    attachCallPartnerSource(() => partner);
+    standInPartner(() => partner);
     setCall({ status: CallStatus.incomingRinging, peerId: '', peerName: '' });
     r = await renderCallApp(['/call_page']);
     expect(text('call-name')).toBe('Partner');

@@ -7,6 +7,7 @@ import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { clientProvider, type HttpTransport } from '@/core/services/http/http_clients';
+import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { HttpError } from '@/core/services/http/http_client';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
@@ -68,6 +69,7 @@ export async function signedInStore(sent: SentRequest[], answer: Answer): Promis
   await Prefs.instance.write('accessToken', 'token-1');
   const store = createStore();
   store.set(authStateAtom, AuthState.authenticated);
+  installCallController(store);
   store.get(clientProvider).defaults.adapter = fakeAdapter(sent, answer);
   return store;
 }

@@ -5,22 +5,23 @@ import { CallStatus } from '@/features/call/domain/call_status';
 import type { ForegroundServicePlatform } from '@/platform/foreground_service';
 import { callForegroundPort } from './call_foreground';
 import {
-  attachMatchQueue,
   callControllerProvider,
   callMinimizedProvider,
   callStateProvider,
   createCallController,
+  installCallController,
+  matchQueuePortAtom,
 } from './call_controller_provider';
 import { FakeMicrophone, FakePeerConnectionFactory, FakeSignaling } from './call_controller_fakes';
 
 afterEach(() => {
-  attachMatchQueue(null);
   vi.useRealTimers();
 });
 
 describe('call providers', () => {
   it('keep one controller whose state screens can watch', () => {
-    const ctl = appContainer.get(callControllerProvider);
+    const ctl = installCallController(appContainer);
+    expect(installCallController(appContainer)).toBe(ctl);
     expect(appContainer.get(callControllerProvider)).toBe(ctl);
     expect(appContainer.get(callStateProvider).status).toBe(CallStatus.idle);
     ctl.toggleMute();
@@ -31,9 +32,9 @@ describe('call providers', () => {
 
   it('accepts a match offer without a tap only once an attached queue vouches for the sender', async () => {
     vi.useFakeTimers();
-    const build = () => {
+    const build = (store = createStore()) => {
       const sig = new FakeSignaling();
-      const ctl = createCallController(createStore(), {
+      const ctl = createCallController(store, {
         signaling: sig,
         microphone: new FakeMicrophone(),
         peerConnections: new FakePeerConnectionFactory(),
@@ -52,8 +53,9 @@ describe('call providers', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(first.ctl.state.status).toBe(CallStatus.incomingRinging);
 
-    attachMatchQueue({ justMatchedWith: (id) => id === 'peer' });
-    const second = build();
+    const vouched = createStore();
+    vouched.set(matchQueuePortAtom, { justMatchedWith: (id) => id === 'peer' });
+    const second = build(vouched);
     await second.ctl.ensureConnected();
     second.sig.emit(offer);
     await vi.advanceTimersByTimeAsync(0);

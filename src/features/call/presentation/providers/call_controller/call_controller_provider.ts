@@ -23,18 +23,11 @@ export const iceServersProvider = atom<IceServerSource>(
   (get) => new IceServerSource(async (path) => (await get(clientProvider).get(path)).data, () => BuildSettings.stunServer),
 );
 
-let callUi: CallUiPort = headlessCallUi;
-let matchQueue: MatchQueuePort = noMatchQueue;
+/** The sheets and alerts of the mounted app root; null (headless) until it has a navigator. */
+export const callUiPortAtom = atom<CallUiPort | null>(null);
 
-/** The app root attaches its sheets and alerts once it has a navigator; null detaches them. */
-export function attachCallUi(port: CallUiPort | null): void {
-  callUi = port ?? headlessCallUi;
-}
-
-/** The match queue tells the controller whom it has just paired this user with. */
-export function attachMatchQueue(port: MatchQueuePort | null): void {
-  matchQueue = port ?? noMatchQueue;
-}
+/** The match queue of this store, which tells the controller whom it has just paired this user with. */
+export const matchQueuePortAtom = atom<MatchQueuePort | null>(null);
 
 function readAccessToken(): string | undefined {
   try {
@@ -54,7 +47,7 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     audioRoute: browserAudioRoute,
     clock: systemClock,
     foreground: callForegroundPort(foregroundServicePlatform()),
-    ui: () => callUi,
+    ui: () => store.get(callUiPortAtom) ?? headlessCallUi,
     httpGet: async (path) => (await store.get(clientProvider).get(path)).data,
     iceServers: () => store.get(iceServersProvider).list(),
     prefetchIceServers: () => store.get(iceServersProvider).prefetch(),
@@ -62,26 +55,33 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     accessToken: readAccessToken,
     avatarUrl: absAvatarUrl,
     reportDiag: (message, opts) => void CrashReporter.report(message, opts),
-    matchQueue: { justMatchedWith: (peerId) => matchQueue.justMatchedWith(peerId) },
+    matchQueue: { justMatchedWith: (peerId) => (store.get(matchQueuePortAtom) ?? noMatchQueue).justMatchedWith(peerId) },
     ...overrides,
   };
   return new CallController(deps);
 }
 
-let appController: CallController | null = null;
+const installedController = atom<CallController | null>(null);
 
-/** The one call controller of the app container, built on first read and kept. */
-export const callControllerProvider = atom<CallController>(() => {
-  if (!appController) {
-    const controller = createCallController(appContainer);
-    appController = controller;
-    // Whatever ends the session ends the call first, while its socket is still this user's.
-    registerSignOutStep(appContainer, 'endCall', async () => {
-      appContainer.get(iceServersProvider).forget();
-      await controller.endForSessionEnd();
-    });
-  }
-  return appController;
+/** Builds the store's one call controller once, at start-up, and keeps it for the run. */
+export function installCallController(store: AppStore = appContainer): CallController {
+  const existing = store.get(installedController);
+  if (existing) return existing;
+  const controller = createCallController(store);
+  store.set(installedController, controller);
+  // Whatever ends the session ends the call first, while its socket is still this user's.
+  registerSignOutStep(store, 'endCall', async () => {
+    store.get(iceServersProvider).forget();
+    await controller.endForSessionEnd();
+  });
+  return controller;
+}
+
+/** The store's call controller. */
+export const callControllerProvider = atom<CallController>((get) => {
+  const controller = get(installedController);
+  if (!controller) throw new Error('the call controller is not installed in this store');
+  return controller;
 });
 
 /** The call state every call screen watches. */

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import type { LevelEnum } from '@/features/initial_info/domain/level_enum';
@@ -56,15 +56,12 @@ export const useServiceCallPartner: CallPartnerHook = (peerId) => {
   };
 };
 
-let partnerHook: CallPartnerHook = useServiceCallPartner;
-
-/** Screen tests stand in for the service here; null puts the service back. */
-export function attachCallPartnerSource(hook: CallPartnerHook | null): void {
-  partnerHook = hook ?? useServiceCallPartner;
-}
+/** Where the call pages read the partner from: null is the service; screen tests stand in for it here. */
+export const callPartnerSourceAtom = atom<{ readonly hook: CallPartnerHook } | null>(null);
 
 export function useCallPartner(peerId: string): CallPartnerInfo {
-  return partnerHook(peerId);
+  const hook = useAtomValue(callPartnerSourceAtom)?.hook ?? useServiceCallPartner;
+  return hook(peerId);
 }
 
 export interface CallTopics {

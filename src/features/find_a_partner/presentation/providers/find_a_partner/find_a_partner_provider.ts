@@ -2,9 +2,9 @@ import { atom } from 'jotai';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import type { CallStatus } from '@/features/call/domain/call_status';
 import {
-  attachMatchQueue,
   callControllerProvider,
   callStateProvider,
+  matchQueuePortAtom,
 } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { matchDataSourceProvider } from '@/features/find_a_partner/data/match_data_source';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
@@ -55,7 +55,7 @@ export function installFindAPartner(store: QueueStore, overrides: Partial<FindAP
   const notifier = createFindAPartnerNotifier(store, overrides);
   store.set(installed, notifier);
   // The call controller takes a match offer without a tap only from the partner just matched.
-  attachMatchQueue(notifier);
+  store.set(matchQueuePortAtom, notifier);
   return notifier;
 }
 
