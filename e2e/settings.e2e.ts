@@ -145,3 +145,44 @@ test('a deleted account is signed out here and gone from the other learner\'s lo
   await leaving.context.close();
   await other.context.close();
 });
+
+test('club rules: accepting closes the page and the next visit shows them accepted; the FAQ opens one answer at a time', async ({ browser, dev }) => {
+  const me = await newSignedInUser(browser, dev, { name: 'Rules Rano' });
+  const page = me.page;
+  await openSettingsFromProfile(page);
+
+  await page.getByTestId('row-clubRules').click();
+  await painted(page, 'club-rules');
+  await expect(page.getByTestId('club-rule').first()).toBeVisible();
+  await settledScreenshot(page, path.join(shotDir, 'club-rules.png'));
+
+  await dev.fail({ method: 'POST', path: '/user/me/club-rules/accept', status: 500, body: { error: 'stack trace here' }, times: 1 });
+  await page.getByTestId('club-rules-accept').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Could not accept the rules');
+  await expect(page.getByTestId('club-rules-accept')).toBeEnabled();
+  await expect(page.getByTestId('club-rules-accept')).toHaveText('Accept');
+
+  await page.getByTestId('club-rules-accept').click();
+  await painted(page, 'settings-list');
+  await page.getByTestId('row-clubRules').click();
+  await expect(page.getByTestId('club-rules-accepted')).toHaveText('You have accepted the club rules');
+  await expect(page.getByTestId('club-rules-accept')).toHaveCount(0);
+  await page.getByTestId('app-bar-back').last().click();
+  await painted(page, 'settings-list');
+
+  await page.getByTestId('row-faq').click();
+  const items = page.getByTestId('faq-item');
+  await expect(items).toHaveCount(11);
+  await painted(page, 'faq-item');
+  const openOnes = () => page.locator('[data-testid="faq-item"][data-open="true"]');
+  await expect(openOnes()).toHaveCount(0);
+  await items.nth(0).getByRole('button').click();
+  await expect(items.nth(0)).toContainText('practicing spoken English with real people');
+  await items.nth(2).getByRole('button').click();
+  await expect(openOnes()).toHaveCount(1);
+  await expect(items.nth(2)).toContainText('Calls with other learners are free.');
+  await settledScreenshot(page, path.join(shotDir, 'faq.png'));
+  await items.nth(2).getByRole('button').click();
+  await expect(openOnes()).toHaveCount(0);
+  await me.context.close();
+});

@@ -66,3 +66,16 @@ describe('DELETE /auth/delete-account', () => {
     expect((await app.inject({ method: 'DELETE', url: '/auth/delete-account' })).statusCode).toBe(401);
   });
 });
+
+describe('club rules', () => {
+  it('are not accepted until the user accepts them, per user', async () => {
+    const a = await signIn('u1');
+    const b = await signIn('u2');
+    const rules = async (token: string) => (await get(app, '/user/me/club-rules', token)).json().data;
+    expect(await rules(a.access_token)).toMatchObject({ accepted: false });
+    expect((await rules(a.access_token)).rules.length).toBeGreaterThan(0);
+    expect((await post(app, '/user/me/club-rules/accept', undefined, a.access_token)).statusCode).toBe(200);
+    expect([(await rules(a.access_token)).accepted, (await rules(b.access_token)).accepted]).toEqual([true, false]);
+    expect((await get(app, '/user/me/club-rules')).statusCode).toBe(401);
+  });
+});

@@ -62,6 +62,8 @@ const LobbyView = lazyPage(async () => {
 }, <TabPageLoading title="Talk" />);
 
 const SettingsPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/settings_page')).SettingsPage);
+const ClubRulesPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/club_rules_page')).ClubRulesPage);
+const FAQPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/faq_page')).FAQPage);
 
 /** A signed-in user lands on the lobby: its code is fetched as soon as the session is known. */
 export function preloadSignedInPages(): void {
@@ -81,4 +83,6 @@ export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.callPage, render: () => <CallScreen /> },
   { point: AppRouterPoints.afterCallPage, render: () => <AfterCallView /> },
   { point: AppRouterPoints.settingsPage, render: () => <SettingsPage /> },
+  { point: AppRouterPoints.clubRulesPage, render: () => <ClubRulesPage /> },
+  { point: AppRouterPoints.faqPage, render: () => <FAQPage /> },
 ];
