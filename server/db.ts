@@ -157,6 +157,7 @@ function blankUser(id: string, email: string): User {
 }
 
 /** Profile fields a caller may set; anything else in an input is ignored. */
+// prettier-ignore
 const settableKeys = [
   'passwordHash', 'name', 'about', 'avatar', 'native_lang', 'level', 'gender', 'age', 'country_code',
   'timezone', 'goal', 'rating', 'talks', 'total_hours', 'feedback_count', 'is_ready', 'allow_calls',
@@ -372,6 +373,7 @@ export function meJson(user: User): Record<string, unknown> {
   };
 }
 
+// prettier-ignore
 const seedLearners: (Partial<User> & { email: string; name: string })[] = [
   { email: 'aziza@seed.vocamo.test', name: 'Aziza Karimova', gender: 'female', age: 24, level: 3, country_code: 'UZ', native_lang: 'uz', rating: 92, talks: 41, total_hours: 18.5, is_ready: true, about: 'Preparing for IELTS, love talking about films.', interests: ['Movies', 'Travel'] },
   { email: 'timur@seed.vocamo.test', name: 'Timur Bekov', gender: 'male', age: 31, level: 5, country_code: 'KZ', native_lang: 'kk', rating: 88, talks: 120, total_hours: 64, is_ready: true, about: 'Software engineer. Happy to chat about tech.', interests: ['Technology', 'Chess'] },

@@ -210,6 +210,7 @@ export const countries: readonly Country[] = Object.freeze([
 ]);
 
 /** Fixed UTC offset in hours per country; no daylight saving. */
+// prettier-ignore
 const utcOffsetHours: Readonly<Record<string, number>> = {
   BZ: -6, CR: -6, SV: -6, GT: -6, HN: -6, MX: -6, NI: -6,
   BS: -5, CA: -5, CO: -5, CU: -5, EC: -5, HT: -5, JM: -5, PA: -5, PE: -5, US: -5,

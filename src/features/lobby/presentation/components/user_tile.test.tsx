@@ -17,6 +17,7 @@ interface Row {
   readonly dimmed: boolean;
 }
 
+// prettier-ignore
 const rows: Row[] = [
   { state: 'online, ready, taking calls', fields: { is_online: true, is_ready: true }, action: 'talkNow', label: 'Talk now', presence: 'online', runs: 'call', pulse: true, dimmed: false },
   { state: 'online, not ready, taking calls', fields: { is_online: true }, action: 'call', label: 'Call', presence: 'online', runs: 'call', pulse: false, dimmed: false },
