@@ -7,81 +7,16 @@
 // plain pages doing the same exchange (call_start, offer, answer, candidates)
 // over the same /ws relay, each taking and releasing its microphone per call
 // as the app does.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { buildTestApp, dev, median, newContext, newUser, openSignedInUser, startService } from './support/app_service.mjs';
 
 export const title = 'call set-up on loopback, call_start to both sides connected';
 
 const ROUNDS = 7;
 const WARMUP = 1;
 const ROUND_LIMIT_MS = 30_000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(root, staticDir) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), VOCAMO_DEV: '1', VOCAMO_STATIC_DIR: staticDir, VOCAMO_LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`local service exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/__dev/log?since=0`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error('local service did not start within 20 s');
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    async stop() {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await once(child, 'exit');
-    },
-  };
-}
-
-async function dev(url, method, route, body) {
-  const res = await fetch(new URL(route, url), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
-  const json = text ? JSON.parse(text) : undefined;
-  return json && typeof json === 'object' && 'data' in json && Object.keys(json).length === 1 ? json.data : json;
-}
-
-async function newUser(url, name) {
-  const email = `bench.${name.toLowerCase()}.${process.pid}.${Date.now().toString(36)}@example.test`;
-  await dev(url, 'POST', '/__dev/users', { email, name, password: 'bench-pass-1' });
-  const tokens = await dev(url, 'POST', '/__dev/login', { email });
-  return { id: String(tokens.id), access: tokens.access_token, refresh: tokens.refresh_token };
-}
 
 async function lastSeq(url) {
   return (await dev(url, 'GET', `/__dev/log?since=${Number.MAX_SAFE_INTEGER}`)).last_seq ?? 0;
@@ -95,26 +30,10 @@ async function callStartTime(url, mark, callerId) {
   return hit.time;
 }
 
-async function newContext(browser, url) {
-  const context = await browser.newContext();
-  await context.grantPermissions(['microphone'], { origin: url });
-  return context;
-}
-
 // ---------------------------------------------------------------- the app
 
-async function openAppUser(browser, url, user) {
-  const context = await newContext(browser, url);
-  const page = await context.newPage();
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => !!window.__vocamoTest?.call, undefined, { timeout: 15_000 });
-  await page.evaluate(([a, r]) => window.__vocamoTest.signInWithTokens(a, r), [user.access, user.refresh]);
-  // Start again on the lobby with the session stored, as a signed-in user opens the app.
-  await page.goto(`${url}/lobby`);
-  await page.waitForSelector('[data-testid="lobby-view"]', { timeout: 15_000 });
-  await page.waitForFunction(() => !!window.__vocamoTest?.call, undefined, { timeout: 15_000 });
-  await page.evaluate(() => window.__vocamoTest.call.ensureConnected());
-  return { context, page, user };
+function openAppUser(browser, url, user) {
+  return openSignedInUser(browser, url, user, ['call']);
 }
 
 function waitForStatus(page, ...statuses) {
@@ -272,28 +191,9 @@ async function bareRound(url, caller, callee) {
 
 // ------------------------------------------------------------------- run
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
 export async function run(ctx) {
   const appOut = path.join(ctx.tmpDir, 'app');
-  // The driver exists only in test builds.
-  const hooksBefore = process.env.VITE_TEST_HOOKS;
-  process.env.VITE_TEST_HOOKS = '1';
-  try {
-    await build({
-      root: ctx.root,
-      configFile: path.join(ctx.root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: appOut, emptyOutDir: true },
-    });
-  } finally {
-    if (hooksBefore === undefined) delete process.env.VITE_TEST_HOOKS;
-    else process.env.VITE_TEST_HOOKS = hooksBefore;
-  }
+  await buildTestApp(ctx.root, appOut);
   const service = await startService(ctx.root, appOut);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {

@@ -1,0 +1,118 @@
+// What the benchmarks that drive the app against the local service share:
+// a test build of the app, the service on a free port, users made through
+// its dev routes and signed in on the lobby in their own browser context.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import net from 'node:net';
+import path from 'node:path';
+import { build } from 'vite';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the app with the test drivers, which exist only in test builds. */
+export async function buildTestApp(root, outDir) {
+  const hooksBefore = process.env.VITE_TEST_HOOKS;
+  process.env.VITE_TEST_HOOKS = '1';
+  try {
+    await build({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (hooksBefore === undefined) delete process.env.VITE_TEST_HOOKS;
+    else process.env.VITE_TEST_HOOKS = hooksBefore;
+  }
+}
+
+export async function startService(root, staticDir) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), VOCAMO_DEV: '1', VOCAMO_STATIC_DIR: staticDir, VOCAMO_LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`local service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/__dev/log?since=0`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error('local service did not start within 20 s');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
+export async function dev(url, method, route, body) {
+  const res = await fetch(new URL(route, url), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text}`);
+  const json = text ? JSON.parse(text) : undefined;
+  return json && typeof json === 'object' && 'data' in json && Object.keys(json).length === 1 ? json.data : json;
+}
+
+export async function newUser(url, name) {
+  const email = `bench.${name.toLowerCase()}.${process.pid}.${Date.now().toString(36)}@example.test`;
+  await dev(url, 'POST', '/__dev/users', { email, name, password: 'bench-pass-1' });
+  const tokens = await dev(url, 'POST', '/__dev/login', { email });
+  return { id: String(tokens.id), access: tokens.access_token, refresh: tokens.refresh_token };
+}
+
+export async function newContext(browser, url) {
+  const context = await browser.newContext();
+  await context.grantPermissions(['microphone'], { origin: url });
+  return context;
+}
+
+/**
+ * A user signed in on the lobby with its call socket up, as a signed-in
+ * learner opens the app; `drivers` names the test drivers the bench uses.
+ */
+export async function openSignedInUser(browser, url, user, drivers) {
+  const ready = (names) => names.every((n) => !!window.__vocamoTest?.[n]);
+  const context = await newContext(browser, url);
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await page.waitForFunction(ready, drivers, { timeout: 15_000 });
+  await page.evaluate(([a, r]) => window.__vocamoTest.signInWithTokens(a, r), [user.access, user.refresh]);
+  // Start again on the lobby with the session stored.
+  await page.goto(`${url}/lobby`);
+  await page.waitForSelector('[data-testid="lobby-view"]', { timeout: 15_000 });
+  await page.waitForFunction(ready, drivers, { timeout: 15_000 });
+  await page.evaluate(() => window.__vocamoTest.call.ensureConnected());
+  return { context, page, user };
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
