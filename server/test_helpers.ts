@@ -1,5 +1,6 @@
 // Shared set-up of the service's own tests (not collected as a test file).
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from './app';
 import { loadConfig } from './config';
@@ -21,6 +22,60 @@ export async function post(app: FastifyInstance, url: string, payload?: unknown,
 
 export async function get(app: FastifyInstance, url: string, token?: string) {
   return app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+}
+
+/**
+ * The service of a test file, in process: built once, its store reset before
+ * each test, closed after the last. `bind` hands the instance to the file.
+ */
+export function useResetApp(bind: (app: FastifyInstance) => void): void {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+    bind(app);
+  });
+  beforeEach(async () => {
+    await post(app, '/__dev/reset');
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+}
+
+/**
+ * The listening service of a test file whose users talk over sockets: reset
+ * before each test with the cached sign-ins forgotten, the sockets opened by
+ * the test closed after it. `tokenOf` signs a user in once per test.
+ */
+export function useSocketApp(bind: (app: FastifyInstance, base: string) => void) {
+  let app: FastifyInstance;
+  const open: WebSocket[] = [];
+  const tokens = new Map<string, string>();
+  beforeAll(async () => {
+    const listening = await listeningApp();
+    app = listening.app;
+    bind(app, listening.base);
+  });
+  beforeEach(async () => {
+    await post(app, '/__dev/reset');
+    tokens.clear();
+  });
+  afterEach(async () => {
+    await closeSockets(open);
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+  async function tokenOf(userId: string): Promise<string> {
+    let token = tokens.get(userId);
+    if (!token) {
+      const res = await post(app, '/__dev/login', { user_id: userId });
+      token = (res.json() as { access_token: string }).access_token;
+      tokens.set(userId, token);
+    }
+    return token;
+  }
+  return { open, tokens, tokenOf };
 }
 
 /** A user with a password, signed in through the dev route. */

@@ -1,19 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { get, post, testApp } from '../test_helpers';
+import { describe, expect, it } from 'vitest';
+import { get, post, useResetApp } from '../test_helpers';
 
 let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await testApp();
-});
-beforeEach(async () => {
-  await post(app, '/__dev/reset');
-});
-afterAll(async () => {
-  await app.close();
-});
+useResetApp((a) => (app = a));
 
 /** Seeded learners are u1..u7. */
 async function signIn(userId: string) {

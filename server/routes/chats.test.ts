@@ -1,37 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { closeSockets, type Frame, get, listeningApp, openPeer, post, type SocketPeer } from '../test_helpers';
+import { describe, expect, it } from 'vitest';
+import { type Frame, get, openPeer, post, type SocketPeer, useSocketApp } from '../test_helpers';
 
 let app: FastifyInstance;
 let base: string;
-const open: WebSocket[] = [];
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  ({ app, base } = await listeningApp());
+const { open, tokenOf } = useSocketApp((a, b) => {
+  app = a;
+  base = b;
 });
-beforeEach(async () => {
-  await post(app, '/__dev/reset');
-  tokens.clear();
-});
-afterEach(async () => {
-  await closeSockets(open);
-});
-afterAll(async () => {
-  await app.close();
-});
-
-async function tokenOf(userId: string): Promise<string> {
-  let token = tokens.get(userId);
-  if (!token) {
-    const res = await post(app, '/__dev/login', { user_id: userId });
-    token = (res.json() as { access_token: string }).access_token;
-    tokens.set(userId, token);
-  }
-  return token;
-}
 
 async function call(user: string, method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT', url: string, payload?: object) {
   const res = await app.inject({ method, url, headers: { authorization: `Bearer ${await tokenOf(user)}` }, ...(payload ? { payload } : {}) });

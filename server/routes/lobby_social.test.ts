@@ -1,45 +1,20 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
 import { db } from '../db';
-import { closeSockets, type Frame, get, listeningApp, openPeer, post, type SocketPeer } from '../test_helpers';
+import { type Frame, get, openPeer, post, type SocketPeer, useSocketApp } from '../test_helpers';
 import { feedbackFor } from './social';
 
 type Listed = Record<string, unknown> & { id: string };
 
 let app: FastifyInstance;
 let base: string;
-const open: WebSocket[] = [];
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  ({ app, base } = await listeningApp());
+const { open, tokens, tokenOf } = useSocketApp((a, b) => {
+  app = a;
+  base = b;
 });
 
-beforeEach(async () => {
-  await post(app, '/__dev/reset');
-  tokens.clear();
-});
-
-afterEach(async () => {
-  await closeSockets(open);
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-/** The seeded learners are u1..u7; u1 Aziza, u2 Timur, u4 Farrukh, u7 Maral (takes no calls). */
-async function tokenOf(userId: string): Promise<string> {
-  let token = tokens.get(userId);
-  if (!token) {
-    const res = await post(app, '/__dev/login', { user_id: userId });
-    token = (res.json() as { access_token: string }).access_token;
-    tokens.set(userId, token);
-  }
-  return token;
-}
+// The seeded learners are u1..u7; u1 Aziza, u2 Timur, u4 Farrukh, u7 Maral (takes no calls).
 
 /** A fresh learner: level 1, no gender, rating 0. */
 async function newLearner(fields: Record<string, unknown> = {}): Promise<string> {

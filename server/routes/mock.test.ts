@@ -1,19 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devSignIn, get, post, testApp } from '../test_helpers';
+import { describe, expect, it } from 'vitest';
+import { devSignIn, get, post, useResetApp } from '../test_helpers';
 import { MOCK_HISTORY_PER_USER, recordMockResult } from './mock';
 
 let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testApp();
-});
-beforeEach(async () => {
-  await post(app, '/__dev/reset');
-});
-afterAll(async () => {
-  await app.close();
-});
+useResetApp((a) => (app = a));
 
 describe('GET /ai-hub/mock/history', () => {
   it('needs a sign-in, and lists only the caller own tests, newest first and capped', async () => {
