@@ -21,8 +21,19 @@ function rejectInPage(page: Page, message: string): Promise<void> {
   }, message);
 }
 
-// Room for a second (wrong) report or a retry to show up before counting.
-const settleMs = 700;
+const laterMessage = 'a later error';
+const isLater = (r: Request): boolean => (r.postData() ?? '').includes(laterMessage);
+
+/**
+ * Raises a later error and waits until the service has answered its report.
+ * The reporter keeps no timer that could send again, so a second (wrong)
+ * report of an earlier error would have been sent before this one.
+ */
+async function laterReportAnswered(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => isCrashReport(r.request()) && isLater(r.request()));
+  await rejectInPage(page, laterMessage);
+  await answered;
+}
 
 test('a clean browser profile starts the app without console or page errors', async ({ page }) => {
   const problems = watchPageProblems(page);
@@ -56,11 +67,16 @@ test('an unhandled rejection posts one crash report, keys in order, without auth
   expect(await request.headerValue('authorization')).toBeNull();
   expect(request.headers()['content-type']).toContain('application/json');
 
-  await page.waitForTimeout(settleMs);
-  expect(reports).toHaveLength(1);
+  await laterReportAnswered(page);
+  expect(reports.filter((r) => !isLater(r))).toHaveLength(1);
 
   // The service saw exactly that one report, with no Authorization header.
-  const seen = (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/client-log');
+  await expect
+    .poll(async () => (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/client-log').length)
+    .toBe(2);
+  const seen = (await dev.log(mark)).filter(
+    (e) => e.kind === 'http' && e.path === '/client-log' && !JSON.stringify(e.body ?? '').includes(laterMessage),
+  );
   expect(seen).toHaveLength(1);
   expect(seen[0].auth).toBe(false);
   expect(seen[0].status).toBeLessThan(300);
@@ -77,8 +93,6 @@ test('a crash-report endpoint answering 500 leaves the app working, with no retr
   const failed = page.waitForResponse((r) => isCrashReport(r.request()));
   await rejectInPage(page, 'boom while the service fails');
   expect((await failed).status()).toBe(500);
-  await page.waitForTimeout(settleMs);
-  expect(reports).toHaveLength(1);
 
   // Still running: no error view, and the next error is reported as usual.
   await expect(page.locator('#root ion-app')).toBeAttached();
@@ -86,6 +100,8 @@ test('a crash-report endpoint answering 500 leaves the app working, with no retr
   const next = page.waitForResponse((r) => isCrashReport(r.request()));
   await rejectInPage(page, 'boom after the failure');
   expect((await next).ok()).toBe(true);
+  // The next report has come, so a retry of the failed one would have too.
+  expect(reports).toHaveLength(2);
   expect(await page.evaluate(() => !!window.__vocamoTest)).toBe(true);
 
   // The only page errors are the rejections the test made itself.
@@ -103,9 +119,10 @@ test('a view that throws shows the error view and sends one error report', async
   await expect(page.getByText('Please restart the app.')).toBeVisible();
 
   await expect.poll(() => reports.length).toBeGreaterThan(0);
-  await page.waitForTimeout(settleMs);
-  expect(reports).toHaveLength(1);
-  expect(JSON.parse(reports[0].postData() ?? '{}').level).toBe('error');
+  await laterReportAnswered(page);
+  const viewReports = reports.filter((r) => !isLater(r));
+  expect(viewReports).toHaveLength(1);
+  expect(JSON.parse(viewReports[0].postData() ?? '{}').level).toBe('error');
 });
 
 test('a legal page opened directly has a back button that leads to the sign-in page', async ({ page }) => {
