@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Which platform the modules see, and every plugin call they make.
+const env = vi.hoisted(() => ({ native: false, platform: 'web' }));
+const plugins = vi.hoisted(() => {
+  const fn = vi.fn;
+  return {
+    App: { getInfo: fn(async () => ({ version: '2.3.4', build: '57' })), addListener: fn(async () => ({ remove: async () => {} })) },
+    Haptics: { selectionStart: fn(async () => {}), selectionChanged: fn(async () => {}), selectionEnd: fn(async () => {}) },
+    PushNotifications: {
+      checkPermissions: fn(async () => ({ receive: 'granted' })),
+      requestPermissions: fn(async () => ({ receive: 'denied' })),
+      register: fn(async () => {}),
+      addListener: fn(async () => ({ remove: async () => {} })),
+    },
+    Camera: { takePhoto: fn(async () => ({ webPath: undefined })), chooseFromGallery: fn(async () => ({ results: [] })) },
+    LocalNotifications: {
+      addListener: fn(async () => ({ remove: async () => {} })),
+      createChannel: fn(async () => {}),
+      schedule: fn(async () => {}),
+      cancel: fn(async () => {}),
+    },
+    ForegroundService: { createNotificationChannel: fn(async () => {}), startForegroundService: fn(async () => {}), stopForegroundService: fn(async () => {}) },
+  };
+});
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => env.native, getPlatform: () => env.platform } }));
+vi.mock('@capacitor/app', () => ({ App: plugins.App }));
+vi.mock('@capacitor/haptics', () => ({ Haptics: plugins.Haptics }));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.PushNotifications }));
+vi.mock('@capacitor/camera', () => ({ Camera: plugins.Camera, CameraDirection: { Rear: 'REAR' }, MediaTypeSelection: { Photo: 'photo' } }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.LocalNotifications }));
+vi.mock('@capawesome-team/capacitor-android-foreground-service', () => ({
+  ForegroundService: plugins.ForegroundService,
+  Importance: { Low: 2 },
+  ServiceType: { Microphone: 128 },
+}));
+
+function allPluginCalls(): string[] {
+  return Object.entries(plugins).flatMap(([plugin, methods]) =>
+    Object.entries(methods as Record<string, ReturnType<typeof vi.fn>>).flatMap(([name, m]) => (m.mock.calls.length > 0 ? [`${plugin}.${name}`] : [])),
+  );
+}
+
+/** Cancels the file input a browser picker opens, so its pick settles. */
+function cancelFileInputSoon(): void {
+  queueMicrotask(() => document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel')));
+}
+
+interface Case {
+  readonly name: string;
+  /** Fresh modules each run, as the singletons hold the first choice. */
+  readonly run: () => Promise<unknown>;
+  /** Each plugin method the native run calls, with the arguments it must get. */
+  readonly native: readonly (readonly [ReturnType<typeof vi.fn>, readonly unknown[]])[];
+  readonly nativeResult?: unknown;
+  readonly browserResult?: unknown;
+}
+
+const cases: Case[] = [
+  {
+    name: 'package info',
+    run: async () => (await import('./app_platform')).platformApp().packageInfo().catch(() => 'no version'),
+    native: [[plugins.App.getInfo, []]],
+    nativeResult: { version: '2.3.4', buildNumber: '57' },
+  },
+  {
+    name: 'foreground events',
+    run: async () => {
+      (await import('./app_platform')).platformApp().onResume(() => {});
+      await vi.dynamicImportSettled();
+    },
+    native: [[plugins.App.addListener, ['resume', expect.any(Function)]]],
+  },
+  {
+    name: 'selection tick',
+    run: async () => {
+      (await import('./haptics')).platformHaptics().selectionClick();
+      await vi.dynamicImportSettled();
+      await new Promise((r) => setTimeout(r, 0));
+    },
+    native: [
+      [plugins.Haptics.selectionStart, []],
+      [plugins.Haptics.selectionChanged, []],
+      [plugins.Haptics.selectionEnd, []],
+    ],
+  },
+  {
+    name: 'notification permission status',
+    run: async () => (await import('./permissions')).platformPermissions().status('notifications'),
+    native: [[plugins.PushNotifications.checkPermissions, []]],
+    nativeResult: 'granted',
+  },
+  {
+    name: 'notification permission request',
+    run: async () => (await import('./permissions')).platformPermissions().request('notifications'),
+    native: [[plugins.PushNotifications.requestPermissions, []]],
+    nativeResult: 'permanentlyDenied',
+  },
+  {
+    name: 'photo from the camera',
+    run: async () => {
+      const picker = (await import('./photo_picker')).platformPhotoPicker();
+      cancelFileInputSoon();
+      return picker.pick('camera');
+    },
+    native: [[plugins.Camera.takePhoto, [{ quality: 85, cameraDirection: 'REAR', saveToGallery: false, includeMetadata: false }]]],
+    nativeResult: null,
+    browserResult: null,
+  },
+  {
+    name: 'photo from the gallery',
+    run: async () => {
+      const picker = (await import('./photo_picker')).platformPhotoPicker();
+      cancelFileInputSoon();
+      return picker.pick('gallery');
+    },
+    native: [[plugins.Camera.chooseFromGallery, [{ mediaType: 'photo', limit: 1, quality: 85, includeMetadata: false }]]],
+    nativeResult: null,
+    browserResult: null,
+  },
+  {
+    name: 'ongoing-call notification',
+    run: async () => (await import('./local_notifications')).CallNotificationService.instance.showOngoing('Ann'),
+    native: [
+      [plugins.LocalNotifications.addListener, ['localNotificationActionPerformed', expect.any(Function)]],
+      [plugins.LocalNotifications.createChannel, [expect.objectContaining({ id: 'messages', name: 'Messages', description: 'New chat messages' })]],
+      [plugins.LocalNotifications.createChannel, [expect.objectContaining({ id: 'ongoing_call', name: 'Ongoing call', description: 'Shows while a voice call is active' })]],
+      [
+        plugins.LocalNotifications.schedule,
+        [{ notifications: [expect.objectContaining({ id: 42001, title: 'Ongoing call', body: 'Ann', channelId: 'ongoing_call', ongoing: true, autoCancel: false, extra: { payload: '' } })] }],
+      ],
+    ],
+  },
+  {
+    name: 'chat-message notification',
+    run: async () => (await import('./local_notifications')).CallNotificationService.instance.showMessage('Hi', 'chat|u1|Ann', 'Ann'),
+    native: [
+      [
+        plugins.LocalNotifications.schedule,
+        [{ notifications: [expect.objectContaining({ title: 'Ann', body: 'Hi', channelId: 'messages', ongoing: false, autoCancel: true, extra: { payload: 'chat|u1|Ann' } })] }],
+      ],
+    ],
+  },
+  {
+    name: 'cancelling the ongoing-call notification',
+    run: async () => (await import('./local_notifications')).CallNotificationService.instance.cancel(),
+    native: [[plugins.LocalNotifications.cancel, [{ notifications: [{ id: 42001 }] }]]],
+  },
+  {
+    name: 'push permission',
+    run: async () => (await import('./push_messaging')).pushMessaging('http://127.0.0.1:1').permission(),
+    native: [[plugins.PushNotifications.checkPermissions, []]],
+    nativeResult: 'authorized',
+    browserResult: 'notSupported',
+  },
+  {
+    name: 'push token registration',
+    run: async () => {
+      const push = (await import('./push_messaging')).pushMessaging('http://127.0.0.1:1');
+      await push.init();
+      const got = push.token();
+      const registration = plugins.PushNotifications.addListener.mock.calls[0] as unknown as [string, (t: { value: string }) => void] | undefined;
+      if (registration) {
+        // The phone hands out its token once asked to register.
+        await new Promise((r) => setTimeout(r, 0));
+        registration[1]({ value: 'device-token' });
+      }
+      return got;
+    },
+    native: [
+      [plugins.PushNotifications.addListener, ['registration', expect.any(Function)]],
+      [plugins.PushNotifications.addListener, ['registrationError', expect.any(Function)]],
+      [plugins.PushNotifications.register, []],
+    ],
+    nativeResult: 'device-token',
+    browserResult: null,
+  },
+  {
+    name: 'push listeners',
+    run: async () => (await import('./push_messaging')).pushMessaging('http://127.0.0.1:1').listen({ onToken: () => {}, onForeground: () => {}, onOpened: () => {} }),
+    native: [
+      [plugins.PushNotifications.addListener, ['pushNotificationReceived', expect.any(Function)]],
+      [plugins.PushNotifications.addListener, ['pushNotificationActionPerformed', expect.any(Function)]],
+    ],
+  },
+];
+
+beforeEach(() => {
+  vi.resetModules();
+  for (const methods of Object.values(plugins)) for (const m of Object.values(methods)) m.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.stubEnv('VITE_TEST_HOOKS', '');
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('adapter choice', () => {
+  it.each(cases)('$name: a phone calls the plugin with the promised arguments', async (c) => {
+    env.native = true;
+    env.platform = 'android';
+    const result = await c.run();
+    for (const [method, args] of c.native) expect(method).toHaveBeenCalledWith(...args);
+    // Same method called more than once (channels, listeners): each call in the promised order.
+    const byMethod = new Map<ReturnType<typeof vi.fn>, unknown[][]>();
+    for (const [method, args] of c.native) byMethod.set(method, [...(byMethod.get(method) ?? []), [...args]]);
+    for (const [method, calls] of byMethod) expect(method.mock.calls).toEqual(calls);
+    if ('nativeResult' in c) expect(result).toEqual(c.nativeResult);
+  });
+
+  it.each(cases)('$name: a browser uses its own adapter and no plugin', async (c) => {
+    env.native = false;
+    env.platform = 'web';
+    const result = await c.run();
+    expect(allPluginCalls()).toEqual([]);
+    if ('browserResult' in c) expect(result).toEqual(c.browserResult);
+  });
+});
+
+describe('foreground service choice', () => {
+  const start = { serviceType: 'microphone', title: 'Vocamo', text: 'Call with Ann in progress' } as const;
+  const channel = { id: 'ongoing_call', name: 'Ongoing call', description: 'Keeps your conversation running while the screen is off' };
+
+  it('an Android phone runs the service of type microphone on the call channel', async () => {
+    env.native = true;
+    env.platform = 'android';
+    const service = (await import('./foreground_service')).foregroundServicePlatform();
+    await service.init(channel);
+    await service.start(start);
+    expect(await service.isRunning()).toBe(true);
+    await service.stop();
+    expect(plugins.ForegroundService.createNotificationChannel).toHaveBeenCalledWith({ ...channel, importance: 2 });
+    expect(plugins.ForegroundService.startForegroundService).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Vocamo', body: 'Call with Ann in progress', serviceType: 128, notificationChannelId: 'ongoing_call' }),
+    );
+    expect(plugins.ForegroundService.stopForegroundService).toHaveBeenCalledTimes(1);
+    expect(await service.isRunning()).toBe(false);
+  });
+
+  it.each([
+    ['a browser', false, 'web'],
+    ['an iPhone', true, 'ios'],
+  ])('%s gets the stand-in and no plugin', async (_, native, platform) => {
+    env.native = native;
+    env.platform = platform;
+    const service = (await import('./foreground_service')).foregroundServicePlatform();
+    await service.init(channel);
+    await service.start(start);
+    expect(await service.isRunning()).toBe(true);
+    await service.stop();
+    expect(allPluginCalls()).toEqual([]);
+  });
+});
