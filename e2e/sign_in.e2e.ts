@@ -201,15 +201,32 @@ test('Google sign-in through the fake: cancel, a new account, an onboarded one',
   // No account chosen: the chooser was cancelled; nothing is shown or sent.
   const mark = await dev.logMark();
   await google.click();
-  await page.waitForTimeout(300);
   await expect(page.getByTestId('snack-bar')).toHaveCount(0);
   await expect(byTestId(page, 'login-initial')).toBeVisible();
   expect(await sentRequests(dev, mark, 'POST', '/auth/google')).toEqual([]);
 
   const newcomer = uniqueEmail('google');
   await page.evaluate((e) => (window.__vocamoTest as unknown as { setGoogleEmail(e: string): void }).setGoogleEmail(e), newcomer);
+  // This sign-in's request is held while the sign-in page is still up: it
+  // was handled after the cancelled one, so by now that one would have
+  // shown its snack bar.
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const isGoogleSignIn = (url: URL) => url.pathname === '/auth/google';
+  await page.route(
+    isGoogleSignIn,
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/google');
   await google.click();
+  await sent;
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  release();
   await expectPath(page, '/initial_info');
+  await page.unroute(isGoogleSignIn);
   expect((await sentRequests(dev, mark, 'POST', '/auth/google')).map((e) => e.status)).toEqual([200]);
   expect((await storedTokens(page)).refresh ?? '').not.toBe('');
 
