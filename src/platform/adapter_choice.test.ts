@@ -124,7 +124,7 @@ const cases: Case[] = [
     run: async () => (await import('./local_notifications')).CallNotificationService.instance.showOngoing('Ann'),
     native: [
       [plugins.LocalNotifications.addListener, ['localNotificationActionPerformed', expect.any(Function)]],
-      [plugins.LocalNotifications.createChannel, [expect.objectContaining({ id: 'messages', name: 'Messages', description: 'New chat messages' })]],
+      [plugins.LocalNotifications.createChannel, [expect.objectContaining({ id: 'messages', name: 'Messages', description: 'New chat messages', importance: 4 })]],
       [plugins.LocalNotifications.createChannel, [expect.objectContaining({ id: 'ongoing_call', name: 'Ongoing call', description: 'Shows while a voice call is active' })]],
       [
         plugins.LocalNotifications.schedule,

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 
 /**
- * The foreground service that keeps a call running with the screen off, and
- * local notifications. A browser has neither: the stand-ins below only log.
+ * The foreground service that keeps a call running with the screen off. A
+ * browser has none: the stand-in below only logs.
  */
 
 export interface ForegroundServiceStart {
@@ -25,22 +25,6 @@ export interface ForegroundServicePlatform {
   stop(): Promise<void>;
 }
 
-export interface LocalNotification {
-  readonly id: number;
-  readonly channelId: string;
-  readonly title: string;
-  readonly body: string;
-  readonly ongoing?: boolean;
-  readonly payload?: string;
-}
-
-export interface LocalNotificationsPlatform {
-  init(onTap: (payload: string | null) => void): Promise<void>;
-  createChannel(channel: ForegroundServiceChannel & { readonly importance: 'low' | 'high' }): Promise<void>;
-  show(notification: LocalNotification): Promise<void>;
-  cancel(id: number): Promise<void>;
-}
-
 export class BrowserForegroundService implements ForegroundServicePlatform {
   private running = false;
 
@@ -60,24 +44,6 @@ export class BrowserForegroundService implements ForegroundServicePlatform {
   async stop(): Promise<void> {
     if (this.running) console.debug('Foreground service stop (not available in a browser)');
     this.running = false;
-  }
-}
-
-export class BrowserLocalNotifications implements LocalNotificationsPlatform {
-  async init(): Promise<void> {
-    console.debug('Local notifications are not available in a browser');
-  }
-
-  async createChannel(channel: ForegroundServiceChannel): Promise<void> {
-    console.debug(`Notification channel "${channel.id}" (not available in a browser)`);
-  }
-
-  async show(notification: LocalNotification): Promise<void> {
-    console.debug(`Notification ${notification.id} (not shown in a browser): ${notification.title} - ${notification.body}`);
-  }
-
-  async cancel(id: number): Promise<void> {
-    console.debug(`Notification ${id} cancelled (not shown in a browser)`);
   }
 }
 

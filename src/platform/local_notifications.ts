@@ -71,7 +71,8 @@ export class CapacitorLocalNotifications implements LocalNotificationPort {
       const payload: unknown = (a.notification.extra as { payload?: unknown } | undefined)?.payload;
       onTap(typeof payload === 'string' ? payload : '');
     });
-    await p.createChannel({ ...MESSAGES_CHANNEL, importance: 5, visibility: 1, vibration: true, lights: false });
+    // 4 is the plugin's "high" (5 would be "max", which peeks over whatever is on screen).
+    await p.createChannel({ ...MESSAGES_CHANNEL, importance: 4, visibility: 1, vibration: true, lights: false });
     await p.createChannel({ ...ONGOING_CHANNEL, importance: 2, vibration: false });
   }
 
