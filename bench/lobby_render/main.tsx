@@ -14,7 +14,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { memo } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { invalidateAction } from '@/core/providers/future_provider';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
@@ -23,6 +23,7 @@ import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { benchList } from './fake_lobby_source';
 import { onCommit, startCounting, stopCounting, watchRenders } from './render_counter';
+import { host, layout, until } from '../support/page_timing';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -105,31 +106,6 @@ type Kind = 'app' | 'plain';
 const rowSelector: Record<Kind, string> = { app: '[data-testid="user-tile"]', plain: '[data-row]' };
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-const layout = () => void document.body.offsetHeight;
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 10_000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
-
-function host(): { el: HTMLElement; root: Root; done: () => void } {
-  const el = document.createElement('div');
-  el.style.cssText = 'position:fixed;inset:0;';
-  document.body.appendChild(el);
-  const root = createRoot(el);
-  return {
-    el,
-    root,
-    done: () => {
-      root.unmount();
-      el.remove();
-    },
-  };
-}
-
 function count(el: HTMLElement, selector: string): number {
   return el.querySelectorAll(selector).length;
 }

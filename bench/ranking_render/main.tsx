@@ -10,12 +10,12 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { RankingUserModel } from '@/features/ranking/data/models/ranking_user_model';
 import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
 import { RankingView } from '@/features/ranking/presentation/pages/ranking_view';
 import { benchRows } from './fake_ranking_source';
+import { host, layout, until } from '../support/page_timing';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -31,24 +31,6 @@ function rows(n: number, tab: RankingTabEnum): RankingUserModel[] {
       rank_position: i + 1,
     }),
   );
-}
-
-const layout = () => void document.body.offsetHeight;
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 10_000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
-
-function host(): { el: HTMLElement; root: Root; done: () => void } {
-  const el = document.createElement('div');
-  el.style.cssText = 'position:fixed;inset:0;';
-  document.body.appendChild(el);
-  const root = createRoot(el);
-  return { el, root, done: () => (root.unmount(), el.remove()) };
 }
 
 interface Round {
