@@ -5,11 +5,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { signIn, uniqueEmail } from './support/app';
 import type { DevApi } from './support/dev_api';
 import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { asUser } from './support/profile';
+import { userWithPushes } from './support/push';
 import { settledScreenshot } from './support/screenshots';
 
 const shotDir = path.join(repoRoot, '.gallery', 'chat');
@@ -25,26 +25,7 @@ interface Learner {
 
 /** A signed-in learner on the lobby whose device takes pushes (a push tap is how the flow opens a conversation). */
 async function learner(browser: Browser, dev: DevApi, name: string): Promise<Learner> {
-  const email = uniqueEmail(name.toLowerCase());
-  const id = await dev.createUser({ email, name, password: 'secret-pass-1', is_ready: true });
-  const context = await browser.newContext();
-  await context.addInitScript(() => {
-    const w = window as unknown as { __vocamoTest?: Record<string, unknown> };
-    w.__vocamoTest = { ...w.__vocamoTest, push: { permission: 'authorized' } };
-  });
-  const page = await context.newPage();
-  await signIn(page, dev, email, `${dev.baseUrl}/lobby`);
-  await page.goto(`${dev.baseUrl}/lobby`);
-  await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
-  await page.waitForFunction(
-    () =>
-      !!(
-        window as unknown as { __vocamoTest?: { session?: { registeredPushToken(): string | null } } }
-      ).__vocamoTest?.session?.registeredPushToken(),
-    undefined,
-    { timeout: 10_000 },
-  );
-  return { id, email, name, page, close: () => context.close() };
+  return { ...(await userWithPushes(browser, dev, name.toLowerCase(), { name, is_ready: true })), name };
 }
 
 async function openChatWith(dev: DevApi, me: Learner, other: Learner): Promise<void> {

@@ -4,8 +4,8 @@
 // their pages.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { signIn, uniqueEmail } from './support/app';
 import type { DevApi } from './support/dev_api';
+import { userWithPushes } from './support/push';
 
 interface Notice {
   id: number;
@@ -22,29 +22,12 @@ type PushWindow = Window & {
   };
 };
 
-/** A signed-in user on the lobby whose device allows notifications. */
-async function userWithPushes(browser: Browser, dev: DevApi): Promise<{ id: string; page: Page; close: () => Promise<void> }> {
-  const email = uniqueEmail('push');
-  const id = await dev.createUser({ email, name: 'Pia Push', password: 'secret-pass-1' });
-  const context = await browser.newContext();
-  // The fake's permission is read when the app asks; set before any page script runs.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __vocamoTest?: Record<string, unknown> };
-    w.__vocamoTest = { ...w.__vocamoTest, push: { permission: 'authorized' } };
-  });
-  const page = await context.newPage();
-  await signIn(page, dev, email, `${dev.baseUrl}/lobby`);
-  // Start again at the lobby now that the session is stored.
-  await page.goto(`${dev.baseUrl}/lobby`);
-  await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
-  await page.waitForFunction(() => !!(window as PushWindow).__vocamoTest?.session?.registeredPushToken(), undefined, { timeout: 10_000 });
-  return { id, page, close: () => context.close() };
-}
+const pushUser = (browser: Browser, dev: DevApi) => userWithPushes(browser, dev, 'push', { name: 'Pia Push' });
 
 const notices = (page: Page) => page.evaluate(() => (window as PushWindow).__vocamoTest!.notices!.all());
 
 test('the device token is registered after sign-in and removed at sign-out', async ({ browser, dev }) => {
-  const u = await userWithPushes(browser, dev);
+  const u = await pushUser(browser, dev);
   // The log hides token values; that a push reaches this user's device shows which token was registered.
   const registered = (await dev.log()).filter((e) => e.kind === 'http' && e.path === '/auth/devices/register');
   // Each start of the signed-in app registers again (the sign-in helper loads the app twice).
@@ -65,7 +48,7 @@ test('a push while the app is open shows a notification; its tap and pushes open
   browser,
   dev,
 }) => {
-  const u = await userWithPushes(browser, dev);
+  const u = await pushUser(browser, dev);
 
   // A review push shown while open; its tap goes to the Profile tab.
   await dev.push(u.id, { data: { kind: 'review' }, notification: { title: 'New review', body: 'Someone rated your talk' } });
