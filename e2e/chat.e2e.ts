@@ -3,39 +3,16 @@
 // send is retried once, and markup in a message stays text.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { bubbles, learner, openChatWith } from './support/chat';
 import type { DevApi } from './support/dev_api';
-import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { asUser } from './support/profile';
-import { userWithPushes } from './support/push';
 import { settledScreenshot } from './support/screenshots';
 
 const shotDir = path.join(repoRoot, '.gallery', 'chat');
 mkdirSync(shotDir, { recursive: true });
 
-interface Learner {
-  id: string;
-  email: string;
-  name: string;
-  page: Page;
-  close: () => Promise<void>;
-}
-
-/** A signed-in learner on the lobby whose device takes pushes (a push tap is how the flow opens a conversation). */
-async function learner(browser: Browser, dev: DevApi, name: string): Promise<Learner> {
-  return { ...(await userWithPushes(browser, dev, name.toLowerCase(), { name, is_ready: true })), name };
-}
-
-async function openChatWith(dev: DevApi, me: Learner, other: Learner): Promise<void> {
-  await dev.push(me.id, { data: { kind: 'chat', from: other.id }, notification: { title: other.name }, opened: true });
-  const chat = me.page.locator('.ion-page:not(.ion-page-hidden)[data-testid="chat-page"]');
-  await expectPainted(chat, 15_000);
-  await expect(chat.locator('.vc-chat-bar__name')).toHaveText(other.name);
-}
-
-const bubbles = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="message"]');
 const typingFramesTo = async (dev: DevApi, since: number, userId: string) =>
   (await dev.log(since))
     .filter((e) => e.kind === 'ws_out' && e.user_id === userId && (e.frame as { type?: string })?.type === 'typing')
