@@ -60,6 +60,7 @@ test('a 15 s media outage pauses the call on both sides, the caller restarts ICE
   }
   // The talk clock stands still while the connection is broken.
   const pausedAt = await talkSeconds(a.page);
+  // Real time on purpose: WebRTC's own timers do not follow the page clock.
   await a.page.waitForTimeout(2_500);
   expect(await talkSeconds(a.page)).toBe(pausedAt);
 
@@ -67,6 +68,7 @@ test('a 15 s media outage pauses the call on both sides, the caller restarts ICE
   await expect
     .poll(async () => offersFrom(await dev.log(mark), a.id).filter((o) => o.origin === 'reconnect').length, { timeout: 15_000 })
     .toBeGreaterThanOrEqual(1);
+  // Real time on purpose: WebRTC's own timers do not follow the page clock.
   await a.page.waitForTimeout(Math.max(0, 15_000 - (Date.now() - dropped)));
   liftUdp();
 
@@ -126,6 +128,7 @@ test('an outage that lasts ends the call with "Connection lost" for the caller a
   expect(hangups.length).toBeGreaterThanOrEqual(1);
 
   // Held to 45 s in all; nothing comes back to life once the rule is lifted.
+  // Real time on purpose: WebRTC's own timers do not follow the page clock.
   await a.page.waitForTimeout(Math.max(0, 45_000 - (Date.now() - dropped)));
   liftUdp();
   await a.page.waitForTimeout(2_000);
