@@ -10,7 +10,7 @@
 import path from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { buildTestApp, dev, median, newContext, newUser, openSignedInUser, startService } from './support/app_service.mjs';
+import { buildTestApp, dev, interleavedRounds, median, newContext, newUser, openSignedInUser, startService } from './support/app_service.mjs';
 
 export const title = 'call set-up on loopback, call_start to both sides connected';
 
@@ -203,17 +203,12 @@ export async function run(ctx) {
     const bareCaller = await openBareUser(browser, service.url, c);
     const bareCallee = await openBareUser(browser, service.url, d);
 
-    const appMs = [];
-    const bareMs = [];
-    // Interleaved, so a slow moment of the machine falls on both.
-    for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const appTime = await appRound(service.url, appCaller, appCallee);
-      const bareTime = await bareRound(service.url, bareCaller, bareCallee);
-      if (i >= WARMUP) {
-        appMs.push(appTime);
-        bareMs.push(bareTime);
-      }
-    }
+    const [appMs, bareMs] = await interleavedRounds(
+      ROUNDS,
+      WARMUP,
+      () => appRound(service.url, appCaller, appCallee),
+      () => bareRound(service.url, bareCaller, bareCallee),
+    );
     return [
       {
         name: 'app call set-up (median)',

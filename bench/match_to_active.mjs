@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { buildTestApp, dev, median, newUser, openSignedInUser, startService } from './support/app_service.mjs';
+import { buildTestApp, dev, interleavedRounds, median, newUser, openSignedInUser, startService } from './support/app_service.mjs';
 
 export const title = 'match to talk on loopback, both sheets opened to both sides active';
 
@@ -88,17 +88,12 @@ export async function run(ctx) {
     const [ua, ub] = await Promise.all(['Ada', 'Bo'].map((n) => newUser(service.url, n)));
     const a = await openUser(browser, service.url, ua);
     const b = await openUser(browser, service.url, ub);
-    const matchMs = [];
-    const directMs = [];
-    // Interleaved, so a slow moment of the machine falls on both.
-    for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const m = await matchRound(a, b);
-      const d = await directRound(a, b);
-      if (i >= WARMUP) {
-        matchMs.push(m);
-        directMs.push(d);
-      }
-    }
+    const [matchMs, directMs] = await interleavedRounds(
+      ROUNDS,
+      WARMUP,
+      () => matchRound(a, b),
+      () => directRound(a, b),
+    );
     return [
       {
         name: 'match to both active (median)',

@@ -116,3 +116,21 @@ export const median = (xs) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
+
+/**
+ * Times the two kinds of round in turn, so a slow moment of the machine falls
+ * on both; the first `warmup` pairs are not kept.
+ */
+export async function interleavedRounds(rounds, warmup, first, second) {
+  const firstMs = [];
+  const secondMs = [];
+  for (let i = 0; i < warmup + rounds; i++) {
+    const a = await first();
+    const b = await second();
+    if (i >= warmup) {
+      firstMs.push(a);
+      secondMs.push(b);
+    }
+  }
+  return [firstMs, secondMs];
+}
