@@ -27,7 +27,8 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       '/ws': { target: 'ws://127.0.0.1:8787', ws: true },
-      '^/(auth|user|languages|client-log|match|friends|blocks|reports|sessions|webrtc|chats|notifications|calls|reyting|ai-hub|audio|__dev)': 'http://127.0.0.1:8787',
+      '^/(auth|user|languages|client-log|match|friends|blocks|reports|sessions|webrtc|chats|notifications|calls|reyting|ai-hub|audio|__dev)':
+        'http://127.0.0.1:8787',
     },
   },
 });

@@ -54,7 +54,8 @@ async function appRound(url, caller, callee) {
   );
   const startedAt = await callStartTime(url, mark, caller.user.id);
   // Both call pages were on screen, as for a real user.
-  for (const side of [caller, callee]) await side.page.waitForSelector('[data-testid="call-page"][data-status="active"]', { timeout: ROUND_LIMIT_MS });
+  for (const side of [caller, callee])
+    await side.page.waitForSelector('[data-testid="call-page"][data-status="active"]', { timeout: ROUND_LIMIT_MS });
   await caller.page.evaluate(() => window.__vocamoTest.call.hangUp());
   // The mounted shell resets an ended call to idle and closes the call page.
   await Promise.all([waitForStatus(caller.page, 'idle'), waitForStatus(callee.page, 'idle')]);
@@ -179,8 +180,7 @@ async function openBareUser(browser, url, user) {
 async function bareRound(url, caller, callee) {
   const mark = await lastSeq(url);
   await caller.page.evaluate((id) => window.__bare.call(id), callee.user.id);
-  const connected = (p) =>
-    p.waitForFunction(() => window.__bare.connectedAt() > 0, undefined, { timeout: ROUND_LIMIT_MS, polling: 5 });
+  const connected = (p) => p.waitForFunction(() => window.__bare.connectedAt() > 0, undefined, { timeout: ROUND_LIMIT_MS, polling: 5 });
   await Promise.all([connected(caller.page), connected(callee.page)]);
   const connectedAt = Math.max(...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__bare.connectedAt())))));
   const startedAt = await callStartTime(url, mark, caller.user.id);

@@ -18,8 +18,22 @@ export async function run(ctx) {
   });
   const med = `median of ${ROUNDS}`;
   return [
-    { name: 'ranking first frame with rows', value: r.app.first, unit: 'ms', detail: med, baselineName: 'plain React list, same rows', baseline: r.plain.first },
+    {
+      name: 'ranking first frame with rows',
+      value: r.app.first,
+      unit: 'ms',
+      detail: med,
+      baselineName: 'plain React list, same rows',
+      baseline: r.plain.first,
+    },
     { name: `ranking all ${ROWS} rows built`, value: r.app.all, unit: 'ms', detail: med, baselineName: 'plain React list', baseline: r.plain.all },
-    { name: 'ranking period switch', value: r.app.switchTab, unit: 'ms', detail: `until drawn, ${med}`, baselineName: 'plain React list', baseline: r.plain.switchTab },
+    {
+      name: 'ranking period switch',
+      value: r.app.switchTab,
+      unit: 'ms',
+      detail: `until drawn, ${med}`,
+      baselineName: 'plain React list',
+      baseline: r.plain.switchTab,
+    },
   ];
 }

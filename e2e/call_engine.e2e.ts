@@ -72,17 +72,13 @@ function callState(user: SignedInUser): Promise<CallView> {
 const statusOf = async (user: SignedInUser) => (await callState(user)).status;
 
 /** Why the user's last call ended; the shell may already have reset it to idle. */
-const endReasonOf = (user: SignedInUser) =>
-  user.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.lastEndReason());
+const endReasonOf = (user: SignedInUser) => user.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.lastEndReason());
 
 /** Status after a call ended: "ended" until reset, "idle" once a shell has reset it. */
 const afterEnd = ['ended', 'idle'];
 
 function startCall(caller: SignedInUser, callee: SignedInUser, name: string): Promise<void> {
-  return caller.page.evaluate(
-    ([id, n]) => (window as DriverWindow).__vocamoTest!.call!.startCall(id, n),
-    [callee.id, name] as const,
-  );
+  return caller.page.evaluate(([id, n]) => (window as DriverWindow).__vocamoTest!.call!.startCall(id, n), [callee.id, name] as const);
 }
 
 function drive(user: SignedInUser, action: 'accept' | 'reject' | 'hangUp' | 'reset'): Promise<void> {
@@ -171,19 +167,22 @@ test('a direct call is placed, accepted and carries audio both ways, frames in s
     // diagnostics reached the crash log.
     await expect.poll(async () => (await callState(callee)).peerName, { timeout: 10_000 }).toBe('Caller Carla');
     await expect
-      .poll(async () => {
-        const http = (await dev.log(mark)).filter((e) => e.kind === 'http');
-        const sinceStart = (await dev.log(start)).filter((e) => e.kind === 'http');
-        return {
-          profile: http.some((e) => e.method === 'GET' && e.path === `/user/${caller.id}/profile` && e.auth && e.status === 200),
-          ice: sinceStart.filter((e) => e.method === 'GET' && e.path === '/webrtc/ice' && e.auth && e.status === 200).length,
-          diag: http.some(
-            (e) =>
-              e.path === '/client-log' &&
-              /^CALL-DIAG caller \+\d+s conn=connected$/.test(String((e.body as { message?: unknown } | null)?.message)),
-          ),
-        };
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const http = (await dev.log(mark)).filter((e) => e.kind === 'http');
+          const sinceStart = (await dev.log(start)).filter((e) => e.kind === 'http');
+          return {
+            profile: http.some((e) => e.method === 'GET' && e.path === `/user/${caller.id}/profile` && e.auth && e.status === 200),
+            ice: sinceStart.filter((e) => e.method === 'GET' && e.path === '/webrtc/ice' && e.auth && e.status === 200).length,
+            diag: http.some(
+              (e) =>
+                e.path === '/client-log' &&
+                /^CALL-DIAG caller \+\d+s conn=connected$/.test(String((e.body as { message?: unknown } | null)?.message)),
+            ),
+          };
+        },
+        { timeout: 10_000 },
+      )
       .toEqual({ profile: true, ice: 2, diag: true });
 
     // The loud fake microphone is heard on the other side.

@@ -161,7 +161,11 @@ test('signing out during a call ends it first, and the next user on that device 
   expect(hangups.map((e) => [e.user_id, frameOf(e).session_id])).toEqual([[a.id, sessionId]]);
   await expect(callPage(b.page)).toHaveCount(0, { timeout: 10_000 });
   expect(await a.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().status)).toBe('idle');
-  expect(await a.page.evaluate(() => (window as unknown as { __vocamoTest: { call: { openConnections(): number } } }).__vocamoTest.call.openConnections())).toBe(0);
+  expect(
+    await a.page.evaluate(() =>
+      (window as unknown as { __vocamoTest: { call: { openConnections(): number } } }).__vocamoTest.call.openConnections(),
+    ),
+  ).toBe(0);
   await expect(a.page.locator('ion-modal')).toHaveCount(0);
   await expect(a.page.getByTestId('minimized-call-bar')).toHaveCount(0);
 
@@ -170,12 +174,15 @@ test('signing out during a call ends it first, and the next user on that device 
   const cId = await dev.createUser({ email: cEmail, name: 'Cara Next', password: 'secret-pass-1', level: 3 });
   const tokens = await dev.login(cEmail);
   const next = await dev.logMark();
-  await a.page.evaluate(async ([x, y]) => {
-    await (window as unknown as SessionHooks).__vocamoTest.signInWithTokens(x!, y!);
-    // On to the lobby as a sign-in does, inside the running app.
-    window.history.pushState({}, '', '/lobby');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, [tokens.access_token, tokens.refresh_token]);
+  await a.page.evaluate(
+    async ([x, y]) => {
+      await (window as unknown as SessionHooks).__vocamoTest.signInWithTokens(x!, y!);
+      // On to the lobby as a sign-in does, inside the running app.
+      window.history.pushState({}, '', '/lobby');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    },
+    [tokens.access_token, tokens.refresh_token],
+  );
   await expect(a.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
   await expect
     .poll(async () => (await dev.log(next)).some((e) => e.kind === 'ws_in' && e.user_id === cId && e.event === 'open'), { timeout: 15_000 })
@@ -284,7 +291,9 @@ test.describe('injected "call_failed" reasons', () => {
       const b = await rawPartner(dev, service.url, 'Bea');
       await call(a.page, b.id, 'Bea');
       await expect(a.page.getByTestId('outgoing-invite')).toBeVisible({ timeout: SETUP_MS });
-      await expect.poll(() => a.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().sessionId), { timeout: 10_000 }).not.toBe('');
+      await expect
+        .poll(() => a.page.evaluate(() => (window as DriverWindow).__vocamoTest!.call!.state().sessionId), { timeout: 10_000 })
+        .not.toBe('');
       await dev.wsSend(a.id, { type: 'call_failed', reason });
       await expect(a.page.getByTestId('call-outcome-title')).toHaveText(title, { timeout: 10_000 });
       await expect(a.page.locator('.vc-outcome__btn')).toHaveText([...choices]);
@@ -308,4 +317,3 @@ test('both calling each other at once end in one call with audio and no outcome 
     await expect(u.page.getByTestId('outgoing-invite')).toHaveCount(0);
   }
 });
-

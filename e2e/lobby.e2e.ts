@@ -165,12 +165,15 @@ test('the filter sheet counts once the filter rests, shows "Show N partners" and
   const viewer = await openLobby(browser, dev);
   const { page } = viewer;
   try {
-    const expected = await page.evaluate(async ({ url, token }) => {
-      const r = await fetch(`${url}/match/find?gender=female&rating_min=0&rating_max=100&level_min=3&level_max=3&page_size=1`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      return ((await r.json()) as { data: { meta: { total: number } } }).data.meta.total;
-    }, { url: service.url, token: viewer.tokens.access_token });
+    const expected = await page.evaluate(
+      async ({ url, token }) => {
+        const r = await fetch(`${url}/match/find?gender=female&rating_min=0&rating_max=100&level_min=3&level_max=3&page_size=1`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return ((await r.json()) as { data: { meta: { total: number } } }).data.meta.total;
+      },
+      { url: service.url, token: viewer.tokens.access_token },
+    );
     expect(expected).toBeGreaterThanOrEqual(2);
 
     await page.getByTestId('lobby-filter').click();

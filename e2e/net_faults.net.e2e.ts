@@ -19,7 +19,7 @@ function udpArrives(): Promise<boolean> {
     const timer = setTimeout(() => done(false), 400);
     receiver.once('message', () => done(true));
     receiver.bind(0, '127.0.0.1', () => {
-      sender.send('ping', (receiver.address()).port, '127.0.0.1');
+      sender.send('ping', receiver.address().port, '127.0.0.1');
     });
   });
 }

@@ -18,7 +18,9 @@ const view = (page: Page) => page.getByTestId('initial-info-view');
 const cont = (page: Page) => page.getByTestId('step-continue');
 async function atStep(page: Page, step: string, fraction: number) {
   await expect(view(page)).toHaveAttribute('data-step', step, { timeout: 15_000 });
-  await expect.poll(async () => Math.round(parseFloat(await page.getByTestId('onboarding-progress').evaluate((e) => e.style.width)) * 9)).toBe(fraction * 100);
+  await expect
+    .poll(async () => Math.round(parseFloat(await page.getByTestId('onboarding-progress').evaluate((e) => e.style.width)) * 9))
+    .toBe(fraction * 100);
 }
 const shot = (page: Page, name: string) => settledScreenshot(page, path.join(shotDir, `${name}.png`));
 const me = async (dev: DevApi, email: string) => (await (await asUser(dev, email, 'GET', '/user/me')).json()).data as Record<string, unknown>;

@@ -111,7 +111,13 @@ test('each field through its editor, kept after a reload', async ({ browser, dev
 
   await page.reload();
   await painted(page, 'edit-profile-page');
-  for (const [member, text] of [['name', 'Edith Marlow'], ['nativeLanguage', 'Russian'], ['englishLevel', 'B2'], ['age', '33'], ['location', 'Kazakhstan']]) {
+  for (const [member, text] of [
+    ['name', 'Edith Marlow'],
+    ['nativeLanguage', 'Russian'],
+    ['englishLevel', 'B2'],
+    ['age', '33'],
+    ['location', 'Kazakhstan'],
+  ]) {
     await expect(row(page, member)).toContainText(text);
   }
   await me.context.close();

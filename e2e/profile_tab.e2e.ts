@@ -20,11 +20,25 @@ const painted = async (page: Page, testId: string) => {
 
 test('the own profile with its reviews, interests, visitors and availability', async ({ browser, dev }) => {
   const me = await newSignedInUser(browser, dev, {
-    name: 'Nodira Yusupova', level: 4, gender: 'female', age: 26, country_code: 'UZ', native_lang: 'uz',
-    about: 'Product designer. I like long walks and good books.', interests: ['Travel', 'Design', 'Coffee'],
+    name: 'Nodira Yusupova',
+    level: 4,
+    gender: 'female',
+    age: 26,
+    country_code: 'UZ',
+    native_lang: 'uz',
+    about: 'Product designer. I like long walks and good books.',
+    interests: ['Travel', 'Design', 'Coffee'],
   });
   const session = await seedTalk(dev, 'u2', me.id, 12);
-  expect((await asUser(dev, 'timur@seed.vocamo.test', 'POST', `/sessions/${session}/feedback`, { rating: 5, liked: true, comment: 'Very clear speaker, thank you!' })).status).toBe(200);
+  expect(
+    (
+      await asUser(dev, 'timur@seed.vocamo.test', 'POST', `/sessions/${session}/feedback`, {
+        rating: 5,
+        liked: true,
+        comment: 'Very clear speaker, thank you!',
+      })
+    ).status,
+  ).toBe(200);
   await devPost(dev, '/__dev/views', { viewer: 'u2', viewed: me.id });
   await devPost(dev, '/__dev/views', { viewer: 'u1', viewed: me.id, ago_s: 7200 });
 

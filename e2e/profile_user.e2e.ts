@@ -29,11 +29,20 @@ async function expectPainted(page: Page) {
   await expect.poll(() => view.evaluate((e) => Number(getComputedStyle(e).opacity))).toBe(1);
 }
 
-test('a lobby partner\'s profile: stats, reviews, friend, report, block and a call', async ({ browser, dev, service }) => {
+test("a lobby partner's profile: stats, reviews, friend, report, block and a call", async ({ browser, dev, service }) => {
   const partnerEmail = uniqueEmail('bea');
   const partnerId = await dev.createUser({
-    email: partnerEmail, password: 'secret-pass-1', name: 'Bea Partner', level: 5, gender: 'female', age: 29,
-    country_code: 'TR', native_lang: 'tr', is_ready: true, about: 'Happy to talk about films and food.', interests: ['Movies', 'Cooking'],
+    email: partnerEmail,
+    password: 'secret-pass-1',
+    name: 'Bea Partner',
+    level: 5,
+    gender: 'female',
+    age: 29,
+    country_code: 'TR',
+    native_lang: 'tr',
+    is_ready: true,
+    about: 'Happy to talk about films and food.',
+    interests: ['Movies', 'Cooking'],
   });
   sockets.push(await openRawSocket(dev, service.url, partnerEmail));
   const viewer = await newSignedInUser(browser, dev, { name: 'Viewer Vera', level: 3, gender: 'female', native_lang: 'uz', country_code: 'UZ' });

@@ -57,10 +57,9 @@ test('the switches survive a reload and the availability writes end on the last 
   // Three quick taps on the calls tile: off, on, off, in this order on the service.
   // The tiles may show the profile's own value before their settings load
   // answers; that load must be over before the writes are counted.
-  const settingsLoaded = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/user/me/settings' && r.request().method() === 'GET',
-    { timeout: 15_000 },
-  );
+  const settingsLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/me/settings' && r.request().method() === 'GET', {
+    timeout: 15_000,
+  });
   await page.goto('/profile');
   const calls = page.getByTestId('avail-calls');
   await settingsLoaded;
@@ -71,11 +70,7 @@ test('the switches survive a reload and the availability writes end on the last 
   for (let i = 0; i < 3; i++) await calls.click();
   await expect(calls).toContainText('Off');
   await expect
-    .poll(async () =>
-      (await dev.log(mark))
-        .filter((e) => e.kind === 'http' && e.path === '/user/me/settings')
-        .map((e) => e.method),
-    )
+    .poll(async () => (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/user/me/settings').map((e) => e.method))
     .toEqual(['PATCH', 'PATCH', 'PATCH', 'GET']);
   expect((await settings()).allow_calls).toBe(false);
   await me.context.close();
@@ -106,7 +101,7 @@ test('a failed rating and a failed switch show fixed texts only', async ({ brows
   await me.context.close();
 });
 
-test('a deleted account is signed out here and gone from the other learner\'s lobby', async ({ browser, dev }) => {
+test("a deleted account is signed out here and gone from the other learner's lobby", async ({ browser, dev }) => {
   const leaving = await newSignedInUser(browser, dev, { name: 'Leaving Lola' });
   const other = await newSignedInUser(browser, dev, { name: 'Staying Sardor' });
   const row = other.page.locator(`[data-testid="slide-tile"][data-partner-id="${leaving.id}"]`);
@@ -133,7 +128,10 @@ test('a deleted account is signed out here and gone from the other learner\'s lo
   await page.getByTestId('row-deleteAccount').click();
   await page.getByTestId('sure-confirm').click();
   await painted(page, 'login-view');
-  const stored = await page.evaluate(() => [window.__vocamoTest?.prefs?.read('accessToken') ?? '', window.__vocamoTest?.prefs?.read('refreshToken') ?? '']);
+  const stored = await page.evaluate(() => [
+    window.__vocamoTest?.prefs?.read('accessToken') ?? '',
+    window.__vocamoTest?.prefs?.read('refreshToken') ?? '',
+  ]);
   expect(stored).toEqual(['', '']);
   await page.reload();
   await painted(page, 'login-view');
@@ -146,7 +144,10 @@ test('a deleted account is signed out here and gone from the other learner\'s lo
   await other.context.close();
 });
 
-test('club rules: accepting closes the page and the next visit shows them accepted; the FAQ opens one answer at a time', async ({ browser, dev }) => {
+test('club rules: accepting closes the page and the next visit shows them accepted; the FAQ opens one answer at a time', async ({
+  browser,
+  dev,
+}) => {
   const me = await newSignedInUser(browser, dev, { name: 'Rules Rano' });
   const page = me.page;
   await openSettingsFromProfile(page);

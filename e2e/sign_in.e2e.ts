@@ -5,17 +5,7 @@
 import { test, expect } from './support/fixtures';
 import { openApp, uniqueEmail, waitForTestHooks } from './support/app';
 import type { DevApi } from './support/dev_api';
-import {
-  byTestId,
-  continueButton,
-  enterCode,
-  expectPath,
-  openEmailStep,
-  pathOf,
-  shot,
-  storedTokens,
-  wrongCode,
-} from './support/sign_in';
+import { byTestId, continueButton, enterCode, expectPath, openEmailStep, pathOf, shot, storedTokens, wrongCode } from './support/sign_in';
 
 const password = 'secret-pass-1';
 
@@ -131,9 +121,7 @@ test('sign-up of a new address: code, password of 8, tokens, then onboarding', a
 
   // No gender, level or language yet: onboarding.
   await expectPath(page, '/initial_info');
-  const auth = (await dev.log(beforeSet))
-    .filter((e) => e.kind === 'http' && e.path?.startsWith('/auth/'))
-    .map((e) => [e.path, e.status]);
+  const auth = (await dev.log(beforeSet)).filter((e) => e.kind === 'http' && e.path?.startsWith('/auth/')).map((e) => [e.path, e.status]);
   expect(auth).toEqual([
     ['/auth/set-password', 200],
     ['/auth/login', 200],
@@ -213,13 +201,10 @@ test('Google sign-in through the fake: cancel, a new account, an onboarded one',
   let release = () => {};
   const gate = new Promise<void>((r) => (release = r));
   const isGoogleSignIn = (url: URL) => url.pathname === '/auth/google';
-  await page.route(
-    isGoogleSignIn,
-    async (route) => {
-      await gate;
-      await route.continue();
-    },
-  );
+  await page.route(isGoogleSignIn, async (route) => {
+    await gate;
+    await route.continue();
+  });
   const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/google');
   await google.click();
   await sent;

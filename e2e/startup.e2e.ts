@@ -2,8 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { newSignedInUser, openApp, watchPageProblems } from './support/app';
 
-const isCrashReport = (r: Request): boolean =>
-  r.method() === 'POST' && new URL(r.url()).pathname === '/client-log';
+const isCrashReport = (r: Request): boolean => r.method() === 'POST' && new URL(r.url()).pathname === '/client-log';
 
 /** Every crash report the page sends from now on. */
 function collectCrashReports(page: Page): Request[] {
@@ -71,9 +70,7 @@ test('an unhandled rejection posts one crash report, keys in order, without auth
   expect(reports.filter((r) => !isLater(r))).toHaveLength(1);
 
   // The service saw exactly that one report, with no Authorization header.
-  await expect
-    .poll(async () => (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/client-log').length)
-    .toBe(2);
+  await expect.poll(async () => (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/client-log').length).toBe(2);
   const seen = (await dev.log(mark)).filter(
     (e) => e.kind === 'http' && e.path === '/client-log' && !JSON.stringify(e.body ?? '').includes(laterMessage),
   );
@@ -148,7 +145,9 @@ test('signed out, "Privacy Policy" tapped at once after a redirect opens the pol
     await link.dispatchEvent('click');
     const legal = page.getByTestId('legal-page');
     await expect(legal.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
-    await expect(page.locator('.ion-page:not(.ion-page-hidden) > [data-testid="legal-page"], [data-testid="legal-page"].ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(
+      page.locator('.ion-page:not(.ion-page-hidden) > [data-testid="legal-page"], [data-testid="legal-page"].ion-page:not(.ion-page-hidden)'),
+    ).toHaveCount(1);
     await expect(page.locator('[data-testid="login-view"]:not(.ion-page-hidden)')).toHaveCount(0);
     expect(await legal.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await legal.getByTestId('app-bar-back').click();
@@ -171,4 +170,3 @@ test('a tab page that throws shows the error view in its place, and the tab bar 
     await user.context.close();
   }
 });
-

@@ -44,12 +44,19 @@ beforeAll(() => {
   }
   writeFileSync(
     path.join(dir, 'tsconfig.json'),
-    JSON.stringify({ compilerOptions: { baseUrl: '.', paths: { '@/*': ['src/*'] }, moduleResolution: 'Bundler', module: 'ESNext' }, include: ['src'] }),
+    JSON.stringify({
+      compilerOptions: { baseUrl: '.', paths: { '@/*': ['src/*'] }, moduleResolution: 'Bundler', module: 'ESNext' },
+      include: ['src'],
+    }),
   );
-  const r = spawnSync(path.join(repo, 'node_modules/.bin/depcruise'), ['src', '--config', path.join(repo, '.dependency-cruiser.cjs'), '--output-type', 'json'], {
-    cwd: dir,
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    path.join(repo, 'node_modules/.bin/depcruise'),
+    ['src', '--config', path.join(repo, '.dependency-cruiser.cjs'), '--output-type', 'json'],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+    },
+  );
   const violations = (JSON.parse(r.stdout) as { summary: { violations: Violation[] } }).summary.violations;
   found = violations.map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`).sort();
 }, 30_000);

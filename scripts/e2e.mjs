@@ -74,8 +74,7 @@ function removeNamespace(name) {
 
 async function main() {
   const inside = !!process.env.VOCAMO_E2E_NETNS;
-  const wantNamespace =
-    !inside && process.getuid?.() === 0 && process.env.VOCAMO_E2E_NO_NETNS !== '1' && hasCommand('ip');
+  const wantNamespace = !inside && process.getuid?.() === 0 && process.env.VOCAMO_E2E_NO_NETNS !== '1' && hasCommand('ip');
   if (!wantNamespace) {
     if (!inside) console.log('e2e: running on 127.0.0.1 of this machine (no network namespace)');
     return runPlaywright();

@@ -53,11 +53,41 @@ const installs = (pkgs: string) => ['update -qq', `install -y -qq --no-install-r
 describe('ensure_system_deps.sh', () => {
   it.each<[string, Machine, number, string[], RegExp | '']>([
     ['root, nothing missing: silent, no apt-get', { root: true, have: all, colourFont: true }, 0, [], ''],
-    ['root, no browser and no emoji font: installs both', { root: true, have: without('chromium'), colourFont: false }, 0, installs('chromium fonts-liberation fonts-noto-color-emoji'), /installing/],
-    ['root, no ip and no nft: installs them', { root: true, have: without('ip', 'nft'), colourFont: true }, 0, installs('iproute2 nftables'), /installing iproute2 nftables/],
-    ['root without apt-get, no browser: names it and fails', { root: true, have: without('chromium', 'apt-get'), colourFont: true }, 1, [], /missing chromium fonts-liberation/],
-    ['user, no browser: one line naming it, fails', { root: false, have: without('chromium'), colourFont: true }, 1, [], /^system deps: missing chromium fonts-liberation; run: sudo apt-get install chromium fonts-liberation/],
-    ['user, CHROME_PATH set, no emoji font: a note, goes on', { root: false, have: without('chromium'), colourFont: false, chromePath: '/opt/x/chromium' }, 0, [], /^system deps: no colour emoji font.*fonts-noto-color-emoji$/],
+    [
+      'root, no browser and no emoji font: installs both',
+      { root: true, have: without('chromium'), colourFont: false },
+      0,
+      installs('chromium fonts-liberation fonts-noto-color-emoji'),
+      /installing/,
+    ],
+    [
+      'root, no ip and no nft: installs them',
+      { root: true, have: without('ip', 'nft'), colourFont: true },
+      0,
+      installs('iproute2 nftables'),
+      /installing iproute2 nftables/,
+    ],
+    [
+      'root without apt-get, no browser: names it and fails',
+      { root: true, have: without('chromium', 'apt-get'), colourFont: true },
+      1,
+      [],
+      /missing chromium fonts-liberation/,
+    ],
+    [
+      'user, no browser: one line naming it, fails',
+      { root: false, have: without('chromium'), colourFont: true },
+      1,
+      [],
+      /^system deps: missing chromium fonts-liberation; run: sudo apt-get install chromium fonts-liberation/,
+    ],
+    [
+      'user, CHROME_PATH set, no emoji font: a note, goes on',
+      { root: false, have: without('chromium'), colourFont: false, chromePath: '/opt/x/chromium' },
+      0,
+      [],
+      /^system deps: no colour emoji font.*fonts-noto-color-emoji$/,
+    ],
     ['user, no ip or nft: not needed outside root, silent', { root: false, have: without('ip', 'nft'), colourFont: true }, 0, [], ''],
   ])('%s', (_name, machine, code, apt, out) => {
     const r = run(machine);

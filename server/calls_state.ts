@@ -53,10 +53,7 @@ let hasBlockedCheck: (blocker: string, blocked: string) => boolean = () => false
 /** The conversation id of two users, if they have one. Routes that keep chats install theirs. */
 let chatIdBetween: (a: string, b: string) => string | undefined = () => undefined;
 
-export function setBlockCheck(
-  check: (a: string, b: string) => boolean,
-  oneWay: (blocker: string, blocked: string) => boolean = () => false,
-): void {
+export function setBlockCheck(check: (a: string, b: string) => boolean, oneWay: (blocker: string, blocked: string) => boolean = () => false): void {
   blockedBetween = check;
   hasBlockedCheck = oneWay;
 }
@@ -131,9 +128,7 @@ export function createCallSession(caller: string, callee: string): CallSession {
 }
 
 /** The two users of a session, live or ended, and whether it connected; undefined for an unknown id. */
-export function sessionParties(
-  id: string,
-): { readonly caller: string; readonly callee: string; readonly connected: boolean } | undefined {
+export function sessionParties(id: string): { readonly caller: string; readonly callee: string; readonly connected: boolean } | undefined {
   return pastParties.get(id);
 }
 

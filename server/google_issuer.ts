@@ -40,7 +40,10 @@ export class GoogleIssuer {
   readonly kid = randomUUID();
 
   /** freshKey: a key pair of its own instead of the process's. */
-  constructor(readonly audience: string, opts: { freshKey?: boolean } = {}) {
+  constructor(
+    readonly audience: string,
+    opts: { freshKey?: boolean } = {},
+  ) {
     const pair = opts.freshKey ? newKeyPair() : (processKeys ??= newKeyPair());
     this.privateKey = pair.privateKey;
     this.publicKey = pair.publicKey;

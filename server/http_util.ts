@@ -10,8 +10,24 @@ export function sendError(reply: FastifyReply, status: number, text: string): Fa
 
 /** Path families of the service API; any other GET may be an app page (SPA fallback). */
 const API_PREFIXES = [
-  'auth', 'user', 'languages', 'client-log', 'match', 'friends', 'blocks', 'reports', 'sessions', 'webrtc',
-  'chats', 'notifications', 'calls', 'reyting', 'ai-hub', 'audio', 'ws', '__dev',
+  'auth',
+  'user',
+  'languages',
+  'client-log',
+  'match',
+  'friends',
+  'blocks',
+  'reports',
+  'sessions',
+  'webrtc',
+  'chats',
+  'notifications',
+  'calls',
+  'reyting',
+  'ai-hub',
+  'audio',
+  'ws',
+  '__dev',
 ];
 const API_PATH = new RegExp(`^/(${API_PREFIXES.join('|')})(/|$)`);
 
@@ -48,7 +64,10 @@ export function installJsonParser(app: FastifyInstance): void {
       return;
     }
     try {
-      done(null, JSON.parse(text, (k, v: unknown) => (k === '__proto__' || k === 'constructor' ? undefined : v)));
+      done(
+        null,
+        JSON.parse(text, (k, v: unknown) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+      );
     } catch {
       const err = new Error('invalid JSON body') as Error & { statusCode: number };
       err.statusCode = 400;

@@ -36,12 +36,7 @@ export function signRs256(payload: JwtPayload, privateKey: KeyObject, kid?: stri
  * The payload when the token has exactly the given algorithm, a valid signature
  * and an "exp" (seconds) in the future; null otherwise.
  */
-export function verifyJwt(
-  token: string,
-  alg: 'HS256' | 'RS256',
-  key: Buffer | KeyObject,
-  nowMs: number = Date.now(),
-): JwtPayload | null {
+export function verifyJwt(token: string, alg: 'HS256' | 'RS256', key: Buffer | KeyObject, nowMs: number = Date.now()): JwtPayload | null {
   if (typeof token !== 'string' || token.length > 8192) return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
@@ -54,10 +49,14 @@ export function verifyJwt(
   const input = `${h}.${p}`;
   let valid: boolean;
   if (alg === 'HS256') {
-    const expected = createHmac('sha256', key as Buffer).update(input).digest();
+    const expected = createHmac('sha256', key as Buffer)
+      .update(input)
+      .digest();
     valid = expected.length === signature.length && timingSafeEqual(expected, signature);
   } else {
-    valid = createVerify('RSA-SHA256').update(input).verify(key as KeyObject, signature);
+    valid = createVerify('RSA-SHA256')
+      .update(input)
+      .verify(key as KeyObject, signature);
   }
   if (!valid) return null;
   if (typeof payload.exp !== 'number' || payload.exp * 1000 <= nowMs) return null;

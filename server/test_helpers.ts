@@ -6,9 +6,7 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 
 export async function testApp(env: Record<string, string> = {}): Promise<FastifyInstance> {
-  return buildApp(
-    loadConfig({ VOCAMO_DEV: '1', VOCAMO_STATIC_DIR: '/nonexistent-static-dir', VOCAMO_LOG_REQUESTS: '0', ...env }),
-  );
+  return buildApp(loadConfig({ VOCAMO_DEV: '1', VOCAMO_STATIC_DIR: '/nonexistent-static-dir', VOCAMO_LOG_REQUESTS: '0', ...env }));
 }
 
 export async function post(app: FastifyInstance, url: string, payload?: unknown, token?: string) {

@@ -75,10 +75,13 @@ function armExpiry(userId: string, entry: Entry): void {
     closeEntry(userId, entry, expiresAt === 0 ? SIGNED_OUT_CLOSE_CODE : EXPIRED_CLOSE_CODE, 'token expired');
     return;
   }
-  entry.expiryTimer = setTimeout(() => {
-    entry.expiryTimer = null;
-    if (sockets.get(userId)?.get(entry.socket) === entry) armExpiry(userId, entry);
-  }, Math.min(wait + 1, MAX_TIMER_MS));
+  entry.expiryTimer = setTimeout(
+    () => {
+      entry.expiryTimer = null;
+      if (sockets.get(userId)?.get(entry.socket) === entry) armExpiry(userId, entry);
+    },
+    Math.min(wait + 1, MAX_TIMER_MS),
+  );
   entry.expiryTimer.unref?.();
 }
 

@@ -53,9 +53,8 @@ function visit(fiber: Fiber | null, last: Set<Fiber>, now: Set<Fiber>): void {
 
 /** Counts renders of this component (a memo wrapper counts as the function it wraps). */
 export function watchRenders(component: unknown, name: string): void {
-  const inner = (component as { $$typeof?: symbol; type?: unknown }).$$typeof === Symbol.for('react.memo')
-    ? (component as { type: unknown }).type
-    : component;
+  const inner =
+    (component as { $$typeof?: symbol; type?: unknown }).$$typeof === Symbol.for('react.memo') ? (component as { type: unknown }).type : component;
   watched.set(inner, name);
 }
 

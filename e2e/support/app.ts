@@ -58,12 +58,15 @@ export function watchPageProblems(page: Page): PageProblems {
 export async function signIn(page: Page, dev: DevApi, email: string, path = '/'): Promise<DevTokens> {
   const tokens = await dev.login(email);
   await openApp(page, path);
-  await page.evaluate(async ({ access, refresh }) => {
-    const prefs = window.__vocamoTest?.prefs;
-    if (!prefs) throw new Error('this build has no window.__vocamoTest.prefs');
-    await prefs.write('accessToken', access);
-    await prefs.write('refreshToken', refresh);
-  }, { access: tokens.access_token, refresh: tokens.refresh_token });
+  await page.evaluate(
+    async ({ access, refresh }) => {
+      const prefs = window.__vocamoTest?.prefs;
+      if (!prefs) throw new Error('this build has no window.__vocamoTest.prefs');
+      await prefs.write('accessToken', access);
+      await prefs.write('refreshToken', refresh);
+    },
+    { access: tokens.access_token, refresh: tokens.refresh_token },
+  );
   await page.reload();
   await waitForTestHooks(page);
   return tokens;
@@ -89,12 +92,7 @@ export function uniqueEmail(prefix = 'learner'): string {
  * Creates a user through the dev routes and opens them, signed in, in a
  * browser context of their own (one context per user).
  */
-export async function newSignedInUser(
-  browser: Browser,
-  dev: DevApi,
-  user: Partial<DevUser> = {},
-  path = '/',
-): Promise<SignedInUser> {
+export async function newSignedInUser(browser: Browser, dev: DevApi, user: Partial<DevUser> = {}, path = '/'): Promise<SignedInUser> {
   const email = user.email ?? uniqueEmail();
   const id = await dev.createUser({ name: 'Test Learner', password: 'secret-pass-1', ...user, email });
   const context = await browser.newContext();

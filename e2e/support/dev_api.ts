@@ -105,10 +105,7 @@ export class DevApi {
 
   /** An ID token of the service's test issuer, for the Google sign-in fake. */
   async googleToken(email: string): Promise<string> {
-    const res = await this.call<{ id_token?: string; token?: string }>(
-      'GET',
-      `/__dev/google-token?email=${encodeURIComponent(email)}`,
-    );
+    const res = await this.call<{ id_token?: string; token?: string }>('GET', `/__dev/google-token?email=${encodeURIComponent(email)}`);
     return String(res.id_token ?? res.token);
   }
 
@@ -135,7 +132,10 @@ export class DevApi {
   }
 
   /** Delivers a push to that user's registered devices (test builds' push fake); gives how many got it. */
-  async push(userId: string, push: { data?: Record<string, unknown>; notification?: { title?: string; body?: string } | null; opened?: boolean }): Promise<number> {
+  async push(
+    userId: string,
+    push: { data?: Record<string, unknown>; notification?: { title?: string; body?: string } | null; opened?: boolean },
+  ): Promise<number> {
     const res = await this.call<{ delivered: number }>('POST', '/__dev/push', { user_id: userId, ...push });
     return res.delivered;
   }

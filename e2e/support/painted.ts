@@ -18,7 +18,7 @@ function paintState(el: Element): { opacity: number; hidden: string | null } {
       hidden = `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}`;
     }
     const parent: Element | null = node.parentElement;
-    node = parent ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+    node = parent ?? (node.getRootNode() as ShadowRoot).host ?? null;
   }
   return { opacity, hidden };
 }

@@ -28,7 +28,6 @@ export async function asUser(dev: DevApi, email: string, method: string, path: s
   });
 }
 
-
 function pngChunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);

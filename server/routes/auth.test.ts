@@ -91,12 +91,9 @@ describe('refresh and logout', () => {
     expect((await post(app, '/auth/refresh', { refresh_token: first.refresh_token })).statusCode).toBe(401);
   });
 
-  it.each([[{}], [{ refresh_token: '' }], [{ refresh_token: 'made-up' }], [undefined]])(
-    'refuses a refresh body of %j',
-    async (body) => {
-      expect((await post(app, '/auth/refresh', body)).statusCode).toBe(401);
-    },
-  );
+  it.each([[{}], [{ refresh_token: '' }], [{ refresh_token: 'made-up' }], [undefined]])('refuses a refresh body of %j', async (body) => {
+    expect((await post(app, '/auth/refresh', body)).statusCode).toBe(401);
+  });
 
   it('logout without a body ends the session: its access and refresh tokens stop working', async () => {
     const mine = await devSignIn(app, 'a@example.com');
@@ -118,7 +115,9 @@ describe('e-mail sign-up', () => {
 
   it('code, then one set-password, then login', async () => {
     expect((await post(app, '/auth/check-email', { email })).json().data).toEqual({
-      exists: false, is_deleted: false, has_password: false,
+      exists: false,
+      is_deleted: false,
+      has_password: false,
     });
     expect((await post(app, '/auth/send-otp', { email: ` ${email} ` })).statusCode).toBe(200);
     const code = await mailedCode(email);
@@ -215,11 +214,14 @@ describe('Google sign-in', () => {
     ['another key', async () => new GoogleIssuer('vocamo-local-client', { freshKey: true }).signIdToken({ email: 'g@example.com' })],
     ['another audience', () => devToken('email=g%40example.com&aud=someone-else')],
     ['an expired token', () => devToken('email=g%40example.com&expires_in_s=-5')],
-    ['a tampered payload', async () => {
-      const [h, , s] = (await devToken('email=g%40example.com')).split('.');
-      const p = Buffer.from(JSON.stringify({ email: 'admin@example.com', exp: 4102444800 })).toString('base64url');
-      return `${h}.${p}.${s}`;
-    }],
+    [
+      'a tampered payload',
+      async () => {
+        const [h, , s] = (await devToken('email=g%40example.com')).split('.');
+        const p = Buffer.from(JSON.stringify({ email: 'admin@example.com', exp: 4102444800 })).toString('base64url');
+        return `${h}.${p}.${s}`;
+      },
+    ],
     ['an empty token', async () => ''],
   ])('refuses %s', async (_name, make) => {
     const res = await post(app, '/auth/google', { id_token: await make() });
@@ -233,7 +235,9 @@ describe('push devices', () => {
     expect((await post(app, '/auth/devices/register', { platform: 'android', token: 't:1' })).statusCode).toBe(401);
     expect((await post(app, '/auth/devices/register', { platform: 'android', token: 't:1' }, access_token)).statusCode).toBe(200);
     const removed = await app.inject({
-      method: 'DELETE', url: '/auth/devices/remove?token=t:1', headers: { authorization: `Bearer ${access_token}` },
+      method: 'DELETE',
+      url: '/auth/devices/remove?token=t:1',
+      headers: { authorization: `Bearer ${access_token}` },
     });
     expect(removed.json().data.removed).toBe(true);
   });

@@ -3,9 +3,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FastifyReply } from 'fastify';
-import {
-  claimsOf, endSession, endUserSessions, hashPassword, requireUser, rotateRefresh, startSession, verifyPassword,
-} from '../auth';
+import { claimsOf, endSession, endUserSessions, hashPassword, requireUser, rotateRefresh, startSession, verifyPassword } from '../auth';
 import type { RouteContext } from '../context';
 import { db, normalizeEmail } from '../db';
 import { isObject, sendError, textField } from '../http_util';

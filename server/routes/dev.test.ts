@@ -62,7 +62,13 @@ describe('with VOCAMO_DEV=1', () => {
   it('creates users with profile fields and hands out tokens', async () => {
     app = await testApp();
     const created = await post(app, '/__dev/users', {
-      email: 'Ana@Example.com', name: 'Ana', level: 4, gender: 'female', native_lang: 'uz', country: 'uz', age: 30,
+      email: 'Ana@Example.com',
+      name: 'Ana',
+      level: 4,
+      gender: 'female',
+      native_lang: 'uz',
+      country: 'uz',
+      age: 30,
     });
     expect(created.statusCode).toBe(200);
     const { id } = created.json();
@@ -122,7 +128,7 @@ describe('with VOCAMO_DEV=1', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it('ws drop closes the user\'s sockets and refuses new ones for a while; ws send reaches them', async () => {
+  it("ws drop closes the user's sockets and refuses new ones for a while; ws send reaches them", async () => {
     app = await testApp();
     const a = fakeSocket();
     const b = fakeSocket();

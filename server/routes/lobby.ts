@@ -98,12 +98,7 @@ export default async function lobbyRoutes(app: FastifyInstance, _ctx: RouteConte
           shared_interests: u.interests.filter((i) => myInterests.has(i)),
         };
       })
-      .sort(
-        (a, b) =>
-          Number(b.is_ready) - Number(a.is_ready) ||
-          Number(b.is_online) - Number(a.is_online) ||
-          b.rating - a.rating,
-      );
+      .sort((a, b) => Number(b.is_ready) - Number(a.is_ready) || Number(b.is_online) - Number(a.is_online) || b.rating - a.rating);
     const start = (page - 1) * pageSize;
     return {
       data: {

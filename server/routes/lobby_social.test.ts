@@ -86,9 +86,22 @@ describe('GET /match/find', () => {
     const { list } = await find(me);
     const aziza = list.find((u) => u.id === 'u1');
     expect(aziza).toEqual({
-      id: 'u1', display_name: 'Aziza Karimova', avatar_url: '', gender: 'female', age: 24, level: 3, country_code: 'UZ',
-      rating: 92, talks: 41, about: 'Preparing for IELTS, love talking about films.', is_online: false, in_call: false,
-      is_ready: true, allow_calls: true, allow_messages: true, shared_interests: ['Travel'],
+      id: 'u1',
+      display_name: 'Aziza Karimova',
+      avatar_url: '',
+      gender: 'female',
+      age: 24,
+      level: 3,
+      country_code: 'UZ',
+      rating: 92,
+      talks: 41,
+      about: 'Preparing for IELTS, love talking about films.',
+      is_online: false,
+      in_call: false,
+      is_ready: true,
+      allow_calls: true,
+      allow_messages: true,
+      shared_interests: ['Travel'],
     });
     expect(list.find((u) => u.id === 'u7')).toMatchObject({ allow_calls: false, shared_interests: [] });
   });
@@ -151,7 +164,7 @@ describe('blocks', () => {
   });
 
   it.each([
-    ['one\'s own account', 'self', 400],
+    ["one's own account", 'self', 400],
     ['an unknown user', 'u999', 404],
   ])('refuse %s', async (_label, target, status) => {
     const me = await newLearner();
@@ -224,7 +237,9 @@ describe('POST /sessions/<id>/feedback', () => {
     const body = { rating: 4, liked: true, compliment_tags: ['respectful', 'speaks_clearly'], comment: ' Nice talk ' };
     expect((await post(app, path, body, await tokenOf('u2'))).statusCode).toBe(200);
     expect((await post(app, path, { rating: 2, liked: false, advice_tags: ['speak_more'] }, await tokenOf('u4'))).statusCode).toBe(200);
-    expect(feedbackFor('u4')).toMatchObject([{ from: 'u2', rating: 4, liked: true, comment: 'Nice talk', complimentTags: ['respectful', 'speaks_clearly'] }]);
+    expect(feedbackFor('u4')).toMatchObject([
+      { from: 'u2', rating: 4, liked: true, comment: 'Nice talk', complimentTags: ['respectful', 'speaks_clearly'] },
+    ]);
     expect(feedbackFor('u2')).toMatchObject([{ from: 'u4', rating: 2, liked: false, adviceTags: ['speak_more'], comment: null }]);
   });
 

@@ -129,9 +129,7 @@ describe('interests', () => {
   });
 
   it('holds at most 30, also when the adds arrive together', async () => {
-    const results = await Promise.all(
-      Array.from({ length: 35 }, (_, i) => send('POST', '/user/me/interests', 'u3', { title: `Topic ${i}` })),
-    );
+    const results = await Promise.all(Array.from({ length: 35 }, (_, i) => send('POST', '/user/me/interests', 'u3', { title: `Topic ${i}` })));
     expect(results.filter((r) => r.statusCode === 409)).toHaveLength(6);
     expect((await data('/user/me/interests', 'u3')).interests).toHaveLength(30);
   });
@@ -168,7 +166,7 @@ describe('ratings, reviews and visitors', () => {
     expect(await data('/user/u1/stats', 'u2')).toMatchObject({ feedback_count: 2, talks_count: 43 });
   });
 
-  it('records a visit when a profile is opened, but not one\'s own', async () => {
+  it("records a visit when a profile is opened, but not one's own", async () => {
     await data('/user/u1/profile', 'u2');
     await data('/user/u1/profile', 'u2');
     await data('/user/u1/profile', 'u1');

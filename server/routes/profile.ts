@@ -347,7 +347,8 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
     }
     for (const key of ['ui_theme', 'language_code'] as const) {
       const v = body[key];
-      if (v !== undefined && (typeof v !== 'string' || v.length === 0 || v.length > 20)) return sendError(reply, 400, `"${key}" must be a short text`);
+      if (v !== undefined && (typeof v !== 'string' || v.length === 0 || v.length > 20))
+        return sendError(reply, 400, `"${key}" must be a short text`);
     }
     const s = settingsOf(user.id);
     if (typeof body.allow_calls === 'boolean') db.updateUser(user.id, { allow_calls: body.allow_calls });

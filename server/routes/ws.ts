@@ -125,9 +125,7 @@ function sessionFor(sender: string, to: string, sessionId: string): CallSession 
   if (sessionId !== '') {
     const session = liveSession(sessionId);
     if (!session) return undefined;
-    return otherParty(session, sender) === to && (session.caller === sender || session.callee === sender)
-      ? session
-      : undefined;
+    return otherParty(session, sender) === to && (session.caller === sender || session.callee === sender) ? session : undefined;
   }
   return sessionsBetween(sender, to)[0];
 }

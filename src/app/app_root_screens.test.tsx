@@ -108,9 +108,7 @@ describe('start-up failure', () => {
       });
     });
     expect(started).toBe(false);
-    expect((host!.querySelector('[role="alert"]') as HTMLElement).innerText).toBe(
-      'Vocamo could not start.\nPlease restart the app.',
-    );
+    expect((host!.querySelector('[role="alert"]') as HTMLElement).innerText).toBe('Vocamo could not start.\nPlease restart the app.');
     expect(report).toHaveBeenCalledTimes(1);
     expect(report.mock.calls[0]).toEqual([
       expect.stringMatching(/box unreadable|session check failed/),

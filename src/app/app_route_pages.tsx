@@ -53,13 +53,16 @@ export function TabPageLoading({ title }: { readonly title: string }) {
 
 const CallScreen = lazyPage(async () => (await import('@/features/call/presentation/pages/call_screen')).CallScreen);
 const AfterCallView = lazyPage(async () => (await import('@/features/call/presentation/pages/after_call_view')).AfterCallView);
-const LobbyView = lazyPage(async () => {
-  const page = (await import('@/features/lobby/presentation/pages/lobby_view')).LobbyView;
-  // A signed-in user is a call away from these; fetch them while the lobby shows.
-  CallScreen.preload();
-  AfterCallView.preload();
-  return page;
-}, <TabPageLoading title="Talk" />);
+const LobbyView = lazyPage(
+  async () => {
+    const page = (await import('@/features/lobby/presentation/pages/lobby_view')).LobbyView;
+    // A signed-in user is a call away from these; fetch them while the lobby shows.
+    CallScreen.preload();
+    AfterCallView.preload();
+    return page;
+  },
+  <TabPageLoading title="Talk" />,
+);
 
 const SettingsPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/settings_page')).SettingsPage);
 const ClubRulesPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/club_rules_page')).ClubRulesPage);

@@ -26,11 +26,7 @@ export function LocaleLayer({ children }: { children: ReactNode }) {
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
-  return (
-    <LocaleContext.Provider value={{ locale, setLocale: (l) => setLocaleState(supported(l)) }}>
-      {children}
-    </LocaleContext.Provider>
-  );
+  return <LocaleContext.Provider value={{ locale, setLocale: (l) => setLocaleState(supported(l)) }}>{children}</LocaleContext.Provider>;
 }
 
 export function useLocale(): LocaleState {

@@ -20,7 +20,11 @@ const plugins = vi.hoisted(() => {
       schedule: fn(async () => {}),
       cancel: fn(async () => {}),
     },
-    ForegroundService: { createNotificationChannel: fn(async () => {}), startForegroundService: fn(async () => {}), stopForegroundService: fn(async () => {}) },
+    ForegroundService: {
+      createNotificationChannel: fn(async () => {}),
+      startForegroundService: fn(async () => {}),
+      stopForegroundService: fn(async () => {}),
+    },
   };
 });
 
@@ -38,7 +42,9 @@ vi.mock('@capawesome-team/capacitor-android-foreground-service', () => ({
 
 function allPluginCalls(): string[] {
   return Object.entries(plugins).flatMap(([plugin, methods]) =>
-    Object.entries(methods as Record<string, ReturnType<typeof vi.fn>>).flatMap(([name, m]) => (m.mock.calls.length > 0 ? [`${plugin}.${name}`] : [])),
+    Object.entries(methods as Record<string, ReturnType<typeof vi.fn>>).flatMap(([name, m]) =>
+      m.mock.calls.length > 0 ? [`${plugin}.${name}`] : [],
+    ),
   );
 }
 
@@ -60,7 +66,11 @@ interface Case {
 const cases: Case[] = [
   {
     name: 'package info',
-    run: async () => (await import('./app_platform')).platformApp().packageInfo().catch(() => 'no version'),
+    run: async () =>
+      (await import('./app_platform'))
+        .platformApp()
+        .packageInfo()
+        .catch(() => 'no version'),
     native: [[plugins.App.getInfo, []]],
     nativeResult: { version: '2.3.4', buildNumber: '57' },
   },
@@ -124,11 +134,31 @@ const cases: Case[] = [
     run: async () => (await import('./local_notifications')).CallNotificationService.instance.showOngoing('Ann'),
     native: [
       [plugins.LocalNotifications.addListener, ['localNotificationActionPerformed', expect.any(Function)]],
-      [plugins.LocalNotifications.createChannel, [expect.objectContaining({ id: 'messages', name: 'Messages', description: 'New chat messages', importance: 4 })]],
-      [plugins.LocalNotifications.createChannel, [expect.objectContaining({ id: 'ongoing_call', name: 'Ongoing call', description: 'Shows while a voice call is active' })]],
+      [
+        plugins.LocalNotifications.createChannel,
+        [expect.objectContaining({ id: 'messages', name: 'Messages', description: 'New chat messages', importance: 4 })],
+      ],
+      [
+        plugins.LocalNotifications.createChannel,
+        [expect.objectContaining({ id: 'ongoing_call', name: 'Ongoing call', description: 'Shows while a voice call is active' })],
+      ],
       [
         plugins.LocalNotifications.schedule,
-        [{ notifications: [expect.objectContaining({ id: 42001, title: 'Ongoing call', body: 'Ann', channelId: 'ongoing_call', ongoing: true, autoCancel: false, extra: { payload: '' } })] }],
+        [
+          {
+            notifications: [
+              expect.objectContaining({
+                id: 42001,
+                title: 'Ongoing call',
+                body: 'Ann',
+                channelId: 'ongoing_call',
+                ongoing: true,
+                autoCancel: false,
+                extra: { payload: '' },
+              }),
+            ],
+          },
+        ],
       ],
     ],
   },
@@ -138,7 +168,20 @@ const cases: Case[] = [
     native: [
       [
         plugins.LocalNotifications.schedule,
-        [{ notifications: [expect.objectContaining({ title: 'Ann', body: 'Hi', channelId: 'messages', ongoing: false, autoCancel: true, extra: { payload: 'chat|u1|Ann' } })] }],
+        [
+          {
+            notifications: [
+              expect.objectContaining({
+                title: 'Ann',
+                body: 'Hi',
+                channelId: 'messages',
+                ongoing: false,
+                autoCancel: true,
+                extra: { payload: 'chat|u1|Ann' },
+              }),
+            ],
+          },
+        ],
       ],
     ],
   },
@@ -178,7 +221,10 @@ const cases: Case[] = [
   },
   {
     name: 'push listeners',
-    run: async () => (await import('./push_messaging')).pushMessaging('http://127.0.0.1:1').listen({ onToken: () => {}, onForeground: () => {}, onOpened: () => {} }),
+    run: async () =>
+      (await import('./push_messaging'))
+        .pushMessaging('http://127.0.0.1:1')
+        .listen({ onToken: () => {}, onForeground: () => {}, onOpened: () => {} }),
     native: [
       [plugins.PushNotifications.addListener, ['pushNotificationReceived', expect.any(Function)]],
       [plugins.PushNotifications.addListener, ['pushNotificationActionPerformed', expect.any(Function)]],

@@ -55,7 +55,12 @@ export class AndroidForegroundService implements ForegroundServicePlatform {
 
   async init(channel: ForegroundServiceChannel): Promise<void> {
     const { ForegroundService, Importance } = await this.plugin;
-    await ForegroundService.createNotificationChannel({ id: channel.id, name: channel.name, description: channel.description, importance: Importance.Low });
+    await ForegroundService.createNotificationChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: Importance.Low,
+    });
     this.channelId = channel.id;
   }
 

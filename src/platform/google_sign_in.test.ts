@@ -8,10 +8,14 @@ describe('Google sign-in stand-ins', () => {
 
   it('test fake asks the local service for a token of the chosen e-mail', async () => {
     const urls: string[] = [];
-    const fake = new DevTokenGoogleSignIn('http://127.0.0.1:9', () => 'a+b@mail.com', async (url) => {
-      urls.push(url);
-      return { ok: true, status: 200, json: async () => ({ id_token: 'tok' }) };
-    });
+    const fake = new DevTokenGoogleSignIn(
+      'http://127.0.0.1:9',
+      () => 'a+b@mail.com',
+      async (url) => {
+        urls.push(url);
+        return { ok: true, status: 200, json: async () => ({ id_token: 'tok' }) };
+      },
+    );
     expect(await fake.signIn()).toEqual({ idToken: 'tok' });
     expect(urls).toEqual(['http://127.0.0.1:9/__dev/google-token?email=a%2Bb%40mail.com']);
   });
@@ -21,7 +25,11 @@ describe('Google sign-in stand-ins', () => {
       throw new Error('no request expected');
     };
     expect(await new DevTokenGoogleSignIn('', () => undefined, never).signIn()).toBeNull();
-    const refused = new DevTokenGoogleSignIn('', () => 'x@y.zz', async () => ({ ok: false, status: 404, json: async () => ({}) }));
+    const refused = new DevTokenGoogleSignIn(
+      '',
+      () => 'x@y.zz',
+      async () => ({ ok: false, status: 404, json: async () => ({}) }),
+    );
     await expect(refused.signIn()).rejects.toThrow();
   });
 });

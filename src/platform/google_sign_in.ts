@@ -128,9 +128,7 @@ export class DevTokenGoogleSignIn implements GoogleSignIn {
     if (!res.ok) throw new Error(`test token request failed (${res.status})`);
     const body = (await res.json()) as Record<string, unknown> | null;
     const data = (body?.['data'] ?? {}) as Record<string, unknown>;
-    const token = [body?.['id_token'], body?.['token'], data['id_token'], data['token']].find(
-      (v): v is string => typeof v === 'string',
-    );
+    const token = [body?.['id_token'], body?.['token'], data['id_token'], data['token']].find((v): v is string => typeof v === 'string');
     return { idToken: token ?? null };
   }
 }

@@ -20,7 +20,9 @@ describe('CallNotificationService', () => {
     expect(s.isInitialized).toBe(false);
     await s.showOngoing('');
     expect(s.isInitialized).toBe(true);
-    expect(port.show).toHaveBeenCalledWith(expect.objectContaining({ id: ONGOING_CALL_ID, title: 'Ongoing call', body: "You're talking", ongoing: true }));
+    expect(port.show).toHaveBeenCalledWith(
+      expect.objectContaining({ id: ONGOING_CALL_ID, title: 'Ongoing call', body: "You're talking", ongoing: true }),
+    );
   });
 
   it('gives equal title and body the same message id', async () => {

@@ -77,7 +77,9 @@ export class CapacitorLocalNotifications implements LocalNotificationPort {
   }
 
   async show(n: LocalNotice): Promise<void> {
-    await (await this.plugin).schedule({
+    await (
+      await this.plugin
+    ).schedule({
       notifications: [
         {
           id: n.id,
@@ -231,7 +233,8 @@ export class CallNotificationService {
 }
 
 /** What a tap payload asks for: a push target, or the call page. */
-export type NoticeTap = { readonly kind: 'push'; readonly data: { kind: string; from: string }; readonly title: string | null } | { readonly kind: 'callPage' };
+export type NoticeTap =
+  { readonly kind: 'push'; readonly data: { kind: string; from: string }; readonly title: string | null } | { readonly kind: 'callPage' };
 
 export function readNoticeTap(payload: string | null | undefined): NoticeTap {
   const parts = (payload ?? '').split('|');

@@ -74,9 +74,7 @@ class BrowserPeerConnection implements PeerConnection {
     this.audio.autoplay = true;
     pc.onicecandidate = (event) => {
       const c = event.candidate;
-      this.onIceCandidate?.(
-        c ? { candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null } : null,
-      );
+      this.onIceCandidate?.(c ? { candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null } : null);
     };
     pc.oniceconnectionstatechange = () => this.onIceConnectionStateChange?.(pc.iceConnectionState);
     pc.onconnectionstatechange = () => this.onConnectionStateChange?.(pc.connectionState);

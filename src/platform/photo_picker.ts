@@ -100,7 +100,8 @@ export const nativePhotoPicker: PhotoPicker = {
       const webPath =
         source === 'camera'
           ? (await Camera.takePhoto({ quality: 85, cameraDirection: CameraDirection.Rear, saveToGallery: false, includeMetadata: false })).webPath
-          : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1, quality: 85, includeMetadata: false })).results[0]?.webPath;
+          : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1, quality: 85, includeMetadata: false })).results[0]
+              ?.webPath;
       if (!webPath) return null;
       const file = await (await fetch(webPath)).blob();
       if (file.type !== '' && !file.type.startsWith('image/')) return null;

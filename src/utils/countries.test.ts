@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  countries,
-  countryFlag,
-  countryNameFromCode,
-  languageFlag,
-  languageNameFromCode,
-  localTimeFromCountry,
-} from '@/utils/countries';
+import { countries, countryFlag, countryNameFromCode, languageFlag, languageNameFromCode, localTimeFromCountry } from '@/utils/countries';
 
 const flag = (cc: string) => String.fromCodePoint(...[...cc].map((c) => c.charCodeAt(0) + 127397));
 

@@ -162,9 +162,7 @@ export class EndPoints {
   }
   static notificationRead(notificationId: string | number): string {
     const id =
-      typeof notificationId === 'number'
-        ? integerSegment(notificationId, 'notification id')
-        : pathSegment(notificationId, 'notification id');
+      typeof notificationId === 'number' ? integerSegment(notificationId, 'notification id') : pathSegment(notificationId, 'notification id');
     return `/notifications/${id}/read`;
   }
   static sessionFeedback(sessionId: string): string {

@@ -31,9 +31,7 @@ export function invalidateProvider(store: AppStore, provider: WritableAtom<unkno
 }
 
 export type FutureValue<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'hasData'; readonly data: T }
-  | { readonly state: 'hasError'; readonly error: unknown };
+  { readonly state: 'loading' } | { readonly state: 'hasData'; readonly data: T } | { readonly state: 'hasError'; readonly error: unknown };
 
 const loadables = new WeakMap<Atom<unknown>, Atom<FutureValue<unknown>>>();
 

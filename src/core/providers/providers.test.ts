@@ -111,10 +111,20 @@ describe('myUserIdProvider', () => {
 
 describe('languageListProvider', () => {
   it('loads when watched, is dropped when the last watcher leaves, and invalidation reloads it', async () => {
-    http.get.mockImplementation(() => ok({ data: [{ name_en: 'German', code: 'de' }, { name_en: 'Uzbek', code: 'uz' }] }));
+    http.get.mockImplementation(() =>
+      ok({
+        data: [
+          { name_en: 'German', code: 'de' },
+          { name_en: 'Uzbek', code: 'uz' },
+        ],
+      }),
+    );
     const stop = store.sub(languageListProvider, () => {});
     const list = await store.get(languageListProvider);
-    expect(list.map((l) => [l.code, l.id])).toEqual([['uz', 1], ['de', 0]]);
+    expect(list.map((l) => [l.code, l.id])).toEqual([
+      ['uz', 1],
+      ['de', 0],
+    ]);
     expect(http.get).toHaveBeenCalledWith('/languages');
     await store.get(languageListProvider);
     expect(http.get).toHaveBeenCalledTimes(1);

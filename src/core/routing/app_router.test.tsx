@@ -106,7 +106,6 @@ const shown = () =>
     .filter(Boolean)
     .at(-1);
 
-
 describe('routed app', () => {
   let r: Rendered | undefined;
   afterEach(async () => {
@@ -284,11 +283,17 @@ describe('routed app', () => {
 });
 
 describe('where back leads from a page opened directly', () => {
-  const points = (...keys: (keyof typeof AppRouterPoints)[]): RouteRegistration[] => keys.map((k) => ({ point: AppRouterPoints[k], render: () => null }));
+  const points = (...keys: (keyof typeof AppRouterPoints)[]): RouteRegistration[] =>
+    keys.map((k) => ({ point: AppRouterPoints[k], render: () => null }));
   it.each<[string, AuthState, RouteRegistration[], string | null]>([
     ['/profile/edit_profile_page/privacy_policy_page', AuthState.unAuthenticated, points('login', 'profile', 'privacyPolicyPage'), '/login'],
     ['/profile/edit_profile_page/privacy_policy_page', AuthState.authenticated, points('login', 'profile', 'privacyPolicyPage'), '/profile'],
-    ['/profile/edit_profile_page/terms_of_use_page', AuthState.authenticated, points('editProfilePage', 'profile', 'termsOfUsePage'), '/profile/edit_profile_page'],
+    [
+      '/profile/edit_profile_page/terms_of_use_page',
+      AuthState.authenticated,
+      points('editProfilePage', 'profile', 'termsOfUsePage'),
+      '/profile/edit_profile_page',
+    ],
     ['/profile/edit_profile_page/terms_of_use_page', AuthState.authenticated, points('termsOfUsePage'), '/loading'],
     ['/chats/chat_page', AuthState.authenticated, points('chatPage', 'lobby'), '/loading'],
     ['/profile/edit_profile_page/edit_age_page/', AuthState.authenticated, points('editAgePage', 'profile'), '/profile'],

@@ -49,7 +49,8 @@ export function upLocationOf(pathname: string, routes: readonly RouteRegistratio
   const routed = new Set(routes.map((r) => r.point.key));
   for (let key = here.parent; key !== null; key = byKey.get(key)?.parent ?? null) {
     const point = byKey.get(key);
-    if (point && routed.has(key) && !point.location.includes(':') && AppRouterFeature.redirectLogic(auth, point.location) === null) return point.location;
+    if (point && routed.has(key) && !point.location.includes(':') && AppRouterFeature.redirectLogic(auth, point.location) === null)
+      return point.location;
   }
   const home = AppRouterPoints.loading.location;
   return AppRouterFeature.redirectLogic(auth, home) ?? home;

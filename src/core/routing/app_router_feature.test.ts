@@ -58,9 +58,7 @@ describe('route table', () => {
   });
 
   it('fills path parameters encoded, leaving a missing one empty', () => {
-    expect(locationOf('Edit_English_Level_Page', { level: 'b2' })).toBe(
-      '/profile/edit_profile_page/edit_english_level_page/b2',
-    );
+    expect(locationOf('Edit_English_Level_Page', { level: 'b2' })).toBe('/profile/edit_profile_page/edit_english_level_page/b2');
     expect(locationOf(AppRouterPoints.editAgePage, { age: '3/4' })).toBe('/profile/edit_profile_page/edit_age_page/3%2F4');
     expect(locationOf('editAgePage')).toBe('/profile/edit_profile_page/edit_age_page/');
     expect(() => locationOf('No_Such_Page')).toThrow();

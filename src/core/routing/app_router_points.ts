@@ -109,9 +109,7 @@ export const AppRouterPoints = build();
 export const allRoutePoints: readonly RoutePoint[] = Object.freeze(Object.values(AppRouterPoints));
 
 /** The five tab branches in tab order. */
-export const shellBranches: readonly RoutePoint[] = Object.freeze(
-  allRoutePoints.filter((p) => p.kind === 'branch'),
-);
+export const shellBranches: readonly RoutePoint[] = Object.freeze(allRoutePoints.filter((p) => p.kind === 'branch'));
 
 const byName = new Map(allRoutePoints.map((p) => [p.name, p]));
 
@@ -137,7 +135,5 @@ export function resolveRoutePoint(target: RouteTarget): RoutePoint {
  */
 export function locationOf(target: RouteTarget, params: Readonly<Record<string, string>> = {}): string {
   const point = resolveRoutePoint(target);
-  return point.location.replace(/:([A-Za-z_]\w*)/g, (_m, key: string) =>
-    encodeURIComponent(params[key] ?? ''),
-  );
+  return point.location.replace(/:([A-Za-z_]\w*)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ''));
 }

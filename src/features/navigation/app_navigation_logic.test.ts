@@ -107,7 +107,12 @@ describe('opening and closing the call page', () => {
 
   it('a call with talk time replaces the call page with the after-call page; without talk time it just pops', async () => {
     const t = setup();
-    run(t.logic, [st(CallStatus.incomingRinging), st(CallStatus.connecting), st(CallStatus.active, { durationSeconds: 70 }), st(CallStatus.ended, { durationSeconds: 70, endReason: CallEndReason.completed })]);
+    run(t.logic, [
+      st(CallStatus.incomingRinging),
+      st(CallStatus.connecting),
+      st(CallStatus.active, { durationSeconds: 70 }),
+      st(CallStatus.ended, { durationSeconds: 70, endReason: CallEndReason.completed }),
+    ]);
     expect(t.calls).toEqual(['push callPage', 'closeSheets', 'replace afterCallPage']);
     expect(t.stack).toEqual(['/lobby', '/lobby/after_call_page']);
     await Promise.resolve();

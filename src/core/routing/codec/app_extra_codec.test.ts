@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppExtraCodec,
-  InterestsExtraModel,
-  LanguageExtraModel,
-} from '@/core/routing/codec/app_extra_codec';
+import { AppExtraCodec, InterestsExtraModel, LanguageExtraModel } from '@/core/routing/codec/app_extra_codec';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
 import { LanguageModel } from '@/features/initial_info/data/models/language_model';
 
@@ -13,9 +9,18 @@ const decode = (x: unknown) => AppExtraCodec.decoder.convert(x);
 const saved = (x: unknown) => JSON.parse(JSON.stringify(encode(x)));
 
 const fullChat = {
-  minute: 12, name: 'Aziza', motto: 'See you', is_online: true, id: 'c1', call_count: 3,
-  partner_id: 'u7', avatar: 'https://cdn.test/a.png', unread: 2, last_sender_id: 'u7',
-  last_kind: 'voice', last_at: '2024-03-05T09:07:00.000Z',
+  minute: 12,
+  name: 'Aziza',
+  motto: 'See you',
+  is_online: true,
+  id: 'c1',
+  call_count: 3,
+  partner_id: 'u7',
+  avatar: 'https://cdn.test/a.png',
+  unread: 2,
+  last_sender_id: 'u7',
+  last_kind: 'voice',
+  last_at: '2024-03-05T09:07:00.000Z',
 };
 const minimalChat = { minute: 0, name: 'Bek', motto: '', is_online: false, id: 'c2' };
 
@@ -30,11 +35,22 @@ describe('ChatModel', () => {
   it('gives the defaults for absent optional keys, and null counts as absent', () => {
     for (const json of [minimalChat, { ...minimalChat, call_count: null, avatar: null, last_at: null, unread: null }]) {
       const chat = ChatModel.fromJson(json);
-      expect([chat.callCount, chat.partnerId, chat.avatar, chat.unread, chat.lastSenderId, chat.lastKind, chat.lastAt])
-        .toEqual([null, '', null, 0, '', 'text', null]);
+      expect([chat.callCount, chat.partnerId, chat.avatar, chat.unread, chat.lastSenderId, chat.lastKind, chat.lastAt]).toEqual([
+        null,
+        '',
+        null,
+        0,
+        '',
+        'text',
+        null,
+      ]);
     }
     expect(ChatModel.fromJson(minimalChat).toJson()).toEqual({
-      ...minimalChat, partner_id: '', unread: 0, last_sender_id: '', last_kind: 'text',
+      ...minimalChat,
+      partner_id: '',
+      unread: 0,
+      last_sender_id: '',
+      last_kind: 'text',
     });
   });
 
@@ -60,8 +76,15 @@ describe('ChatModel', () => {
   it('builds a fresh conversation with the agreed defaults', () => {
     const chat = ChatModel.forConversation({ id: 'c9', name: 'Chat', partnerId: 'u1' });
     expect(chat.toJson()).toEqual({
-      minute: 0, name: 'Chat', motto: '', is_online: false, id: 'c9', partner_id: 'u1', unread: 0,
-      last_sender_id: '', last_kind: 'text',
+      minute: 0,
+      name: 'Chat',
+      motto: '',
+      is_online: false,
+      id: 'c9',
+      partner_id: 'u1',
+      unread: 0,
+      last_sender_id: '',
+      last_kind: 'text',
     });
   });
 });
@@ -77,7 +100,14 @@ describe('AppExtraCodec', () => {
     const map = { initial: 'hello', title: 'Name' };
     expect(encode(map)).toEqual({ _t: 'StringMap', data: map });
     expect(decode(saved(map))).toEqual(map);
-    expect(encode(new Map<unknown, string>([[1, 'a'], ['b', 'c']]))).toEqual({ _t: 'StringMap', data: { 1: 'a', b: 'c' } });
+    expect(
+      encode(
+        new Map<unknown, string>([
+          [1, 'a'],
+          ['b', 'c'],
+        ]),
+      ),
+    ).toEqual({ _t: 'StringMap', data: { 1: 'a', b: 'c' } });
     expect(encode({})).toEqual({ _t: 'StringMap', data: {} });
   });
 
@@ -86,7 +116,12 @@ describe('AppExtraCodec', () => {
     ['a list', ['a', 'b']],
     ['a number', 42],
     ['a truth value', true],
-    ['a record of another feature', new (class MockStart { v = 'x'; })()],
+    [
+      'a record of another feature',
+      new (class MockStart {
+        v = 'x';
+      })(),
+    ],
     ['nothing', null],
     ['undefined', undefined],
   ])('encodes %s to none', (_label, extra) => {

@@ -10,8 +10,7 @@ export interface CallerIdentity {
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const firstText = (...values: unknown[]): string | undefined =>
-  values.find((v): v is string => typeof v === 'string' && v !== '');
+const firstText = (...values: unknown[]): string | undefined => values.find((v): v is string => typeof v === 'string' && v !== '');
 
 /** Reads a caller's name and photo from the service's profile route. */
 export class CallPartnerLookup {

@@ -90,9 +90,19 @@ describe('IceServerSource', () => {
   };
 
   it.each([
-    ['a failed ask is asked again at the next call', ['fail', 'answer'], [[{ urls: 'stun:stun.test:19302' }], answer.data.ice_servers, answer.data.ice_servers], 2],
+    [
+      'a failed ask is asked again at the next call',
+      ['fail', 'answer'],
+      [[{ urls: 'stun:stun.test:19302' }], answer.data.ice_servers, answer.data.ice_servers],
+      2,
+    ],
     ['an answer is kept for the run', ['answer'], [answer.data.ice_servers, answer.data.ice_servers, answer.data.ice_servers], 1],
-    ['an answered empty list is kept too, with the fallback', ['empty'], [[{ urls: 'stun:stun.test:19302' }], [{ urls: 'stun:stun.test:19302' }], [{ urls: 'stun:stun.test:19302' }]], 1],
+    [
+      'an answered empty list is kept too, with the fallback',
+      ['empty'],
+      [[{ urls: 'stun:stun.test:19302' }], [{ urls: 'stun:stun.test:19302' }], [{ urls: 'stun:stun.test:19302' }]],
+      1,
+    ],
   ] as const)('%s', async (_l, outcomes, lists, asks) => {
     const { asked, source } = asker(...outcomes);
     const got = [];

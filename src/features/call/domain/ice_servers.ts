@@ -4,8 +4,7 @@ import type { HttpGetJson } from './call_ports';
 /** One ICE server description, passed to the peer connection as the service gave it. */
 export type IceServerConfig = Readonly<Record<string, unknown>>;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The service's ICE servers, else the configured STUN server on port 19302.

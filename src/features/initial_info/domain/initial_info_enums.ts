@@ -24,7 +24,13 @@ export class ReasonEnum {
   static readonly justImprove = new ReasonEnum('justImprove', 'practice', '💪', 'Just improve my English');
 
   static readonly values: readonly ReasonEnum[] = [
-    ReasonEnum.exam, ReasonEnum.career, ReasonEnum.travel, ReasonEnum.abroad, ReasonEnum.meetPeople, ReasonEnum.content, ReasonEnum.justImprove,
+    ReasonEnum.exam,
+    ReasonEnum.career,
+    ReasonEnum.travel,
+    ReasonEnum.abroad,
+    ReasonEnum.meetPeople,
+    ReasonEnum.content,
+    ReasonEnum.justImprove,
   ];
 
   private constructor(

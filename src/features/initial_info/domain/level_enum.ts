@@ -8,9 +8,7 @@ export class LevelEnum {
   static readonly c2 = new LevelEnum('c2', 5, 'C2', 'C2 - Proficient');
 
   /** All members in declaration order. */
-  static readonly values: readonly LevelEnum[] = [
-    LevelEnum.a1, LevelEnum.a2, LevelEnum.b1, LevelEnum.b2, LevelEnum.c1, LevelEnum.c2,
-  ];
+  static readonly values: readonly LevelEnum[] = [LevelEnum.a1, LevelEnum.a2, LevelEnum.b1, LevelEnum.b2, LevelEnum.c1, LevelEnum.c2];
 
   private constructor(
     readonly name: 'a1' | 'a2' | 'b1' | 'b2' | 'c1' | 'c2',

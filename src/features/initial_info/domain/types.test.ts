@@ -6,29 +6,57 @@ import { LanguageModel, languagesFromResponse } from '@/features/initial_info/da
 describe('LevelEnum', () => {
   it('numbers, codes and labels follow the declaration order', () => {
     expect(LevelEnum.values.map((l) => [l.name, l.number, l.cefrCode])).toEqual([
-      ['a1', 1, 'A1'], ['a2', 2, 'A2'], ['b1', 3, 'B1'], ['b2', 4, 'B2'], ['c1', 5, 'C1'], ['c2', 6, 'C2'],
+      ['a1', 1, 'A1'],
+      ['a2', 2, 'A2'],
+      ['b1', 3, 'B1'],
+      ['b2', 4, 'B2'],
+      ['c1', 5, 'C1'],
+      ['c2', 6, 'C2'],
     ]);
     expect(LevelEnum.b2.label).toBe('B2 - Upper-Intermediate');
     expect(LevelEnum.values.map((l) => LevelEnumExtensions.mockFlexes.get(l))).toEqual([50, 22, 59, 100, 90, 10]);
   });
 
   it.each([
-    [0, 'a1'], [-3, 'a1'], [7, 'c2'], [100, 'c2'], [3.9, 'b1'], [1, 'a1'], [6, 'c2'],
-    [undefined, 'a1'], [null, 'a1'], [Number.NaN, 'a1'], [Infinity, 'c2'], [-Infinity, 'a1'],
-    ['4', 'b2'], ['x', 'a1'], [{}, 'a1'],
+    [0, 'a1'],
+    [-3, 'a1'],
+    [7, 'c2'],
+    [100, 'c2'],
+    [3.9, 'b1'],
+    [1, 'a1'],
+    [6, 'c2'],
+    [undefined, 'a1'],
+    [null, 'a1'],
+    [Number.NaN, 'a1'],
+    [Infinity, 'c2'],
+    [-Infinity, 'a1'],
+    ['4', 'b2'],
+    ['x', 'a1'],
+    [{}, 'a1'],
   ])('fromNumber(%j) is %s', (value, expected) => {
     expect(LevelEnum.fromNumber(value).name).toBe(expected);
   });
 
-  it.each([['b2', 'b2'], ['B2', null], ['x9', null], ['', null]])('byName(%j)', (name, expected) => {
+  it.each([
+    ['b2', 'b2'],
+    ['B2', null],
+    ['x9', null],
+    ['', null],
+  ])('byName(%j)', (name, expected) => {
     expect(LevelEnum.byName(name)?.name ?? null).toBe(expected);
   });
 });
 
 describe('GenderEnum.fromWire', () => {
   it.each([
-    ['female', 'female'], ['Female', 'male'], ['FEMALE', 'male'], ['', 'male'], [undefined, 'male'],
-    [null, 'male'], ['male', 'male'], ['other', 'male'],
+    ['female', 'female'],
+    ['Female', 'male'],
+    ['FEMALE', 'male'],
+    ['', 'male'],
+    [undefined, 'male'],
+    [null, 'male'],
+    ['male', 'male'],
+    ['other', 'male'],
   ])('%j reads as %s', (wire, expected) => {
     expect(GenderEnum.fromWire(wire).name).toBe(expected);
   });
@@ -72,8 +100,11 @@ describe('the language list answer', () => {
   });
 
   it('keeps two languages with the same code', () => {
-    expect(languagesFromResponse({ data: [lang('ru'), lang('de'), lang('ru')] }).map((l) => [l.code, l.id]))
-      .toEqual([['ru', 0], ['ru', 2], ['de', 1]]);
+    expect(languagesFromResponse({ data: [lang('ru'), lang('de'), lang('ru')] }).map((l) => [l.code, l.id])).toEqual([
+      ['ru', 0],
+      ['ru', 2],
+      ['de', 1],
+    ]);
   });
 
   it.each([[{}], [{ data: null }]])('an answer without data (%j) is an empty list', (body) => {

@@ -3,7 +3,13 @@ import { catalogueSet, interestCatalogue, validateInterest } from './interest_ca
 
 describe('the interest catalogue', () => {
   it('holds 42 titles in five groups', () => {
-    expect(interestCatalogue.map((g) => g.group)).toEqual(['Entertainment', 'Lifestyle', 'Sports & health', 'Tech & business', 'Creative & learning']);
+    expect(interestCatalogue.map((g) => g.group)).toEqual([
+      'Entertainment',
+      'Lifestyle',
+      'Sports & health',
+      'Tech & business',
+      'Creative & learning',
+    ]);
     expect(catalogueSet.size).toBe(42);
   });
 });

@@ -23,7 +23,14 @@ describe('visitAgo', () => {
 });
 
 describe('feedbackLevelCode', () => {
-  it.each([[0, 'B2'], [7, 'B2'], [null, 'B2'], [4, 'B2'], [1, 'A1'], [6, 'C2']])('%j is %s', (level, code) => {
+  it.each([
+    [0, 'B2'],
+    [7, 'B2'],
+    [null, 'B2'],
+    [4, 'B2'],
+    [1, 'A1'],
+    [6, 'C2'],
+  ])('%j is %s', (level, code) => {
     expect(feedbackLevelCode(level)).toBe(code);
   });
 });

@@ -17,13 +17,22 @@ describe('SettingsDataSource', () => {
   it.each([[{ data: null }], [{}]])('reads every default from %j', async (body) => {
     const s = await new SettingsDataSource(fakeClient(body).client).getSettings();
     expect([s.discoverable, s.allowMessages, s.allowCalls, s.notifyPush, s.notifyEmail, s.uiTheme, s.languageCode]).toEqual([
-      true, true, true, true, false, 'system', 'en',
+      true,
+      true,
+      true,
+      true,
+      false,
+      'system',
+      'en',
     ]);
   });
 
-  it.each([[{ data: { allow_calls: 'no' } }], [{ data: { ui_theme: 3 } }], [{ data: [] }]])('fails on a value of the wrong type: %j', async (body) => {
-    await expect(new SettingsDataSource(fakeClient(body).client).getSettings()).rejects.toThrow();
-  });
+  it.each([[{ data: { allow_calls: 'no' } }], [{ data: { ui_theme: 3 } }], [{ data: [] }]])(
+    'fails on a value of the wrong type: %j',
+    async (body) => {
+      await expect(new SettingsDataSource(fakeClient(body).client).getSettings()).rejects.toThrow();
+    },
+  );
 
   it('sends one key per write and the rating as a number', async () => {
     const f = fakeClient({});

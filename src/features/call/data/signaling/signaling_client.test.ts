@@ -304,7 +304,10 @@ describe('frames written while the socket is still opening', () => {
     for (let i = 1; i <= 21; i++) client.hangup(`s${i}`, 'p');
     sockets.last().fail();
     await vi.advanceTimersByTimeAsync(3_000);
-    const sessions = sockets.last().frames.slice(1).map((f) => f.session_id);
+    const sessions = sockets
+      .last()
+      .frames.slice(1)
+      .map((f) => f.session_id);
     expect(sessions).toHaveLength(20);
     expect([sessions[0], sessions[19]]).toEqual(['s2', 's21']);
   });
@@ -420,21 +423,17 @@ describe('outbox', () => {
     client.callConnected('s', 'p');
     client.hangup('s', 'p');
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(sockets.last().types).toEqual([
-      'user_online',
-      'call_start',
-      'call_accept',
-      'call_reject',
-      'call_connected',
-      'hangup',
-    ]);
+    expect(sockets.last().types).toEqual(['user_online', 'call_start', 'call_accept', 'call_reject', 'call_connected', 'hangup']);
   });
 
   it('keeps at most 20, dropping the oldest', async () => {
     const { client, sockets } = await downClient();
     for (let i = 1; i <= 21; i++) client.hangup(`s${i}`, 'p');
     await vi.advanceTimersByTimeAsync(3_000);
-    const sessions = sockets.last().frames.slice(1).map((f) => f.session_id);
+    const sessions = sockets
+      .last()
+      .frames.slice(1)
+      .map((f) => f.session_id);
     expect(sessions).toHaveLength(20);
     expect(sessions[0]).toBe('s2');
     expect(sessions[19]).toBe('s21');

@@ -3,10 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useKeyboardHeight } from '@/features/common/presentation/components/use_keyboard_height';
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
-import {
-  callControllerProvider,
-  callStateProvider,
-} from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import './call.css';
 
 /** Short texts exchanged during the call; what arrives while it is open counts as read. */
@@ -41,7 +38,12 @@ export function InCallTextsSheet() {
   return (
     <div className="vc-texts" data-testid="in-call-texts-sheet">
       <div className="vc-texts__dismiss" onClick={() => sheet?.close()} aria-hidden="true" />
-      <div className="vc-texts__panel" style={{ marginBottom: keyboard, paddingBottom: `calc(12px + var(--ion-safe-area-bottom, 0px))` }} role="dialog" aria-label="Texts">
+      <div
+        className="vc-texts__panel"
+        style={{ marginBottom: keyboard, paddingBottom: `calc(12px + var(--ion-safe-area-bottom, 0px))` }}
+        role="dialog"
+        aria-label="Texts"
+      >
         <div className="vc-texts__handle" />
         {state.texts.length === 0 ? (
           <div className="vc-texts__empty">{"Type a word your partner\ndidn't catch 💬"}</div>

@@ -2,10 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { AppColors } from '@/core/theme/tokens';
 import type { CallState } from '@/features/call/domain/call_state';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
-import {
-  callControllerProvider,
-  callStateProvider,
-} from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import './call.css';
 
 const RING_SECONDS = 120;

@@ -27,9 +27,12 @@ export function talkedLabel(seconds: number): string {
 function useSnack(): [string | null, (text: string) => void] {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   const show = (t: string) => {
     if (timer.current) clearTimeout(timer.current);
     setText(null);
@@ -109,7 +112,12 @@ export function AfterCallView() {
 
   const header = (
     <div className="vc-after__partner">
-      <AppTap className="vc-after__photo" onTap={peerId === '' || !links.openUserProfile ? null : () => links.openUserProfile?.(peerId)} label="Open profile" testId="after-call-photo">
+      <AppTap
+        className="vc-after__photo"
+        onTap={peerId === '' || !links.openUserProfile ? null : () => links.openUserProfile?.(peerId)}
+        label="Open profile"
+        testId="after-call-photo"
+      >
         <AppCircleAvatar diameter={84} imageUrl={avatar} name={name} />
         {flag !== '' && <span className="vc-after__flag">{flag}</span>}
       </AppTap>
@@ -143,7 +151,15 @@ export function AfterCallView() {
               onClick={added || adding ? undefined : () => void addFriend()}
               data-testid="after-call-friend"
             >
-              {adding ? <ProgressRing size={22} stroke={3} /> : added ? <><Check size={18} /> Added to friends</> : 'Add as a friend'}
+              {adding ? (
+                <ProgressRing size={22} stroke={3} />
+              ) : added ? (
+                <>
+                  <Check size={18} /> Added to friends
+                </>
+              ) : (
+                'Add as a friend'
+              )}
             </button>
           )}
           <button type="button" className="vc-after__text-btn" onClick={closePage} data-testid="after-call-done">
@@ -171,8 +187,20 @@ export function AfterCallView() {
             <div className="vc-after__h2">How was the talk?</div>
             <div className="vc-after__stars">
               {[1, 2, 3, 4, 5].map((n) => (
-                <button key={n} type="button" className="vc-after__star" aria-label={`${n} star${n > 1 ? 's' : ''}`} onClick={() => notifier.setRating(n)} data-testid={`star-${n}`}>
-                  <Star size={38} color={state.rating >= n ? '#F7B500' : '#C9D1DC'} fill={state.rating >= n ? '#F7B500' : 'none'} strokeWidth={1.8} />
+                <button
+                  key={n}
+                  type="button"
+                  className="vc-after__star"
+                  aria-label={`${n} star${n > 1 ? 's' : ''}`}
+                  onClick={() => notifier.setRating(n)}
+                  data-testid={`star-${n}`}
+                >
+                  <Star
+                    size={38}
+                    color={state.rating >= n ? '#F7B500' : '#C9D1DC'}
+                    fill={state.rating >= n ? '#F7B500' : 'none'}
+                    strokeWidth={1.8}
+                  />
                 </button>
               ))}
             </div>

@@ -23,10 +23,25 @@ const looks: Partial<Record<CallEndReason, ReasonLook>> = {
   busy: { color: '#6366F1', icon: PhoneMissed, title: (n) => `${n} is on another call`, text: () => 'Message them, or call again in a minute.' },
   noAnswer: { color: '#E8A21A', icon: PhoneMissed, title: () => 'No answer', text: (n) => `${n} did not pick up. A missed call is in your chat.` },
   declined: { color: '#E5546F', icon: PhoneOff, title: () => 'Call declined', text: (n) => `Maybe ${n} is busy right now. Try someone else.` },
-  offline: { color: '#696969', icon: WifiOff, title: (n) => `${n} is offline`, text: () => 'Leave a message and they will see it when they are back.' },
+  offline: {
+    color: '#696969',
+    icon: WifiOff,
+    title: (n) => `${n} is offline`,
+    text: () => 'Leave a message and they will see it when they are back.',
+  },
   unavailable: { color: '#696969', icon: Ban, title: (n) => `${n} can not take calls right now`, text: () => 'You can still send a message.' },
-  connectFailed: { color: '#E5546F', icon: WifiOff, title: () => 'Could not connect', text: () => 'The audio did not connect. Check your internet and try again.' },
-  lostConnection: { color: '#E8A21A', icon: WifiOff, title: () => 'Connection lost', text: () => 'The call ended because the connection did not come back.' },
+  connectFailed: {
+    color: '#E5546F',
+    icon: WifiOff,
+    title: () => 'Could not connect',
+    text: () => 'The audio did not connect. Check your internet and try again.',
+  },
+  lostConnection: {
+    color: '#E8A21A',
+    icon: WifiOff,
+    title: () => 'Connection lost',
+    text: () => 'The call ended because the connection did not come back.',
+  },
 };
 const errorLook: ReasonLook = {
   color: '#E5546F',
@@ -44,12 +59,16 @@ export interface OutcomeButton {
 /** The choices offered for a reason, primary first. */
 export function outcomeButtons(reason: CallEndReason, peerName: string, canMessage = true): OutcomeButton[] {
   const out: OutcomeButton[] = [];
-  const retry = ([CallEndReason.noAnswer, CallEndReason.busy, CallEndReason.connectFailed, CallEndReason.lostConnection, CallEndReason.error] as CallEndReason[]).includes(reason);
+  const retry = (
+    [CallEndReason.noAnswer, CallEndReason.busy, CallEndReason.connectFailed, CallEndReason.lostConnection, CallEndReason.error] as CallEndReason[]
+  ).includes(reason);
   const findAnother = ([CallEndReason.busy, CallEndReason.declined, CallEndReason.unavailable] as CallEndReason[]).includes(reason);
   const darkReason = reason === CallEndReason.connectFailed || reason === CallEndReason.lostConnection;
-  if (retry) out.push({ label: reason === CallEndReason.connectFailed ? 'Try again' : 'Call again', action: CallOutcomeAction.retry, primary: true });
+  if (retry)
+    out.push({ label: reason === CallEndReason.connectFailed ? 'Try again' : 'Call again', action: CallOutcomeAction.retry, primary: true });
   if (findAnother) out.push({ label: 'Find another partner', action: CallOutcomeAction.findAnother, primary: !retry });
-  if (peerName !== '' && canMessage) out.push({ label: darkReason ? 'Message instead' : 'Message', action: CallOutcomeAction.message, primary: !retry && !findAnother });
+  if (peerName !== '' && canMessage)
+    out.push({ label: darkReason ? 'Message instead' : 'Message', action: CallOutcomeAction.message, primary: !retry && !findAnother });
   return out;
 }
 
@@ -109,7 +128,12 @@ export function CallOutcomeContent({ reason, peerName, peerAvatar, onDone }: Cal
           })}
         </div>
       </div>
-      <button type="button" className="vc-outcome__close" onClick={() => onDone(CallOutcomeAction.close)} style={{ color: dark ? 'rgba(255,255,255,0.7)' : AppColors.primaryBlue }}>
+      <button
+        type="button"
+        className="vc-outcome__close"
+        onClick={() => onDone(CallOutcomeAction.close)}
+        style={{ color: dark ? 'rgba(255,255,255,0.7)' : AppColors.primaryBlue }}
+      >
         Close
       </button>
     </div>

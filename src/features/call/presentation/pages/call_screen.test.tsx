@@ -7,7 +7,12 @@ import { CallStatus } from '@/features/call/domain/call_status';
 import { InCallText } from '@/features/call/domain/in_call_text';
 import { dispatchSystemBack } from '@/features/call/presentation/components/use_back_action';
 import { callMinimizedProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
-import { callPartnerSourceAtom, noPartnerInfo, type CallPartnerHook, type CallPartnerInfo } from '@/features/call/presentation/providers/call_partner/call_partner_provider';
+import {
+  callPartnerSourceAtom,
+  noPartnerInfo,
+  type CallPartnerHook,
+  type CallPartnerInfo,
+} from '@/features/call/presentation/providers/call_partner/call_partner_provider';
 import { closeAllModalSheets } from '@/features/common/presentation/components/show_modal_sheet';
 import type { Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { settle } from '@/features/common/presentation/components/screen_test_kit';
@@ -21,7 +26,8 @@ const partner: CallPartnerInfo = {
   ownInterests: ['travel', 'chess'],
 };
 
-const controls = () => [...document.querySelectorAll('.vc-call-ctl__label')].filter((e) => !e.closest('.ion-page-hidden')).map((e) => e.textContent);
+const controls = () =>
+  [...document.querySelectorAll('.vc-call-ctl__label')].filter((e) => !e.closest('.ion-page-hidden')).map((e) => e.textContent);
 
 let r: Rendered | undefined;
 const standInPartner = (hook: CallPartnerHook | null) => appContainer.set(callPartnerSourceAtom, hook && { hook });
@@ -42,7 +48,12 @@ describe('call page', () => {
     [{ status: CallStatus.incomingRinging }, 'Incoming voice call', 'Bea is calling you', ['Decline', 'Accept']],
     [{ status: CallStatus.connecting }, 'Connecting…', 'Be ready to meet your partner :)', ['Cancel']],
     [{ status: CallStatus.active, durationSeconds: 65 }, 'Voice call · 01:05', '', ['Speaker', 'Mute', 'Chat', 'End']],
-    [{ status: CallStatus.active, durationSeconds: 65, connectionProblem: true, muted: true }, 'Voice call · 01:05 (paused)', 'Reconnecting…', ['Speaker', 'Muted', 'Chat', 'End']],
+    [
+      { status: CallStatus.active, durationSeconds: 65, connectionProblem: true, muted: true },
+      'Voice call · 01:05 (paused)',
+      'Reconnecting…',
+      ['Speaker', 'Muted', 'Chat', 'End'],
+    ],
     [{ status: CallStatus.active, muted: true, peerSpeaking: true }, 'Voice call · 00:00', 'You are muted', ['Speaker', 'Muted', 'Chat', 'End']],
     [{ status: CallStatus.active, peerSpeaking: true }, 'Voice call · 00:00', 'Bea is speaking', ['Speaker', 'Mute', 'Chat', 'End']],
     [{ status: CallStatus.ended, durationSeconds: 9 }, 'Voice call', '', ['Speaker', 'Mute', 'Chat', 'End']],

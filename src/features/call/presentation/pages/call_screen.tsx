@@ -284,7 +284,14 @@ export function CallScreen() {
         <div className="vc-call__top">
           <div className="vc-call__slot vc-call__slot--double" style={{ justifyContent: 'flex-start' }}>
             {canMinimize && (
-              <button type="button" className="vc-call__icon-btn" title="Minimize" aria-label="Minimize" onClick={minimize} data-testid="call-minimize">
+              <button
+                type="button"
+                className="vc-call__icon-btn"
+                title="Minimize"
+                aria-label="Minimize"
+                onClick={minimize}
+                data-testid="call-minimize"
+              >
                 <ChevronDown size={26} />
               </button>
             )}
@@ -350,12 +357,33 @@ export function CallScreen() {
 
         <div className={`vc-call__controls${ringing || s.status === CallStatus.incomingRinging ? ' vc-call__controls--two' : ''}`}>
           {ringing && (
-            <CallControlButton large label="Cancel" color={RED} icon={<PhoneOff size={30} />} onTap={() => controller().hangUp()} testId="call-cancel" />
+            <CallControlButton
+              large
+              label="Cancel"
+              color={RED}
+              icon={<PhoneOff size={30} />}
+              onTap={() => controller().hangUp()}
+              testId="call-cancel"
+            />
           )}
           {s.status === CallStatus.incomingRinging && (
             <>
-              <CallControlButton large label="Decline" color={RED} icon={<PhoneOff size={30} />} onTap={() => controller().reject()} testId="call-decline" />
-              <CallControlButton large label="Accept" color={GREEN} icon={<Phone size={30} fill="#FFFFFF" strokeWidth={0} />} onTap={() => void controller().accept()} testId="call-accept" />
+              <CallControlButton
+                large
+                label="Decline"
+                color={RED}
+                icon={<PhoneOff size={30} />}
+                onTap={() => controller().reject()}
+                testId="call-decline"
+              />
+              <CallControlButton
+                large
+                label="Accept"
+                color={GREEN}
+                icon={<Phone size={30} fill="#FFFFFF" strokeWidth={0} />}
+                onTap={() => void controller().accept()}
+                testId="call-accept"
+              />
             </>
           )}
           {!ringing && s.status !== CallStatus.incomingRinging && (

@@ -88,8 +88,7 @@ export function AppAppBar({ title, actions, leading, implyLeading = true, bottom
     return () => ro.disconnect();
   }, []);
 
-  const lead =
-    leading ?? (implyLeading && (canGoBack || onBack) ? <AppBackIconButton onTap={onBack ?? goBack} testId="app-bar-back" /> : null);
+  const lead = leading ?? (implyLeading && (canGoBack || onBack) ? <AppBackIconButton onTap={onBack ?? goBack} testId="app-bar-back" /> : null);
 
   return (
     <IonHeader className="vc-app-bar-header" mode="md">

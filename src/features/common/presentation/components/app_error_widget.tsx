@@ -7,7 +7,17 @@ export function AppErrorWidget({ error }: { error: unknown }) {
     <div
       role="alert"
       data-testid="app-error"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: 160, padding: 24, textAlign: 'center', color: '#5E6A82', fontSize: scaledFontSize(14) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        minHeight: 160,
+        padding: 24,
+        textAlign: 'center',
+        color: '#5E6A82',
+        fontSize: scaledFontSize(14),
+      }}
     >
       {text}
     </div>

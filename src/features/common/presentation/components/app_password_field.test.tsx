@@ -29,7 +29,7 @@ describe('AppPasswordField', () => {
     expect(input().type).toBe('password');
   });
 
-  it('reports each change to the caller and shows the caller\'s text', async () => {
+  it("reports each change to the caller and shows the caller's text", async () => {
     const seen: string[] = [];
     function Host() {
       const [text, setText] = useState('');

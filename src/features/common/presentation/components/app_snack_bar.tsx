@@ -40,13 +40,7 @@ export function useSnackBar({ aboveTabBar = true, clock = systemClock }: SnackBa
 
   const view =
     snack === null ? null : (
-      <div
-        key={snack.key}
-        className={`vc-snack${aboveTabBar ? '' : ' vc-snack--low'}`}
-        role="status"
-        aria-live="polite"
-        data-testid="snack-bar"
-      >
+      <div key={snack.key} className={`vc-snack${aboveTabBar ? '' : ' vc-snack--low'}`} role="status" aria-live="polite" data-testid="snack-bar">
         <span className="vc-snack__text">{snack.text}</span>
         {snack.action ? (
           <button

@@ -47,7 +47,13 @@ export function AppTap({ onTap, children, label, className, style, testId }: App
       data-testid={testId}
       {...a11y}
     >
-      {label === undefined ? children : <div aria-hidden="true" style={{ display: 'contents' }}>{children}</div>}
+      {label === undefined ? (
+        children
+      ) : (
+        <div aria-hidden="true" style={{ display: 'contents' }}>
+          {children}
+        </div>
+      )}
     </div>
   );
 }

@@ -19,7 +19,10 @@ const sheets = new OverlayList<SheetEntry>();
  * The content usually is an `AppSheetBgWrapper`; `useSheet().close(result)`
  * closes it from inside.
  */
-export function showModalSheet<T = unknown>(build: (sheet: { close: (result?: T) => void }) => ReactNode, options: ModalSheetOptions = {}): Promise<T | undefined> {
+export function showModalSheet<T = unknown>(
+  build: (sheet: { close: (result?: T) => void }) => ReactNode,
+  options: ModalSheetOptions = {},
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     sheets.add({
       id: nextOverlayId(),

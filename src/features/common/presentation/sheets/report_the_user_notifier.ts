@@ -31,9 +31,7 @@ export class ReportTheUserNotifier {
   /** Marks the reason, or unmarks it when it is already marked. */
   onChooseReport(reason: string): void {
     const s = this.state;
-    const reasons = s.selectedReasons.includes(reason)
-      ? s.selectedReasons.filter((r) => r !== reason)
-      : [...s.selectedReasons, reason];
+    const reasons = s.selectedReasons.includes(reason) ? s.selectedReasons.filter((r) => r !== reason) : [...s.selectedReasons, reason];
     this.store.set(reportTheUserProvider, s.copyWith({ selectedReasons: reasons }));
   }
 

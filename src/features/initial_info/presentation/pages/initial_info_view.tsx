@@ -91,7 +91,13 @@ function ReasonStep({ s, n }: StepProps) {
       <p className="vc-ob__lead vc-ob__lead--center">Visualizing your goal helps you achieve it.</p>
       <div className="vc-ob__list">
         {ReasonEnum.values.map((r) => (
-          <AppActivityContainer key={r.name} selected={s.reason === r} onTap={() => n.update({ reason: r })} padding="13px 14px" testId={`reason-${r.goalCode}`}>
+          <AppActivityContainer
+            key={r.name}
+            selected={s.reason === r}
+            onTap={() => n.update({ reason: r })}
+            padding="13px 14px"
+            testId={`reason-${r.goalCode}`}
+          >
             <span className="vc-ob__choice">
               <span className="vc-ob__emoji">{r.emoji}</span>
               <span className="vc-ob__choice-label">{r.label}</span>
@@ -124,7 +130,14 @@ function LanguageStep({ s, n }: StepProps) {
     body = list.data
       .filter((l) => q === '' || l.displayName.toLowerCase().includes(q) || l.englishName.toLowerCase().includes(q))
       .map((l) => (
-        <FlagTile key={`${l.id}-${l.code}`} flag={languageFlag(l.code)} label={l.displayName} selected={l.equals(s.language)} onTap={() => n.update({ language: l })} testId={`onboarding-language-${l.code}`} />
+        <FlagTile
+          key={`${l.id}-${l.code}`}
+          flag={languageFlag(l.code)}
+          label={l.displayName}
+          selected={l.equals(s.language)}
+          onTap={() => n.update({ language: l })}
+          testId={`onboarding-language-${l.code}`}
+        />
       ));
   return (
     <>
@@ -141,7 +154,13 @@ function LevelStep({ s, n }: StepProps) {
       <p className="vc-ob__lead">Vocamo helps learners of any level — pick the one that fits you best.</p>
       <div className="vc-ob__list vc-ob__list--12">
         {LevelEnum.values.map((l) => (
-          <AppActivityContainer key={l.name} selected={s.level === l} onTap={() => n.update({ level: l })} padding="12px 16px 12px 12px" testId={`onboarding-level-${l.name}`}>
+          <AppActivityContainer
+            key={l.name}
+            selected={s.level === l}
+            onTap={() => n.update({ level: l })}
+            padding="12px 16px 12px 12px"
+            testId={`onboarding-level-${l.name}`}
+          >
             <span className="vc-ob__choice">
               <span className="vc-ob__badge" data-selected={s.level === l ? 'true' : 'false'}>
                 {l.cefrCode}
@@ -159,7 +178,13 @@ function GenderStep({ s, n }: StepProps) {
   return (
     <div className="vc-ob__list" style={{ marginTop: 40, gap: 16 }}>
       {GenderEnum.values.map((g) => (
-        <AppActivityContainer key={g.name} selected={s.gender === g} onTap={() => n.update({ gender: g })} padding={20} testId={`onboarding-gender-${g.name}`}>
+        <AppActivityContainer
+          key={g.name}
+          selected={s.gender === g}
+          onTap={() => n.update({ gender: g })}
+          padding={20}
+          testId={`onboarding-gender-${g.name}`}
+        >
           <span className="vc-ob__choice">
             <span style={{ fontSize: 30 }}>{g === GenderEnum.male ? '👨' : '👩'}</span>
             <span className="vc-ob__gender">{g.display}</span>
@@ -180,7 +205,14 @@ function CountryStep({ s, n }: StepProps) {
       <AppSearchField hint="Search" onChange={setQuery} testId="onboarding-country-search" />
       <div className="vc-ob__list vc-ob__list--tiles">
         {shown.map((c) => (
-          <FlagTile key={c.code} flag={countryFlag(c.code)} label={c.name} selected={s.country === c.code} onTap={() => n.update({ country: c.code })} testId={`onboarding-country-${c.code}`} />
+          <FlagTile
+            key={c.code}
+            flag={countryFlag(c.code)}
+            label={c.name}
+            selected={s.country === c.code}
+            onTap={() => n.update({ country: c.code })}
+            testId={`onboarding-country-${c.code}`}
+          />
         ))}
       </div>
     </>
@@ -238,7 +270,21 @@ export function usePhotoButtonText(): string {
   return profile.state === 'hasData' && profile.data.avatar ? 'Continue' : 'Skip for now';
 }
 
-function PermissionCard({ icon: Icon, title, text, granted, onAllow, testId }: { icon: LucideIcon; title: string; text: string; granted: boolean; onAllow: () => void; testId: string }) {
+function PermissionCard({
+  icon: Icon,
+  title,
+  text,
+  granted,
+  onAllow,
+  testId,
+}: {
+  icon: LucideIcon;
+  title: string;
+  text: string;
+  granted: boolean;
+  onAllow: () => void;
+  testId: string;
+}) {
   return (
     <div className="vc-ob__perm" data-granted={granted ? 'true' : 'false'} data-testid={testId}>
       <span className="vc-ob__perm-icon">
@@ -302,9 +348,23 @@ function AccessStep({ perms }: { perms: ReturnType<typeof usePermissionsState> }
         Two quick permissions so calls and messages just work. You can change them any time in settings.
       </p>
       <div style={{ height: 28 }} />
-      <PermissionCard icon={Mic} title="Microphone" text="So your partner can hear you in calls. We never record them." granted={perms.granted.mic} onAllow={() => void perms.ask('microphone')} testId="perm-mic" />
+      <PermissionCard
+        icon={Mic}
+        title="Microphone"
+        text="So your partner can hear you in calls. We never record them."
+        granted={perms.granted.mic}
+        onAllow={() => void perms.ask('microphone')}
+        testId="perm-mic"
+      />
       <div style={{ height: 14 }} />
-      <PermissionCard icon={Bell} title="Notifications" text="Know the moment a partner calls or replies to you." granted={perms.granted.notifications} onAllow={() => void perms.ask('notifications')} testId="perm-notifications" />
+      <PermissionCard
+        icon={Bell}
+        title="Notifications"
+        text="Know the moment a partner calls or replies to you."
+        granted={perms.granted.notifications}
+        onAllow={() => void perms.ask('notifications')}
+        testId="perm-notifications"
+      />
       <FlexSpace />
     </div>
   );

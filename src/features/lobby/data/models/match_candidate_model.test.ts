@@ -27,9 +27,21 @@ describe('MatchCandidateModel.fromJson', () => {
   it('reads every key, cutting age and talks to whole numbers and turning interests into texts', () => {
     const m = MatchCandidateModel.fromJson(full);
     expect(m).toMatchObject({
-      id: 'u7', displayName: 'Aziza', avatarUrl: 'https://cdn.example.com/a.jpg', gender: GenderEnum.female,
-      age: 24, level: LevelEnum.b1, countryCode: 'UZ', rating: 92.5, isOnline: true, talks: 41, about: 'Films',
-      isReady: true, allowCalls: false, allowMessages: false, inCall: true,
+      id: 'u7',
+      displayName: 'Aziza',
+      avatarUrl: 'https://cdn.example.com/a.jpg',
+      gender: GenderEnum.female,
+      age: 24,
+      level: LevelEnum.b1,
+      countryCode: 'UZ',
+      rating: 92.5,
+      isOnline: true,
+      talks: 41,
+      about: 'Films',
+      isReady: true,
+      allowCalls: false,
+      allowMessages: false,
+      inCall: true,
     });
     expect(m.sharedInterests).toEqual(['Movies', '7', 'true']);
     expect(MatchCandidateModel.fromJson(m.toJson()).equals(m)).toBe(true);
@@ -42,22 +54,41 @@ describe('MatchCandidateModel.fromJson', () => {
     const m = MatchCandidateModel.fromJson(json);
     expect(m.equals(new MatchCandidateModel({ id: 'u1' }))).toBe(true);
     expect(m).toMatchObject({
-      displayName: '', avatarUrl: null, gender: GenderEnum.male, age: null, level: LevelEnum.a1, countryCode: null,
-      rating: 0, isOnline: false, talks: 0, about: '', isReady: false, allowCalls: true, allowMessages: true, inCall: false,
+      displayName: '',
+      avatarUrl: null,
+      gender: GenderEnum.male,
+      age: null,
+      level: LevelEnum.a1,
+      countryCode: null,
+      rating: 0,
+      isOnline: false,
+      talks: 0,
+      about: '',
+      isReady: false,
+      allowCalls: true,
+      allowMessages: true,
+      inCall: false,
     });
     expect(m.sharedInterests).toEqual([]);
   });
 
   it.each([
-    [0, 'a1'], [-2, 'a1'], [1, 'a1'], [3.7, 'b1'], [6, 'c2'], [9, 'c2'],
+    [0, 'a1'],
+    [-2, 'a1'],
+    [1, 'a1'],
+    [3.7, 'b1'],
+    [6, 'c2'],
+    [9, 'c2'],
   ])('level %j reads as %s', (level, name) => {
     expect(MatchCandidateModel.fromJson({ level }).level.name).toBe(name);
   });
 
-  it.each([['female', 'female'], ['other', 'male'], ['Female', 'male'], ['male', 'male']])(
-    'gender %j reads as %s',
-    (gender, name) => expect(MatchCandidateModel.fromJson({ gender }).gender.name).toBe(name),
-  );
+  it.each([
+    ['female', 'female'],
+    ['other', 'male'],
+    ['Female', 'male'],
+    ['male', 'male'],
+  ])('gender %j reads as %s', (gender, name) => expect(MatchCandidateModel.fromJson({ gender }).gender.name).toBe(name));
 
   it.each([
     ['', null],

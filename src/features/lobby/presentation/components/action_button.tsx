@@ -27,7 +27,10 @@ export const actionLooks: Readonly<Record<TileAction, ActionLook>> = {
 export function mixWithWhite(hex: string, amount: number): string {
   const n = parseInt(hex.slice(1), 16);
   const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => Math.round(c + (255 - c) * amount));
-  return `#${ch.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${ch
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 /** Dimmed: never available, or a filled action while the own call is busy. A dimmed button still answers taps. */
@@ -93,7 +96,11 @@ export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) 
         onTap();
       }}
     >
-      {action === TileAction.talkNow && !dimmed ? <PulseRing color={look.base}>{button}</PulseRing> : <span className="vc-action__box">{button}</span>}
+      {action === TileAction.talkNow && !dimmed ? (
+        <PulseRing color={look.base}>{button}</PulseRing>
+      ) : (
+        <span className="vc-action__box">{button}</span>
+      )}
       <span className="vc-action__label" style={{ color: labelColor }}>
         {look.label}
       </span>

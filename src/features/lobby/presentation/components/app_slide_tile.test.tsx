@@ -15,7 +15,15 @@ async function drag(id: string, dx: number, dy = 0, mouseClick = false) {
   const y0 = box.top + box.height / 2;
   const fire = (type: string, k: number) =>
     content.dispatchEvent(
-      new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 3, pointerType: 'touch', isPrimary: true, clientX: x0 + dx * k, clientY: y0 + dy * k }),
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        pointerId: 3,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: x0 + dx * k,
+        clientY: y0 + dy * k,
+      }),
     );
   await act(async () => fire('pointerdown', 0));
   for (let k = 1; k <= 6; k++) await act(async () => fire('pointermove', k / 6));

@@ -94,11 +94,7 @@ export function FilterBottomSheet({ filter }: { filter: FilterState }) {
       />
       <SectionHeader title="English level" />
       <LevelChart levels={working.levels} onTap={tapLevel} />
-      <AppSlider
-        range={working.levelRange}
-        onChange={(v) => notifier.levelSliderChanged(new RangeValues(v.start, v.end))}
-        testId="level-slider"
-      />
+      <AppSlider range={working.levelRange} onChange={(v) => notifier.levelSliderChanged(new RangeValues(v.start, v.end))} testId="level-slider" />
       <div className="vc-filter__buttons">
         <button type="button" className="vc-filter__reset" onClick={() => notifier.set(FilterState.defaults)} data-testid="filter-reset">
           Reset

@@ -91,14 +91,7 @@ interface CardProps {
 
 const ReadyCard = memo(
   function ReadyCard({ partner, ownCallBusy, handlers }: CardProps) {
-    return (
-      <UserCard
-        partner={partner}
-        ownCallBusy={ownCallBusy}
-        onOpen={() => handlers.open(partner)}
-        onCall={() => handlers.cardCall(partner)}
-      />
-    );
+    return <UserCard partner={partner} ownCallBusy={ownCallBusy} onOpen={() => handlers.open(partner)} onCall={() => handlers.cardCall(partner)} />;
   },
   // As with the rows: a refresh brings new records, and a card whose partner reads the same keeps its drawing.
   (a, b) => a.partner.equals(b.partner) && a.ownCallBusy === b.ownCallBusy && a.handlers === b.handlers,

@@ -109,9 +109,7 @@ export function listErrorText(error: unknown): string {
   return LobbyTexts.listFailed;
 }
 
-export type CallDecision =
-  | { readonly kind: 'start' }
-  | { readonly kind: 'refuse'; readonly text: string; readonly offerMessage: boolean };
+export type CallDecision = { readonly kind: 'start' } | { readonly kind: 'refuse'; readonly text: string; readonly offerMessage: boolean };
 
 /**
  * What a call attempt on a partner does, for a row's action and a card's

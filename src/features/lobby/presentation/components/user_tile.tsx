@@ -3,16 +3,7 @@ import { AppCircleAvatar } from '@/features/common/presentation/components/app_c
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
 import { countryFlag } from '@/utils/countries';
 import { ActionButton } from './action_button';
-import {
-  TileAction,
-  callbackOf,
-  isNewPartner,
-  presenceOf,
-  ratingPercent,
-  rowInfoTail,
-  sharedInterestsText,
-  tileActionOf,
-} from './tile_action';
+import { TileAction, callbackOf, isNewPartner, presenceOf, ratingPercent, rowInfoTail, sharedInterestsText, tileActionOf } from './tile_action';
 import './lobby.css';
 import { scaledFontSize } from '@/utils/text_styles';
 
@@ -73,12 +64,7 @@ export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen
           <AppCircleAvatar diameter={68} imageUrl={p.avatarUrl} name={p.displayName} />
           <FlagBadge code={p.countryCode} size={28} offset={4} />
         </span>
-        <span
-          className="vc-tile__presence"
-          style={{ color: presence.color }}
-          data-online={presence.online ? '' : undefined}
-          data-testid="presence"
-        >
+        <span className="vc-tile__presence" style={{ color: presence.color }} data-online={presence.online ? '' : undefined} data-testid="presence">
           {presence.word}
         </span>
       </div>
@@ -124,7 +110,10 @@ export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen
         {isNewPartner(p) ? (
           <>
             <NewPill size={10.5} />
-            <span className="vc-card__grey">{'\u00a0\u00a0'}{p.gender.name === 'female' ? 'F' : 'M'}</span>
+            <span className="vc-card__grey">
+              {'\u00a0\u00a0'}
+              {p.gender.name === 'female' ? 'F' : 'M'}
+            </span>
           </>
         ) : (
           <>

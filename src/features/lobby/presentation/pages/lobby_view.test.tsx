@@ -6,7 +6,17 @@ import { callControllerProvider } from '@/features/call/presentation/providers/c
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
 import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
-import { allByTestId, byTestId, findAnswer, partnerJson, renderLobby, until, type FakeAnswer, type LobbyScreen, type SentRequest } from './lobby_test_kit';
+import {
+  allByTestId,
+  byTestId,
+  findAnswer,
+  partnerJson,
+  renderLobby,
+  until,
+  type FakeAnswer,
+  type LobbyScreen,
+  type SentRequest,
+} from './lobby_test_kit';
 import { laidOut } from '@/test/waits';
 
 const alerts = () => [...document.querySelectorAll('[data-testid="top-alert"]')].map((e) => e.textContent);
@@ -20,9 +30,11 @@ async function swipe(row: HTMLElement, toward: 'end' | 'start') {
   const from = toward === 'end' ? box.left + 40 : box.right - 40;
   const to = toward === 'end' ? box.right - 20 : box.left + 20;
   const fire = (type: string, x: number) =>
-    row.querySelector('[data-testid="user-tile"]')!.dispatchEvent(
-      new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y }),
-    );
+    row
+      .querySelector('[data-testid="user-tile"]')!
+      .dispatchEvent(
+        new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y }),
+      );
   await act(async () => fire('pointerdown', from));
   for (let k = 1; k <= 8; k++) await act(async () => fire('pointermove', from + ((to - from) * k) / 8));
   await act(async () => fire('pointerup', to));
@@ -55,7 +67,8 @@ describe('LobbyView', () => {
     let release!: () => void;
     const held = new Promise((res) => (release = () => res(undefined)));
     r = await renderLobby((req): FakeAnswer | undefined => {
-      if (req.path === '/match/find') return findAnswer(blocked ? [partnerJson('p2')] : [partnerJson('p1', { display_name: 'Aziza' }), partnerJson('p2')]);
+      if (req.path === '/match/find')
+        return findAnswer(blocked ? [partnerJson('p2')] : [partnerJson('p1', { display_name: 'Aziza' }), partnerJson('p2')]);
       if (req.path === '/blocks/add/p1') {
         blocked = true;
         return { data: {}, wait: held };
@@ -74,14 +87,20 @@ describe('LobbyView', () => {
     act(() => release());
     await until(() => byTestId('block-sheet') === null);
     await until(() => rowOf('p1') === null);
-    expect(r.sent.filter((s) => s.path.startsWith('/blocks/add/'))).toEqual([{ method: 'POST', path: '/blocks/add/p1', params: {}, body: undefined }]);
+    expect(r.sent.filter((s) => s.path.startsWith('/blocks/add/'))).toEqual([
+      { method: 'POST', path: '/blocks/add/p1', params: {}, body: undefined },
+    ]);
     expect(alerts()).toContain('Aziza blocked');
     expect(rowOf('p2')).not.toBeNull();
   });
 
   it('a failed block closes the sheet and says so', async () => {
     r = await renderLobby((req) =>
-      req.path === '/match/find' ? findAnswer([partnerJson('p1', { display_name: 'Aziza' })]) : req.path.startsWith('/blocks/add/') ? { status: 500 } : undefined,
+      req.path === '/match/find'
+        ? findAnswer([partnerJson('p1', { display_name: 'Aziza' })])
+        : req.path.startsWith('/blocks/add/')
+          ? { status: 500 }
+          : undefined,
     );
     await until(() => rowOf('p1') !== null);
     await slideAction('p1', 'bloc');
@@ -120,7 +139,9 @@ describe('LobbyView', () => {
     { fields: { in_call: true }, text: 'Aziza is on another call.' },
     { fields: { allow_calls: false }, text: 'Aziza is not taking calls.' },
   ])('a card\'s "Talk now" gets the row\'s refusal: $text', async ({ fields, text }) => {
-    r = await renderLobby((req) => (req.path === '/match/find' ? findAnswer([partnerJson('p1', { display_name: 'Aziza', is_ready: true, ...fields })]) : undefined));
+    r = await renderLobby((req) =>
+      req.path === '/match/find' ? findAnswer([partnerJson('p1', { display_name: 'Aziza', is_ready: true, ...fields })]) : undefined,
+    );
     const startCall = vi.spyOn(r.store.get(callControllerProvider), 'startCall').mockResolvedValue();
     await until(() => byTestId('card-talk') !== null);
     await click(byTestId('card-talk'));
@@ -133,7 +154,9 @@ describe('LobbyView', () => {
 
   it('a free partner is called from the card and from the row, with the subtitle', async () => {
     r = await renderLobby((req) =>
-      req.path === '/match/find' ? findAnswer([partnerJson('p1', { display_name: 'Aziza', is_ready: true, gender: 'female', talks: 0, level: 3 })]) : undefined,
+      req.path === '/match/find'
+        ? findAnswer([partnerJson('p1', { display_name: 'Aziza', is_ready: true, gender: 'female', talks: 0, level: 3 })])
+        : undefined,
     );
     const startCall = vi.spyOn(r.store.get(callControllerProvider), 'startCall').mockResolvedValue();
     await until(() => byTestId('card-talk') !== null);

@@ -47,9 +47,12 @@ export function PickAvatarWidget({ size, avatarUrl, name }: { size: number; avat
       mounted.current = false;
     };
   }, []);
-  useEffect(() => () => {
-    if (picked) URL.revokeObjectURL(picked);
-  }, [picked]);
+  useEffect(
+    () => () => {
+      if (picked) URL.revokeObjectURL(picked);
+    },
+    [picked],
+  );
 
   const pickImage = async (source: PhotoSource) => {
     const photo = await store.get(photoPickerProvider).pick(source);
@@ -77,7 +80,13 @@ export function PickAvatarWidget({ size, avatarUrl, name }: { size: number; avat
   const shown = picked ?? (avatarUrl && avatarUrl !== '' ? avatarUrl : null);
   return (
     <>
-      <AppTap className="vc-pick" style={{ width: size, height: size }} onTap={uploading ? null : () => void tap()} label="Change photo" testId="pick-avatar">
+      <AppTap
+        className="vc-pick"
+        style={{ width: size, height: size }}
+        onTap={uploading ? null : () => void tap()}
+        label="Change photo"
+        testId="pick-avatar"
+      >
         {shown ? <AppCircleAvatar diameter={size} imageUrl={shown} name={name} /> : <DefaultAvatar name={name} diameter={size} />}
         {uploading && (
           <span className="vc-pick__spinner" style={{ width: size / 3, height: size / 3 }} data-testid="avatar-uploading">

@@ -84,7 +84,9 @@ export function ProfileHero({ profile, stats, title, leading, actions, onEditAva
             </AppTap>
           )}
         </div>
-        <div className="vc-hero__name" data-testid="hero-name">{profile.name}</div>
+        <div className="vc-hero__name" data-testid="hero-name">
+          {profile.name}
+        </div>
         <div className="vc-hero__level">{dottedLabel(profile.level.label)}</div>
         {location}
       </div>
@@ -102,9 +104,10 @@ export function useHeroStatusBar(threshold: number): { light: boolean; onScroll:
   const [light, setLight] = useState(true);
   const last = useRef(true);
   const onScroll = (e: CustomEvent<{ scrollTop: number }> | UIEvent) => {
-    const top = 'detail' in e && e.detail && typeof (e.detail as { scrollTop?: number }).scrollTop === 'number'
-      ? (e.detail as { scrollTop: number }).scrollTop
-      : (e.currentTarget as HTMLElement | null)?.scrollTop ?? 0;
+    const top =
+      'detail' in e && e.detail && typeof (e.detail as { scrollTop?: number }).scrollTop === 'number'
+        ? (e.detail as { scrollTop: number }).scrollTop
+        : ((e.currentTarget as HTMLElement | null)?.scrollTop ?? 0);
     const next = top < threshold;
     if (next !== last.current) {
       last.current = next;
@@ -219,14 +222,19 @@ export function VisitorAvatar({ visitor, size, index }: { visitor: ProfileVisito
   return <AppCircleAvatar diameter={size} imageUrl={visitor.avatar} name={seed} />;
 }
 
-export function InterestChoiceChip({ label, selected, onTap, disabled }: { label: string; selected: boolean; onTap: () => void; disabled?: boolean }) {
+export function InterestChoiceChip({
+  label,
+  selected,
+  onTap,
+  disabled,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
   return (
-    <AppTap
-      className={selected ? 'vc-chip vc-chip--on' : 'vc-chip'}
-      onTap={disabled ? null : onTap}
-      label={label}
-      testId="interest-chip"
-    >
+    <AppTap className={selected ? 'vc-chip vc-chip--on' : 'vc-chip'} onTap={disabled ? null : onTap} label={label} testId="interest-chip">
       {selected && <Check size={14} color="#FFFFFF" strokeWidth={3} />}
       <span>{label}</span>
     </AppTap>

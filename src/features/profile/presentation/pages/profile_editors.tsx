@@ -43,10 +43,21 @@ function ChangeSingleValuePageBody({ initial, title }: { initial: string; title:
   const [text, setText] = useState(initial);
   const finish = usePageResult<string>('changeSingleValuePage');
   return (
-    <EditorPage title={title} testId="single-value-page" done={<AppButton text="Done" height={56} onTap={() => finish(text)} testId="editor-done" />}>
+    <EditorPage
+      title={title}
+      testId="single-value-page"
+      done={<AppButton text="Done" height={56} onTap={() => finish(text)} testId="editor-done" />}
+    >
       <label className="vc-editor__field">
         {title === 'Name' && <span className="vc-editor__label">Your name</span>}
-        <input className="vc-editor__input" type="text" value={text} onChange={(e) => setText(e.target.value)} data-testid="single-value-input" aria-label={title} />
+        <input
+          className="vc-editor__input"
+          type="text"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          data-testid="single-value-input"
+          aria-label={title}
+        />
       </label>
     </EditorPage>
   );
@@ -70,7 +81,11 @@ function EditAgePageBody({ age }: { age: string | null }) {
   const finish = usePageResult<string>('editAgePage');
   const problem = ageProblem(text);
   return (
-    <EditorPage title="Age" testId="edit-age-page" done={<AppButton text="Done" height={56} onTap={validAge(text) ? () => finish(text) : null} testId="editor-done" />}>
+    <EditorPage
+      title="Age"
+      testId="edit-age-page"
+      done={<AppButton text="Done" height={56} onTap={validAge(text) ? () => finish(text) : null} testId="editor-done" />}
+    >
       <div className="vc-editor__heading">Enter your age</div>
       <input
         className="vc-editor__input vc-editor__input--age"
@@ -159,13 +174,23 @@ function EditLocationPageBody({ country }: { country: string | null }) {
   const [query, setQuery] = useState('');
   const finish = usePageResult<string>('editLocationPage');
   return (
-    <EditorPage title="Location" testId="edit-location-page" done={<AppButton text="Done" height={56} onTap={chosen ? () => finish(chosen) : null} testId="editor-done" />}>
+    <EditorPage
+      title="Location"
+      testId="edit-location-page"
+      done={<AppButton text="Done" height={56} onTap={chosen ? () => finish(chosen) : null} testId="editor-done" />}
+    >
       <AppSearchField hint="Location search" onChange={(t) => setQuery(t)} testId="location-search" />
       <div className="vc-editor__list">
         {filterCountries(query).map((c) => {
           const flag = countryFlag(c.code);
           return (
-            <AppRadioTile key={c.code} title={flag === '' ? c.name : `${flag}  ${c.name}`} selected={chosen === c.code} onTap={() => setChosen(c.code)} testId={`country-${c.code}`} />
+            <AppRadioTile
+              key={c.code}
+              title={flag === '' ? c.name : `${flag}  ${c.name}`}
+              selected={chosen === c.code}
+              onTap={() => setChosen(c.code)}
+              testId={`country-${c.code}`}
+            />
           );
         })}
       </div>
@@ -188,14 +213,24 @@ function EditNativeLanguagePageBody({ language }: { language: LanguageModel | nu
   const finish = usePageResult<LanguageModel>('editNativeLanguagePage');
   const q = query.trim().toLowerCase();
   // The given language is known by its code alone; its row is the list's language with that code.
-  const isChosen = (l: LanguageModel) => (chosen !== null && l.equals(chosen)) || (chosen !== null && chosen.id === 0 && chosen.nativeName === '' && chosen.code !== '' && l.code === chosen.code);
+  const isChosen = (l: LanguageModel) =>
+    (chosen !== null && l.equals(chosen)) ||
+    (chosen !== null && chosen.id === 0 && chosen.nativeName === '' && chosen.code !== '' && l.code === chosen.code);
   let rows;
   if (list.state === 'loading') rows = <AppLoading />;
   else if (list.state === 'hasError') rows = <AppErrorWidget error={list.error} />;
   else {
     rows = list.data
       .filter((l) => q === '' || l.englishName.toLowerCase().includes(q))
-      .map((l) => <AppRadioTile key={`${l.id}-${l.code}`} title={l.englishName} selected={isChosen(l)} onTap={() => setChosen(l)} testId={`language-${l.code}`} />);
+      .map((l) => (
+        <AppRadioTile
+          key={`${l.id}-${l.code}`}
+          title={l.englishName}
+          selected={isChosen(l)}
+          onTap={() => setChosen(l)}
+          testId={`language-${l.code}`}
+        />
+      ));
   }
   return (
     <EditorPage

@@ -161,7 +161,9 @@ function FeedbackBox() {
               <div className="vc-feedback__name">{f.raterName}</div>
               <div className="vc-feedback__line">{f.comment ? f.comment : f.dateLabel}</div>
             </div>
-            <span className={f.liked ? 'vc-feedback__vote vc-feedback__vote--up' : 'vc-feedback__vote vc-feedback__vote--down'}>{f.liked ? '👍' : '👎'}</span>
+            <span className={f.liked ? 'vc-feedback__vote vc-feedback__vote--up' : 'vc-feedback__vote vc-feedback__vote--down'}>
+              {f.liked ? '👍' : '👎'}
+            </span>
           </div>
         ))
       )}

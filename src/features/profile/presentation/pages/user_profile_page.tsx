@@ -25,7 +25,14 @@ import type { UserReview } from '@/features/profile/data/models/feedback_models'
 import type { ProfileModel } from '@/features/profile/data/models/profile_model';
 import { RatingRecord } from '@/features/profile/data/models/rating_record';
 import { formatLongDate } from '@/features/profile/domain/profile_texts';
-import { InfoBox, ProfileBoxBg, ProfileHero, ProfileStatCard, RatingSummary, useHeroStatusBar } from '@/features/profile/presentation/components/profile_components';
+import {
+  InfoBox,
+  ProfileBoxBg,
+  ProfileHero,
+  ProfileStatCard,
+  RatingSummary,
+  useHeroStatusBar,
+} from '@/features/profile/presentation/components/profile_components';
 import {
   userInterestsProvider,
   userProfileProvider,
@@ -55,7 +62,19 @@ function StatsStrip({ profile, satisfaction }: { profile: ProfileModel; satisfac
   );
 }
 
-function ActionButton({ icon: Icon, label, enabled, onTap, testId }: { icon: LucideIcon; label: string; enabled: boolean; onTap: () => void; testId: string }) {
+function ActionButton({
+  icon: Icon,
+  label,
+  enabled,
+  onTap,
+  testId,
+}: {
+  icon: LucideIcon;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={enabled ? 'vc-up-action' : 'vc-up-action vc-up-action--off'} onClick={onTap} data-testid={testId}>
       <Icon size={20} />
@@ -64,7 +83,17 @@ function ActionButton({ icon: Icon, label, enabled, onTap, testId }: { icon: Luc
   );
 }
 
-function ProfileMenu({ blocked, onReport, onBlock, onUnblock }: { blocked: boolean; onReport: () => void; onBlock: () => void; onUnblock: () => void }) {
+function ProfileMenu({
+  blocked,
+  onReport,
+  onBlock,
+  onUnblock,
+}: {
+  blocked: boolean;
+  onReport: () => void;
+  onBlock: () => void;
+  onUnblock: () => void;
+}) {
   const [open, setOpen] = useState(false);
   const pick = (run: () => void) => () => {
     setOpen(false);
@@ -186,8 +215,18 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
     if (chatId === '' || !mounted.current) return;
     openChatPage?.(
       new ChatModel({
-        minute: 0, name: data.name, motto: '', isOnline: false, id: chatId, callCount: null, partnerId: userId,
-        avatar: data.avatar, unread: 0, lastSenderId: '', lastKind: 'text', lastAt: null,
+        minute: 0,
+        name: data.name,
+        motto: '',
+        isOnline: false,
+        id: chatId,
+        callCount: null,
+        partnerId: userId,
+        avatar: data.avatar,
+        unread: 0,
+        lastSenderId: '',
+        lastKind: 'text',
+        lastAt: null,
       }),
     );
   };
@@ -257,7 +296,14 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
         stats={<StatsStrip profile={data} satisfaction={rating.satisfaction} />}
         title=""
         leading={
-          <button type="button" className="vc-hero__icon-btn" title="Back" aria-label="Back" onClick={() => AppNav.pop()} data-testid="user-profile-back">
+          <button
+            type="button"
+            className="vc-hero__icon-btn"
+            title="Back"
+            aria-label="Back"
+            onClick={() => AppNav.pop()}
+            data-testid="user-profile-back"
+          >
             <ArrowLeft size={22} />
           </button>
         }
@@ -290,7 +336,13 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
             (data.allowMessages ? (
               <ActionButton icon={MessageCircle} label="Message" enabled onTap={() => void message()} testId="user-message" />
             ) : (
-              <ActionButton icon={MessageCircle} label="Messages off" enabled={false} onTap={() => notAvailable('messages')} testId="user-message" />
+              <ActionButton
+                icon={MessageCircle}
+                label="Messages off"
+                enabled={false}
+                onTap={() => notAvailable('messages')}
+                testId="user-message"
+              />
             ))}
           {data.allowCalls ? (
             <ActionButton icon={Phone} label="Call user" enabled onTap={call} testId="user-call" />

@@ -54,7 +54,7 @@ describe('another user', () => {
     expect(asked()).toEqual(['/user/u2/profile', '/user/u2/stats', '/user/u2/feedbacks/stats']);
   });
 
-  it('a rating value of the wrong kind is the rating\'s error', async () => {
+  it("a rating value of the wrong kind is the rating's error", async () => {
     const store = createStore();
     http.get.mockResolvedValue({ data: { data: { total_likes: 'many' } } });
     await expect(store.get(userRatingProvider('u3'))).rejects.toThrow(TypeError);

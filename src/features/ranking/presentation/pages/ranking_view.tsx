@@ -54,9 +54,7 @@ export function RankingTabs({ current, onChange }: { current: RankingTabEnum; on
 function RankBanner({ own }: { own: RankingUserModel | null }) {
   return (
     <div className="vc-rank__banner" data-testid="ranking-banner">
-      <span className="vc-rank__banner-tile">
-        {own ? <FitText>#{own.rankPosition}</FitText> : <Trophy size={26} color="#FFFFFF" />}
-      </span>
+      <span className="vc-rank__banner-tile">{own ? <FitText>#{own.rankPosition}</FitText> : <Trophy size={26} color="#FFFFFF" />}</span>
       <span className="vc-rank__banner-text">
         {own ? `You are #${own.rankPosition} this period — keep it up!` : 'Have a conversation to get into the rankings.'}
       </span>
@@ -146,7 +144,11 @@ export function RankingView() {
   const showsList = !(state.isLoading && state.rankers.length === 0) && !(state.error !== '' && state.rankers.length === 0);
   return (
     <IonPage data-testid="ranking-view">
-      <AppAppBar title="Most active users" implyLeading={false} bottom={<RankingTabs current={state.currentTab} onChange={(t) => notifier.changeTab(t)} />} />
+      <AppAppBar
+        title="Most active users"
+        implyLeading={false}
+        bottom={<RankingTabs current={state.currentTab} onChange={(t) => notifier.changeTab(t)} />}
+      />
       <IonContent className="vc-rank" forceOverscroll>
         {showsList && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>

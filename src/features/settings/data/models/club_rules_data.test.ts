@@ -7,7 +7,15 @@ describe('clubRulesFromResponse', () => {
     [{}, { header: '', rules: [], warning: '', accepted: false }],
     [
       { data: { header: 'H', rules: [{ title: 'T', description: null }, {}], warning: 'W', accepted: true } },
-      { header: 'H', rules: [{ title: 'T', description: '' }, { title: '', description: '' }], warning: 'W', accepted: true },
+      {
+        header: 'H',
+        rules: [
+          { title: 'T', description: '' },
+          { title: '', description: '' },
+        ],
+        warning: 'W',
+        accepted: true,
+      },
     ],
   ])('reads %j', (body, expected) => {
     expect(clubRulesFromResponse(body)).toEqual(expected);

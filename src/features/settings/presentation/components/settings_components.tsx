@@ -69,7 +69,14 @@ export function SettingActionTile({ member, onTap, switchControl, subtitle, warn
     under = (
       <span className="vcs-tile__stars">
         {[1, 2, 3, 4, 5].map((n) => (
-          <button key={n} type="button" className="vcs-tile__star" aria-label={`${n} star${n > 1 ? 's' : ''}`} data-testid={`rate-${n}`} onClick={() => onRate?.(n)}>
+          <button
+            key={n}
+            type="button"
+            className="vcs-tile__star"
+            aria-label={`${n} star${n > 1 ? 's' : ''}`}
+            data-testid={`rate-${n}`}
+            onClick={() => onRate?.(n)}
+          >
             <Star size={26} color="#E8A21A" fill="#E8A21A" strokeWidth={1.5} />
           </button>
         ))}
@@ -142,7 +149,19 @@ export function Section({ title, children }: { readonly title?: string; readonly
   );
 }
 
-function SheetButton({ label, background, color = '#ffffff', onTap, testId }: { label: string; background: string; color?: string; onTap: () => void; testId?: string }) {
+function SheetButton({
+  label,
+  background,
+  color = '#ffffff',
+  onTap,
+  testId,
+}: {
+  label: string;
+  background: string;
+  color?: string;
+  onTap: () => void;
+  testId?: string;
+}) {
   return (
     <button type="button" className="vcs-sheet-button" style={{ background, color }} onClick={onTap} data-testid={testId}>
       {label}
@@ -172,7 +191,13 @@ export function AreYouSureDialog({
         {description !== '' ? <div className="vcs-sure__description">{description}</div> : null}
         <div className="vcs-sure__buttons">
           <SheetButton label={confirmLabel} background={AppColors.errorRed} onTap={() => close(true)} testId="sure-confirm" />
-          <SheetButton label="Cancel" background={AppColors.surfaceGrey} color={AppColors.inkText} onTap={() => close(false)} testId="sure-cancel" />
+          <SheetButton
+            label="Cancel"
+            background={AppColors.surfaceGrey}
+            color={AppColors.inkText}
+            onTap={() => close(false)}
+            testId="sure-cancel"
+          />
         </div>
       </div>
     </AppSheetBgWrapper>
@@ -191,7 +216,14 @@ export function ContactUsWidget({ onOpen }: { readonly onOpen: (member: ContactU
     <div className="vcs-contact">
       <span className="vcs-contact__label">Contact us</span>
       {buttons.map(([member, IconOf, label]) => (
-        <button key={member} type="button" className="vcs-contact__button" aria-label={label} data-testid={`contact-${member}`} onClick={() => onOpen(member)}>
+        <button
+          key={member}
+          type="button"
+          className="vcs-contact__button"
+          aria-label={label}
+          data-testid={`contact-${member}`}
+          onClick={() => onOpen(member)}
+        >
           <IconOf size={22} color={AppColors.primaryBlue} />
         </button>
       ))}
@@ -200,7 +232,15 @@ export function ContactUsWidget({ onOpen }: { readonly onOpen: (member: ContactU
 }
 
 /** The logo, wordmark, version line and legal links. */
-export function AppInfoWidget({ info, onPrivacy, onTerms }: { readonly info: PackageInfo | null; readonly onPrivacy: () => void; readonly onTerms: () => void }) {
+export function AppInfoWidget({
+  info,
+  onPrivacy,
+  onTerms,
+}: {
+  readonly info: PackageInfo | null;
+  readonly onPrivacy: () => void;
+  readonly onTerms: () => void;
+}) {
   return (
     <div className="vcs-info">
       <img className="vcs-info__logo" src="/assets/images/app_logo.png" alt="" width={48} height={48} />

@@ -55,7 +55,7 @@ export function ClubRulesPage() {
         <div style={{ height: 20 }} />
         {d.rules.map((r, i) => (
           <div className="vcs-rules__rule" key={i} data-testid="club-rule">
-            <span className="vcs-rules__bullet">•  </span>
+            <span className="vcs-rules__bullet">• </span>
             <span className="vcs-rules__texts">
               {r.title !== '' ? <span className="vcs-rules__title">{r.title}</span> : null}
               {r.description !== '' ? <span className="vcs-rules__description">{r.description}</span> : null}
@@ -72,7 +72,12 @@ export function ClubRulesPage() {
             You have accepted the club rules
           </p>
         ) : (
-          <AppButton height={56} text={accepting ? 'Please wait…' : 'Accept'} onTap={accepting ? null : () => void accept()} testId="club-rules-accept" />
+          <AppButton
+            height={56}
+            text={accepting ? 'Please wait…' : 'Accept'}
+            onTap={accepting ? null : () => void accept()}
+            testId="club-rules-accept"
+          />
         )}
       </IonFooter>
     );

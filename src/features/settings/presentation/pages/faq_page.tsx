@@ -20,7 +20,11 @@ export function FAQPage() {
               <div className="vcs-faq__item" key={i} data-testid="faq-item" data-open={String(open)}>
                 <button type="button" className="vcs-faq__row" aria-expanded={open} onClick={() => setOpenIndex(open ? null : i)}>
                   <span className="vcs-faq__question">{item.question}</span>
-                  <ChevronDown size={20} color={AppColors.primaryBlue} className={open ? 'vcs-faq__arrow vcs-faq__arrow--open' : 'vcs-faq__arrow'} />
+                  <ChevronDown
+                    size={20}
+                    color={AppColors.primaryBlue}
+                    className={open ? 'vcs-faq__arrow vcs-faq__arrow--open' : 'vcs-faq__arrow'}
+                  />
                 </button>
                 {open ? <div className="vcs-faq__answer">{item.answer}</div> : null}
               </div>

@@ -31,9 +31,9 @@ import { platformPermissions } from '@/platform/permissions';
 import './settings_page.css';
 
 function confirm(title: string, description: string, confirmLabel: string): Promise<boolean> {
-  return showModalSheet<boolean>((sheet) => <AreYouSureDialog title={title} description={description} confirmLabel={confirmLabel} close={sheet.close} />).then(
-    (r) => r === true,
-  );
+  return showModalSheet<boolean>((sheet) => (
+    <AreYouSureDialog title={title} description={description} confirmLabel={confirmLabel} close={sheet.close} />
+  )).then((r) => r === true);
 }
 
 /** The mail link to support, with the subject percent-encoded. */

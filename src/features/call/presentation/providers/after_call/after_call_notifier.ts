@@ -35,7 +35,7 @@ export class AfterCallNotifier {
 
   setRating(stars: number): void {
     const old = this.state.rating;
-    const sameSide = old === 0 || (old >= 4) === (stars >= 4);
+    const sameSide = old === 0 || old >= 4 === stars >= 4;
     this.set(this.state.copyWith({ rating: stars, tags: sameSide ? this.state.tags : [] }));
   }
 

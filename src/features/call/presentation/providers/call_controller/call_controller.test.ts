@@ -263,20 +263,17 @@ describe('microphone permission', () => {
     ['permanentlyDenied', 'openSettings', 'granted', true, false, []],
     ['restricted', 'notNow', 'granted', true, false, []],
     ['denied', null, 'granted', false, false, []],
-  ] as const)(
-    'status %s, sheet choice %s, system answer %s',
-    async (status, choice, after, blocked, placedCall, alerts) => {
-      h.ui.mounted = true;
-      h.ui.choice = choice;
-      h.mic.status = status;
-      h.mic.afterRequest = after;
-      await h.ctl.startCall('peer', 'Pat');
-      expect(h.ui.sheets).toEqual([blocked]);
-      expect(h.ctl.state.status).toBe(placedCall ? CallStatus.outgoingRinging : CallStatus.idle);
-      expect(h.ui.alerts).toEqual(alerts);
-      expect(h.mic.settingsOpened).toBe(choice === 'openSettings' ? 1 : 0);
-    },
-  );
+  ] as const)('status %s, sheet choice %s, system answer %s', async (status, choice, after, blocked, placedCall, alerts) => {
+    h.ui.mounted = true;
+    h.ui.choice = choice;
+    h.mic.status = status;
+    h.mic.afterRequest = after;
+    await h.ctl.startCall('peer', 'Pat');
+    expect(h.ui.sheets).toEqual([blocked]);
+    expect(h.ctl.state.status).toBe(placedCall ? CallStatus.outgoingRinging : CallStatus.idle);
+    expect(h.ui.alerts).toEqual(alerts);
+    expect(h.mic.settingsOpened).toBe(choice === 'openSettings' ? 1 : 0);
+  });
 
   it('a callee who refuses the microphone rejects the call', async () => {
     await ringingIn(h);
@@ -293,13 +290,7 @@ describe('incoming calls', () => {
     h.profiles.set('/user/peer/profile', { data: { display_name: '', name: 'Pat', avatar: '/a/p.png' } });
     await ringingIn(h);
     const s = h.ctl.state;
-    expect([s.status, s.peerId, s.sessionId, s.isCaller, s.origin]).toEqual([
-      CallStatus.incomingRinging,
-      'peer',
-      's9',
-      false,
-      'direct',
-    ]);
+    expect([s.status, s.peerId, s.sessionId, s.isCaller, s.origin]).toEqual([CallStatus.incomingRinging, 'peer', 's9', false, 'direct']);
     expect(s.peerName).toBe('Pat');
     expect(s.peerAvatar).toBe('https://api.test/a/p.png');
     expect(h.pcs.created).toHaveLength(0);
@@ -451,9 +442,7 @@ describe('frames from anyone but the peer', () => {
     ['hangup', { type: 'hangup', from: 'eve', session_id: '' }],
     ['call_rejected', { type: 'call_rejected', from: 'eve', session_id: '' }],
   ];
-  const cases = statuses.flatMap(([status, reach]) =>
-    strangerFrames.map(([type, f]) => [type, status, reach, f] as const),
-  );
+  const cases = statuses.flatMap(([status, reach]) => strangerFrames.map(([type, f]) => [type, status, reach, f] as const));
 
   it.each(cases)('%s from a stranger does nothing while %s', async (_type, _status, reach, f) => {
     await reach(h);
@@ -622,7 +611,7 @@ describe('call_rejected and hangup', () => {
     expect(h.ctl.state.status).toBe(CallStatus.ended);
   });
 
-  it("a late hangup of the previous call is ignored while the new call has no session", async () => {
+  it('a late hangup of the previous call is ignored while the new call has no session', async () => {
     await callerActive(h);
     h.ctl.hangUp();
     h.ctl.reset();
@@ -695,8 +684,22 @@ describe('glare', () => {
   });
 
   it.each([
-    ['its own hang-up before the session', (x: Harness) => x.ctl.hangUp(), [['', 'peer'], ['s1', 'peer']]],
-    ['the start-ack limit', () => wait(8_000), [['', 'peer'], ['s1', 'peer']]],
+    [
+      'its own hang-up before the session',
+      (x: Harness) => x.ctl.hangUp(),
+      [
+        ['', 'peer'],
+        ['s1', 'peer'],
+      ],
+    ],
+    [
+      'the start-ack limit',
+      () => wait(8_000),
+      [
+        ['', 'peer'],
+        ['s1', 'peer'],
+      ],
+    ],
   ])('a call_started that comes after %s closes that session', async (_l, end, hangups) => {
     await h.ctl.startCall('peer', 'Pat');
     await end(h);
@@ -731,13 +734,7 @@ describe('glare', () => {
   it.each([true, false])('the larger id yields and answers the other call (offer after call_started: %s)', async (afterStarted) => {
     await glare('z', afterStarted);
     const s = h.ctl.state;
-    expect([s.status, s.sessionId, s.isCaller, s.peerName, s.peerAvatar]).toEqual([
-      CallStatus.connecting,
-      's2',
-      false,
-      'Pat',
-      'https://img/p.png',
-    ]);
+    expect([s.status, s.sessionId, s.isCaller, s.peerName, s.peerAvatar]).toEqual([CallStatus.connecting, 's2', false, 'Pat', 'https://img/p.png']);
     expect(h.sig.kinds()).toEqual(['call_start', 'offer', 'hangup', 'call_accept', 'answer']);
     expect(h.sig.of('hangup')).toEqual([['s1', 'peer']]);
     expect(h.sig.of('call_accept')).toEqual([['s2', 'peer']]);
@@ -865,9 +862,12 @@ describe('timers', () => {
     }
     expect(sentAt).toEqual(times);
     expect(pc.offers.slice(1)).toEqual(times.map(() => ({ iceRestart: true, offerToReceiveAudio: true })));
-    expect(h.sig.of('offer').slice(1).map(([o, , s, to]) => [o, s, to])).toEqual(
-      times.map(() => ['reconnect', 's1', 'peer']),
-    );
+    expect(
+      h.sig
+        .of('offer')
+        .slice(1)
+        .map(([o, , s, to]) => [o, s, to]),
+    ).toEqual(times.map(() => ['reconnect', 's1', 'peer']));
   });
 
   it('the callee never sends a restart offer', async () => {
@@ -887,7 +887,11 @@ describe('timers', () => {
   it.each([
     ['hangUp while ringing out', (x: Harness) => placed(x), (x: Harness) => x.ctl.hangUp()],
     ['the ring limit while ringing in', (x: Harness) => ringingIn(x), () => wait(125_000)],
-    ['the peer hanging up while connecting', (x: Harness) => callerConnecting(x), (x: Harness) => x.sig.emit({ type: 'hangup', from: 'peer', session_id: 's1' })],
+    [
+      'the peer hanging up while connecting',
+      (x: Harness) => callerConnecting(x),
+      (x: Harness) => x.sig.emit({ type: 'hangup', from: 'peer', session_id: 's1' }),
+    ],
     [
       'hangUp while active with a broken connection',
       async (x: Harness) => {
@@ -1099,9 +1103,13 @@ describe('the last call', () => {
     h.ctl.hangUp();
     h.ctl.reset();
     expect(h.ctl.state).toBe(CallState.idle);
-    expect([h.ctl.lastSessionId, h.ctl.lastPeerId, h.ctl.lastPeerName, h.ctl.lastPeerAvatar, h.ctl.lastDurationSeconds]).toEqual(
-      ['s1', 'peer', 'Pat', 'https://img/p.png', 3],
-    );
+    expect([h.ctl.lastSessionId, h.ctl.lastPeerId, h.ctl.lastPeerName, h.ctl.lastPeerAvatar, h.ctl.lastDurationSeconds]).toEqual([
+      's1',
+      'peer',
+      'Pat',
+      'https://img/p.png',
+      3,
+    ]);
     await h.ctl.startCall('other', 'Olga');
     h.ctl.hangUp();
     expect([h.ctl.lastSessionId, h.ctl.lastPeerId, h.ctl.lastDurationSeconds]).toEqual(['s1', 'other', 0]);

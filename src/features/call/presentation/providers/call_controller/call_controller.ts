@@ -2,32 +2,13 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import type { LocalAudioStream, Microphone, MicPermissionStatus } from '@/platform/microphone';
 import type { AudioRoute, PeerConnection, PeerConnectionFactory } from '@/platform/peer_connection';
-import type {
-  CallDiagReporter,
-  CallForegroundPort,
-  CallUiPort,
-  HttpGetJson,
-  MatchQueuePort,
-} from '@/features/call/domain/call_ports';
-import {
-  calleeRingSeconds,
-  callFailAction,
-  canMoveCall,
-  inviteSeconds,
-  isStaleCallFrame,
-  winsGlare,
-} from '@/features/call/domain/call_rules';
+import type { CallDiagReporter, CallForegroundPort, CallUiPort, HttpGetJson, MatchQueuePort } from '@/features/call/domain/call_ports';
+import { calleeRingSeconds, callFailAction, canMoveCall, inviteSeconds, isStaleCallFrame, winsGlare } from '@/features/call/domain/call_rules';
 import { CallState } from '@/features/call/domain/call_state';
 import { CallEndReason, CallFailAction, CallStatus } from '@/features/call/domain/call_status';
 import type { IceServerConfig } from '@/features/call/domain/ice_servers';
 import { InCallText } from '@/features/call/domain/in_call_text';
-import type {
-  IceCandidate,
-  SessionDescription,
-  SignalingFrame,
-  SignalingPort,
-  Unsubscribe,
-} from '@/features/call/domain/signaling_port';
+import type { IceCandidate, SessionDescription, SignalingFrame, SignalingPort, Unsubscribe } from '@/features/call/domain/signaling_port';
 
 import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
 import { CallDiagnostics } from './call_diagnostics';
@@ -403,13 +384,7 @@ export class CallController {
     const s = this.state;
     switch (f.type) {
       case 'call_started':
-        if (
-          s.isCaller &&
-          s.status === CallStatus.outgoingRinging &&
-          s.sessionId === '' &&
-          this.pc &&
-          f.sessionId !== ''
-        ) {
+        if (s.isCaller && s.status === CallStatus.outgoingRinging && s.sessionId === '' && this.pc && f.sessionId !== '') {
           await this.onCallStarted(f.sessionId);
         } else if (this.orphanStartFor !== null && f.sessionId !== '') {
           // The call it opens is over on this side; without a hangup the service keeps it open.
@@ -429,9 +404,7 @@ export class CallController {
       case 'in_call_text': {
         const text = textOf(f.payload?.text).trim();
         if (text !== '' && f.from === s.peerId && s.isOngoing) {
-          this.setState(
-            s.copyWith({ texts: [...s.texts, new InCallText(text, false)], unreadTexts: s.unreadTexts + 1 }),
-          );
+          this.setState(s.copyWith({ texts: [...s.texts, new InCallText(text, false)], unreadTexts: s.unreadTexts + 1 }));
         }
         return;
       }
@@ -587,8 +560,7 @@ export class CallController {
     const candidate: IceCandidate = {
       candidate: p.candidate,
       sdpMid: typeof p.sdpMid === 'string' ? p.sdpMid : null,
-      sdpMLineIndex:
-        typeof p.sdpMLineIndex === 'number' && Number.isFinite(p.sdpMLineIndex) ? Math.trunc(p.sdpMLineIndex) : null,
+      sdpMLineIndex: typeof p.sdpMLineIndex === 'number' && Number.isFinite(p.sdpMLineIndex) ? Math.trunc(p.sdpMLineIndex) : null,
     };
     if (!this.pc || !this.remoteDescriptionSet) {
       this.pendingCandidates.push(candidate);
@@ -944,11 +916,7 @@ export class CallController {
 
   private scheduleIceRestart(failed: boolean): void {
     if (!this.state.isCaller || this.timers.has('iceRestart')) return;
-    this.armTimer(
-      'iceRestart',
-      failed ? ICE_RESTART_AFTER_FAILED_MS : ICE_RESTART_AFTER_DISCONNECTED_MS,
-      () => void this.attemptIceRestart(),
-    );
+    this.armTimer('iceRestart', failed ? ICE_RESTART_AFTER_FAILED_MS : ICE_RESTART_AFTER_DISCONNECTED_MS, () => void this.attemptIceRestart());
   }
 
   private async attemptIceRestart(): Promise<void> {

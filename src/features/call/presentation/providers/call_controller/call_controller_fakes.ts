@@ -30,9 +30,7 @@ export function frame(raw: Record<string, unknown>): SignalingFrame {
     from: text('from'),
     sessionId: text('session_id'),
     origin: text('origin'),
-    payload: typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-      ? (payload as Record<string, unknown>)
-      : null,
+    payload: typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : null,
     raw,
   };
 }

@@ -20,7 +20,11 @@ import { callForegroundPort } from './call_foreground';
 
 /** The ICE servers for every peer connection: the service's answer is kept, a failed ask is repeated. */
 export const iceServersProvider = atom<IceServerSource>(
-  (get) => new IceServerSource(async (path) => (await get(clientProvider).get(path)).data, () => BuildSettings.stunServer),
+  (get) =>
+    new IceServerSource(
+      async (path) => (await get(clientProvider).get(path)).data,
+      () => BuildSettings.stunServer,
+    ),
 );
 
 /** The sheets and alerts of the mounted app root; null (headless) until it has a navigator. */

@@ -53,9 +53,15 @@ export function onboardingErrorMessage(error: unknown): string {
 }
 
 const order = [
-  InitialInfoStepEnum.chooseName, InitialInfoStepEnum.chooseReason, InitialInfoStepEnum.chooseNativeLanguage,
-  InitialInfoStepEnum.whatIsYourLevel, InitialInfoStepEnum.chooseGender, InitialInfoStepEnum.chooseCountry,
-  InitialInfoStepEnum.chooseAge, InitialInfoStepEnum.addPhoto, InitialInfoStepEnum.allowAccess,
+  InitialInfoStepEnum.chooseName,
+  InitialInfoStepEnum.chooseReason,
+  InitialInfoStepEnum.chooseNativeLanguage,
+  InitialInfoStepEnum.whatIsYourLevel,
+  InitialInfoStepEnum.chooseGender,
+  InitialInfoStepEnum.chooseCountry,
+  InitialInfoStepEnum.chooseAge,
+  InitialInfoStepEnum.addPhoto,
+  InitialInfoStepEnum.allowAccess,
 ];
 
 export class InitialInfoNotifier {

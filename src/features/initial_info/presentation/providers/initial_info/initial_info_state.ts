@@ -34,16 +34,31 @@ export class InitialInfoState implements Readonly<Fields> {
   }
 
   static readonly initial = new InitialInfoState({
-    step: InitialInfoStepEnum.chooseName, name: '', reason: null, language: null, level: null, gender: null,
-    country: null, age: '', loading: false, error: null,
+    step: InitialInfoStepEnum.chooseName,
+    name: '',
+    reason: null,
+    language: null,
+    level: null,
+    gender: null,
+    country: null,
+    age: '',
+    loading: false,
+    error: null,
   });
 
   /** Omitted or null keeps a field; `error` is kept only when omitted and cleared by null. */
   copyWith(c: Partial<Fields>): InitialInfoState {
     const keep = <K extends keyof Fields>(k: K): Fields[K] => (c[k] === undefined || c[k] === null ? this[k] : (c[k] as Fields[K]));
     return new InitialInfoState({
-      step: keep('step'), name: keep('name'), reason: keep('reason'), language: keep('language'), level: keep('level'),
-      gender: keep('gender'), country: keep('country'), age: keep('age'), loading: keep('loading'),
+      step: keep('step'),
+      name: keep('name'),
+      reason: keep('reason'),
+      language: keep('language'),
+      level: keep('level'),
+      gender: keep('gender'),
+      country: keep('country'),
+      age: keep('age'),
+      loading: keep('loading'),
       error: 'error' in c ? (c.error ?? null) : this.error,
     });
   }

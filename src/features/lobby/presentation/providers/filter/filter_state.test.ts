@@ -10,9 +10,7 @@ const { a1, a2, b1, b2, c1, c2 } = LevelEnum;
 describe('FilterState', () => {
   it('defaults to any gender, all six levels in order, 0 to 100 and any country', () => {
     const d = FilterState.defaults;
-    expect([d.gender, d.country, d.rating.start, d.rating.end, d.levelRange.start, d.levelRange.end]).toEqual([
-      null, null, 0, 100, 0, 100,
-    ]);
+    expect([d.gender, d.country, d.rating.start, d.rating.end, d.levelRange.start, d.levelRange.end]).toEqual([null, null, 0, 100, 0, 100]);
     expect(d.levels).toEqual([a1, a2, b1, b2, c1, c2]);
     expect(d.narrowsSearch).toBe(false);
     expect(new FilterState().equals(d)).toBe(true);
@@ -45,7 +43,12 @@ describe('FilterState', () => {
 describe('the lobby query of a filter', () => {
   it('of the default filter asks for everyone', () => {
     expect(lobbyQueryOf(FilterState.defaults)).toEqual({
-      country: null, gender: 'all', levelMax: 6, levelMin: 1, ratingMax: 100, ratingMin: 0,
+      country: null,
+      gender: 'all',
+      levelMax: 6,
+      levelMin: 1,
+      ratingMax: 100,
+      ratingMin: 0,
     });
   });
 

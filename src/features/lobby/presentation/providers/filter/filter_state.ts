@@ -36,13 +36,15 @@ export class FilterState {
   /** ISO 3166 alpha-2 code; absent: any country. */
   readonly country: string | null;
 
-  constructor(fields: {
-    gender?: GenderEnum | null;
-    levels?: readonly LevelEnum[];
-    rating?: RangeValues;
-    levelRange?: RangeValues;
-    country?: string | null;
-  } = {}) {
+  constructor(
+    fields: {
+      gender?: GenderEnum | null;
+      levels?: readonly LevelEnum[];
+      rating?: RangeValues;
+      levelRange?: RangeValues;
+      country?: string | null;
+    } = {},
+  ) {
     this.gender = fields.gender ?? null;
     this.levels = Object.freeze([...(fields.levels ?? LevelEnum.values)]);
     this.rating = fields.rating ?? new RangeValues(0, 100);
@@ -57,11 +59,11 @@ export class FilterState {
   /** Omitted arguments keep their field; `gender` and `country` go in a `Nullable` so they can be cleared. */
   copyWith(copy: FilterCopy = {}): FilterState {
     return new FilterState({
-      gender: copy.gender ? copy.gender.value ?? null : this.gender,
+      gender: copy.gender ? (copy.gender.value ?? null) : this.gender,
       levels: copy.levels ?? this.levels,
       rating: copy.rating ?? this.rating,
       levelRange: copy.levelRange ?? this.levelRange,
-      country: copy.country ? copy.country.value ?? null : this.country,
+      country: copy.country ? (copy.country.value ?? null) : this.country,
     });
   }
 

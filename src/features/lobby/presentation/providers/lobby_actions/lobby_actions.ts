@@ -1,10 +1,7 @@
 import { appContainer, type AppStore } from '@/app/container';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
-import {
-  invalidateAfterBlockChange,
-  invalidateAfterFriendChange,
-} from '@/features/contacts/presentation/providers/contacts_invalidation';
+import { invalidateAfterBlockChange, invalidateAfterFriendChange } from '@/features/contacts/presentation/providers/contacts_invalidation';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 
 /** Adds the partner as a friend, then reloads the contacts view. Fails like the request. */

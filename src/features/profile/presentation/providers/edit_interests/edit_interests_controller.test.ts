@@ -7,7 +7,8 @@ import { EditInterestsController } from './edit_interests_controller';
 function setUp(initial: string[] = []) {
   type Call = { kind: string; arg: unknown; resolve: (v?: unknown) => void; reject: (e: Error) => void };
   const calls: Call[] = [];
-  const ask = (kind: string, arg?: unknown) => new Promise<never>((resolve, reject) => calls.push({ kind, arg, resolve: resolve as Call['resolve'], reject }));
+  const ask = (kind: string, arg?: unknown) =>
+    new Promise<never>((resolve, reject) => calls.push({ kind, arg, resolve: resolve as Call['resolve'], reject }));
   const source: InterestsDataSource = { list: () => ask('list'), add: (t) => ask('add', t), remove: (id) => ask('remove', id) };
   const toast = vi.fn();
   const refreshProfile = vi.fn();

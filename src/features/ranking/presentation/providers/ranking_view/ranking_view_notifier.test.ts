@@ -5,8 +5,7 @@ type Call = { path: string; resolve: (body: unknown) => void; reject: (e: Error)
 const http = vi.hoisted(() => ({ calls: [] as Call[] }));
 vi.mock('@/core/services/http/http_clients', async () => {
   const { atom } = await import('jotai');
-  const get = (path: string) =>
-    new Promise((resolve, reject) => http.calls.push({ path, resolve: (body) => resolve({ data: body }), reject }));
+  const get = (path: string) => new Promise((resolve, reject) => http.calls.push({ path, resolve: (body) => resolve({ data: body }), reject }));
   return { clientProvider: atom(() => ({ get })) };
 });
 
@@ -24,7 +23,7 @@ function setUp() {
     get length() {
       return http.calls.length;
     },
-    map: <T,>(f: (c: { tab: RankingTabEnum }) => T) => http.calls.map((c) => f({ tab: byPath.get(c.path)! })),
+    map: <T>(f: (c: { tab: RankingTabEnum }) => T) => http.calls.map((c) => f({ tab: byPath.get(c.path)! })),
     at: (i: number) => ({
       resolve: (rows: RankingUserModel[]) => http.calls[i].resolve({ data: rows.map(toJson) }),
       reject: (e: Error) => http.calls[i].reject(e),
@@ -37,15 +36,25 @@ function setUp() {
 }
 
 const toJson = (r: RankingUserModel) => ({
-  user_id: r.userId, name: r.name, total_minutes: r.totalMinutes, talks: r.talks, rank_position: r.rankPosition,
+  user_id: r.userId,
+  name: r.name,
+  total_minutes: r.totalMinutes,
+  talks: r.talks,
+  rank_position: r.rankPosition,
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the leaderboard rows', () => {
   it.each([
-    [{ total_minutes: 12.9, rank_position: 3 }, { totalMinutes: 12, talks: 0, rankPosition: 3, name: '', avatar: null }],
-    [{ user_id: 'u1', country_code: 'uz', avatar: '' }, { userId: 'u1', countryCode: 'UZ', avatar: null }],
+    [
+      { total_minutes: 12.9, rank_position: 3 },
+      { totalMinutes: 12, talks: 0, rankPosition: 3, name: '', avatar: null },
+    ],
+    [
+      { user_id: 'u1', country_code: 'uz', avatar: '' },
+      { userId: 'u1', countryCode: 'UZ', avatar: null },
+    ],
   ])('read %j', (json, fields) => {
     expect(RankingUserModel.fromJson(json)).toMatchObject(fields);
   });

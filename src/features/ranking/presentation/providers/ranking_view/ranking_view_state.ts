@@ -18,8 +18,11 @@ export class RankingViewState {
 
   equals(o: RankingViewState): boolean {
     return (
-      o.currentTab === this.currentTab && o.isLoading === this.isLoading && o.error === this.error &&
-      o.rankers.length === this.rankers.length && o.rankers.every((r, i) => r.equals(this.rankers[i]))
+      o.currentTab === this.currentTab &&
+      o.isLoading === this.isLoading &&
+      o.error === this.error &&
+      o.rankers.length === this.rankers.length &&
+      o.rankers.every((r, i) => r.equals(this.rankers[i]))
     );
   }
 }

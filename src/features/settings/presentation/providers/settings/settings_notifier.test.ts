@@ -97,7 +97,12 @@ describe('SettingsNotifier taps in a row', () => {
       http.calls[i].resolve({});
     }
     await settle();
-    expect(http.calls.slice(1).map((c) => c.body ?? c.method)).toEqual([{ allow_calls: false }, { allow_calls: true }, { allow_calls: false }, 'GET']);
+    expect(http.calls.slice(1).map((c) => c.body ?? c.method)).toEqual([
+      { allow_calls: false },
+      { allow_calls: true },
+      { allow_calls: false },
+      'GET',
+    ]);
     http.calls[4].resolve(settings(false));
     await settle();
     expect(t.state().value?.allowCalls).toBe(false);
