@@ -1,4 +1,5 @@
-const monthNames = [
+/** English month names, January first. */
+export const monthNames = [
   'January',
   'February',
   'March',

@@ -1,17 +1,4 @@
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { monthNames } from '@/utils/formatters';
 
 /** "March 5, 2025", in local time or, with `utc`, the UTC calendar date. */
 export function formatLongDate(date: Date, utc = false): string {
