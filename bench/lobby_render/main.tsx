@@ -12,6 +12,7 @@ import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
+import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { memo } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
@@ -130,6 +131,8 @@ interface Round {
 async function appOnce(n: number): Promise<Round> {
   benchList.current = partners(n);
   const store = createStore();
+  // The lobby's call buttons read the store's own call controller, as in the app.
+  installCallController(store);
   store.set(authStateAtom, AuthState.authenticated);
   const unsub = store.sub(readyToTalkListProvider, () => {});
   await until(() => store.get(readyToTalkListProvider).value !== null, 'the first list');
