@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { call, callPage, expectLobbyShown, SETUP_MS, useCallUsers, type DriverWindow } from './support/call_pages';
+import { call, callPage, expectLobbyShown, reloadOnLobby, SETUP_MS, useCallUsers, type DriverWindow } from './support/call_pages';
 import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { uniqueEmail } from './support/app';
@@ -125,11 +125,7 @@ test('a call page whose code arrives late is still painted when it opens', async
       await route.continue();
     },
   );
-  await b.page.reload();
-  await expect(b.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
-  await expect
-    .poll(async () => (await dev.log()).filter((e) => e.kind === 'ws_in' && e.user_id === b.id && e.event === 'open').length, { timeout: 10_000 })
-    .toBeGreaterThan(1);
+  await reloadOnLobby(dev, b);
   await call(a.page, b.id, 'Bea');
   await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
   expect(held).toBeGreaterThan(0);
@@ -261,11 +257,7 @@ test('a callee whose microphone is blocked sees the sheet, and the refusal reach
     navigator.permissions.query = (d: PermissionDescriptor) =>
       d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d);
   });
-  await b.page.reload();
-  await expect(b.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
-  await expect
-    .poll(async () => (await dev.log()).filter((e) => e.kind === 'ws_in' && e.user_id === b.id && e.event === 'open').length, { timeout: 10_000 })
-    .toBeGreaterThan(1);
+  await reloadOnLobby(dev, b);
   await call(a.page, b.id, 'Bea');
   await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: SETUP_MS });
   await callPage(b.page).getByTestId('call-accept').click();

@@ -28,6 +28,17 @@ export interface CallUsers {
   rawPartner(dev: DevApi, serviceUrl: string, name: string): Promise<{ id: string; socket: WebSocket }>;
 }
 
+/** Reloads the user's app on the lobby and waits until its socket has opened once more. */
+export async function reloadOnLobby(dev: DevApi, user: SignedInUser): Promise<void> {
+  await user.page.reload();
+  await expect(user.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await dev.log()).filter((e) => e.kind === 'ws_in' && e.user_id === user.id && e.event === 'open').length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(1);
+}
+
 /**
  * Registers the file's hooks: one browser with a loud fake microphone for the
  * whole file, and each test's contexts and sockets closed after it.

@@ -178,11 +178,12 @@ export function CallScreen() {
 
   const leaveWithoutCall = leave;
 
-  const back = () => {
-    switch (s.status) {
+  /** Back on this page: a running call goes to the bar, a ringing one ends, and otherwise `noCall`. */
+  const backRule = (status: CallStatus, toBar: () => void, noCall: () => void) => {
+    switch (status) {
       case CallStatus.connecting:
       case CallStatus.active:
-        minimize();
+        toBar();
         return;
       case CallStatus.incomingRinging:
         controller().reject();
@@ -191,10 +192,11 @@ export function CallScreen() {
         controller().hangUp();
         return;
       default:
-        // No call to end: a page left behind by a call that is over just closes.
-        leaveWithoutCall();
+        noCall();
     }
   };
+  // No call to end: a page left behind by a call that is over just closes.
+  const back = () => backRule(s.status, minimize, leaveWithoutCall);
   // A page left by a pop stays mounted, hidden, until the next push; only the
   // page on screen takes the system back.
   const [onTop, setOnTop] = useState(true);
@@ -206,20 +208,13 @@ export function CallScreen() {
   // the fact (the page is gone already, so minimising only shows the bar).
   useHistoryMove(() => {
     if (!onTop || window.location.pathname === AppRouterPoints.callPage.path) return;
-    const now = store.get(callStateProvider);
-    switch (now.status) {
-      case CallStatus.connecting:
-      case CallStatus.active:
+    backRule(
+      store.get(callStateProvider).status,
+      () => {
         if (!store.get(callMinimizedProvider)) setMinimized(true);
-        return;
-      case CallStatus.incomingRinging:
-        controller().reject();
-        return;
-      case CallStatus.outgoingRinging:
-        controller().hangUp();
-        return;
-      default:
-    }
+      },
+      () => {},
+    );
   });
 
   const openTexts = () => {
