@@ -48,7 +48,7 @@ export class ChatModel extends BaseExtraModel {
   }
 
   /** A conversation just created or found, before anything was said in it. */
-  static forConversation(args: { id: string; name: string; partnerId: string; avatar?: string | null }): ChatModel {
+  static forConversation(args: { id: string; name: string; partnerId: string; avatar?: string | null; isOnline?: boolean }): ChatModel {
     return new ChatModel({
       id: args.id,
       name: args.name,
@@ -56,7 +56,7 @@ export class ChatModel extends BaseExtraModel {
       partnerId: args.partnerId,
       motto: '',
       lastSenderId: '',
-      isOnline: false,
+      isOnline: args.isOnline ?? false,
       minute: 0,
       unread: 0,
       lastKind: 'text',

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, useIonAlert } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Ban, Copy, Flag, Languages, MoreVertical, Pencil, Phone, Reply, Send, Sparkles, Trash2, User, X, type LucideIcon } from 'lucide-react';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -24,6 +24,7 @@ import { contactsViewProvider } from '@/features/contacts/presentation/providers
 import { chatNotifierOf, chatProvider, openChatIdProvider } from '@/features/chat/presentation/providers/chat/chat_provider';
 import { dayLabel, sameDay } from '@/features/chat/presentation/components/chat_day_label';
 import { MessageWidget } from '@/features/chat/presentation/components/message_widget';
+import { deleteChatAlert } from '@/features/chats/presentation/delete_chat_alert';
 import { chatsNotifierProvider, chatsProvider } from '@/features/chats/presentation/providers/chats_notifier';
 import './chat_page.css';
 
@@ -120,6 +121,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
   const list = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const snack = useSnackBar({ aboveTabBar: false });
+  const [alert] = useIonAlert();
   const notifier = () => chatNotifierOf(store, chat.id);
   const listed = useAtomValue(chatsProvider).items.find((c) => c.id === chat.id);
   const online = listed ? listed.isOnline : chat.isOnline;
@@ -308,6 +310,17 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
     if (mounted.current) TopAlert.show(`${chat.name} unblocked`, true);
   };
 
+  // The list takes the row out at once and reloads itself if the service refuses; the page is left either way.
+  const deleteChat = () =>
+    void alert(
+      deleteChatAlert(chat.name, () => {
+        if (!mounted.current) return;
+        void (store.get(chatsNotifierProvider)?.deleteChat(chat.id) ?? Promise.resolve()).finally(() => {
+          if (mounted.current) AppNav.pop();
+        });
+      }),
+    );
+
   const openMenu = () => {
     let blocked = false;
     try {
@@ -325,6 +338,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
       return (
         <SheetPanel testId="chat-menu">
           {hasPartner && <SheetAction icon={User} label="View profile" color={AppColors.primaryBlue} onTap={act(openProfile)} />}
+          <SheetAction icon={Trash2} label="Delete chat" color={AppColors.alertRed} destructive onTap={act(deleteChat)} />
           {hasPartner && !blocked && <SheetAction icon={Ban} label="Block" color={AppColors.alertRed} destructive onTap={act(block)} />}
           {hasPartner && blocked && <SheetAction icon={Ban} label="Unblock" color={AppColors.primaryBlue} onTap={act(() => void unblock())} />}
           {hasPartner && (
@@ -398,7 +412,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
     );
 
   return (
-    <IonPage className="vc-chat-page" data-testid="chat-page">
+    <>
       <header className="vc-chat-bar">
         <AppBackIconButton onTap={() => AppNav.pop()} testId="chat-back" />
         <button type="button" className="vc-chat-bar__who" onClick={openProfile} data-testid="chat-partner">
@@ -518,7 +532,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
           </button>
         </div>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }
 
@@ -528,5 +542,12 @@ export function ChatPageRoute({ extra }: { extra: unknown }) {
   useEffect(() => {
     if (chat === null) AppNav.pop();
   }, [chat]);
-  return chat === null ? null : <ChatPage key={chat.id} chat={chat} />;
+  if (chat === null) return null;
+  // The page element stays while the conversation changes: the page stack ran its
+  // entering transition on this element, and a new one would stay invisible.
+  return (
+    <IonPage className="vc-chat-page" data-testid="chat-page">
+      <ChatPage key={chat.id} chat={chat} />
+    </IonPage>
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CallNote, callNoteOf, chatPreview, chatTime } from './chat_texts';
+import { CallNote, callNoteOf, chatPreview, chatTime, suggestionLine } from './chat_texts';
 import { absAvatar, chatFromListItem } from '@/features/chats/data/chats_data_source';
 
 describe('chat list texts', () => {
@@ -42,5 +42,16 @@ describe('chat list items', () => {
 
   it.each([[{ id: 5 }], [{ unread_count: '2' }], [{ partner_online: 'yes' }]])('%j fails', (item) => {
     expect(() => chatFromListItem(item)).toThrow(TypeError);
+  });
+});
+
+describe("a suggested partner's second line", () => {
+  it.each([
+    [['Movies', 'Travel', 'Chess'], true, 'Movies · Travel'],
+    [['Music'], false, 'Music'],
+    [[], true, 'Online now'],
+    [[], false, 'Language partner'],
+  ])('interests %j, online %s: %s', (sharedInterests, isOnline, line) => {
+    expect(suggestionLine({ sharedInterests, isOnline })).toBe(line);
   });
 });

@@ -1,3 +1,5 @@
+import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -33,4 +35,10 @@ export function chatTime(value: Date | string | null, now: Date = new Date()): s
   if (days === 1) return 'Yesterday';
   if (days <= 6) return WEEKDAYS[d.getDay()];
   return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+}
+
+/** What a suggestion's second line says: two shared interests, else whether they are online. */
+export function suggestionLine(p: Pick<MatchCandidateModel, 'sharedInterests' | 'isOnline'>): string {
+  if (p.sharedInterests.length > 0) return p.sharedInterests.slice(0, 2).join(' · ');
+  return p.isOnline ? 'Online now' : 'Language partner';
 }

@@ -11,17 +11,24 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { CheckCheck, MessageCircle, Phone, PhoneMissed, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
 import { searchQueryProvider } from '@/core/providers/search_query_provider';
 import { AppNav } from '@/core/routing/root_navigation';
+import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
 import type { ChatModel } from '@/features/chat/data/models/chat_model';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
+import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
+import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
 import { AppCircleAvatarWithBadge } from '@/features/common/presentation/components/app_circle_avatar_with_badge';
 import { AppSearchField } from '@/features/common/presentation/components/app_search_field';
+import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
+import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
+import { deleteChatAlert } from '@/features/chats/presentation/delete_chat_alert';
+import { openChatWith } from '@/features/chats/presentation/open_chat_with';
 import { chatsNotifierProvider, chatsProvider } from '@/features/chats/presentation/providers/chats_notifier';
-import { CallNote, callNoteOf, chatPreview, chatTime } from './chat_texts';
+import { CallNote, callNoteOf, chatPreview, chatTime, suggestionLine } from './chat_texts';
 import './chats_view.css';
 
 type Filter = 'all' | 'unread' | 'missed' | 'online';
@@ -90,6 +97,39 @@ function OnlineStrip({ chats }: { chats: readonly ChatModel[] }) {
   );
 }
 
+const MAX_SUGGESTIONS = 4;
+
+function EmptyChats({ onSayHi }: { onSayHi: (p: MatchCandidateModel) => Promise<void> }) {
+  const partners = useAtomValue(readyToTalkListProvider).value ?? [];
+  const suggestions = partners.filter((p) => p.allowMessages).slice(0, MAX_SUGGESTIONS);
+  return (
+    <div className="vc-chats-empty" data-testid="chats-empty">
+      <span className="vc-chats-empty__icon">
+        <MessageCircle size={34} color="#fff" />
+      </span>
+      <div className="vc-chats-empty__title">No conversations yet</div>
+      <div className="vc-chats-empty__line">Say hi to a language partner and practice by messages.</div>
+      {suggestions.length > 0 && (
+        <div className="vc-chats-suggest" data-testid="chats-suggestions">
+          <div className="vc-chats-suggest__title">PEOPLE YOU MAY LIKE</div>
+          {suggestions.map((p) => (
+            <div key={p.id} className="vc-chats-suggest__row" data-testid="chats-suggestion">
+              <AppCircleAvatar diameter={46} imageUrl={p.avatarUrl} name={p.displayName} />
+              <div className="vc-chats-suggest__text">
+                <div className="vc-chats-suggest__name">{p.displayName}</div>
+                <div className="vc-chats-suggest__line">{suggestionLine(p)}</div>
+              </div>
+              <button type="button" className="vc-chats-suggest__hi" onClick={() => void onSayHi(p)}>
+                Say hi
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
 export function ChatsView() {
   const store = useStore();
   const state = useAtomValue(chatsProvider);
@@ -99,6 +139,14 @@ export function ChatsView() {
   const myId = me.state === 'hasData' ? me.data : '';
   const [filter, setFilter] = useState<Filter>('all');
   const [alert] = useIonAlert();
+  const snack = useSnackBar();
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
   const notifier = () => store.get(chatsNotifierProvider);
 
   const all = state.items;
@@ -118,16 +166,13 @@ export function ChatsView() {
     ['online', onlineCount === 0 ? 'Online' : `Online · ${onlineCount}`],
   ];
 
-  const confirmDelete = (c: ChatModel) =>
-    void alert({
-      header: 'Delete chat',
-      message: `Delete your conversation with ${c.name}? This only removes it for you.`,
-      cssClass: 'vc-chat-alert',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', cssClass: 'vc-chat-alert__delete', handler: () => void notifier()?.deleteChat(c.id) },
-      ],
-    });
+  const sayHi = (p: MatchCandidateModel) =>
+    openChatWith(
+      { dataSource: store.get(chatDataSourceProvider), mounted: () => mountedRef.current, snack: snack.show },
+      { id: p.id, name: p.displayName, avatarUrl: p.avatarUrl, isOnline: p.isOnline },
+    );
+
+  const confirmDelete = (c: ChatModel) => void alert(deleteChatAlert(c.name, () => void notifier()?.deleteChat(c.id)));
 
   let body;
   if (state.isLoading && all.length === 0)
@@ -145,16 +190,7 @@ export function ChatsView() {
         </button>
       </div>
     );
-  else if (all.length === 0)
-    body = (
-      <div className="vc-chats-empty" data-testid="chats-empty">
-        <span className="vc-chats-empty__icon">
-          <MessageCircle size={34} color="#fff" />
-        </span>
-        <div className="vc-chats-empty__title">No conversations yet</div>
-        <div className="vc-chats-empty__line">Say hi to a language partner and practice by messages.</div>
-      </div>
-    );
+  else if (all.length === 0) body = <EmptyChats onSayHi={sayHi} />;
   else
     body = (
       <>
@@ -213,6 +249,7 @@ export function ChatsView() {
         )}
         {body}
       </IonContent>
+      {snack.view}
     </IonPage>
   );
 }
