@@ -1,0 +1,82 @@
+import type { HttpClient } from '@/core/services/http/http_client';
+import { atom } from 'jotai';
+import { EndPoints } from '@/core/constants/endpoints';
+import type { FutureProvider } from '@/core/providers/future_provider';
+import { clientProvider } from '@/core/services/http/http_clients';
+import { _objects, TutorReply, TutorTopicCategory } from '@/features/ai_coach/data/models/tutor_models';
+import { asJsonMap, isObject, optionalText, type JsonMap } from '@/utils/json';
+
+/** One message of the conversation as the service sees it. */
+export class TutorMessage {
+  constructor(
+    /** "tutor" or "student". */
+    readonly role: string,
+    readonly content: string,
+  ) {}
+
+  toJson(): JsonMap {
+    return { role: this.role, content: this.content };
+  }
+}
+
+/** What a reply is asked with; the body keys go in this order. */
+export interface TutorReplyRequest {
+  readonly tutorName: string;
+  readonly nativeLang: string;
+  /** "A1" to "C2". */
+  readonly level: string;
+  readonly topic: string;
+  readonly messages: readonly TutorMessage[];
+}
+
+/** The REST client of the tutor service; every failure (request or parse) reaches the caller unchanged. */
+export class TutorDataSource {
+  constructor(private readonly client: HttpClient) {}
+
+  /** The answer's "data" object; absent or null is empty, any other kind fails. */
+  static _data(body: unknown): JsonMap {
+    const data = asJsonMap(body, 'the answer')['data'];
+    if (data === undefined || data === null) return {};
+    if (!isObject(data)) throw new TypeError('"data" must be a JSON object');
+    return data;
+  }
+
+  async topics(): Promise<TutorTopicCategory[]> {
+    const response = await this.client.get(EndPoints.aiTutorTopics);
+    return _objects(asJsonMap(response.data, 'the answer'), 'data', TutorTopicCategory.fromJson);
+  }
+
+  async reply(request: TutorReplyRequest): Promise<TutorReply> {
+    const response = await this.client.post(EndPoints.aiTutorReply, {
+      tutor_name: request.tutorName,
+      native_lang: request.nativeLang,
+      level: request.level,
+      topic: request.topic,
+      messages: request.messages.map((m) => m.toJson()),
+    });
+    return TutorReply.fromJson(TutorDataSource._data(response.data));
+  }
+
+  /** A suggested next sentence; "" when the service has none. */
+  async hint(nativeLang: string, messages: readonly TutorMessage[]): Promise<string> {
+    const response = await this.client.post(EndPoints.aiTutorHint, {
+      native_lang: nativeLang,
+      messages: messages.map((m) => m.toJson()),
+    });
+    return optionalText(TutorDataSource._data(response.data), 'suggestion')?.trim() ?? '';
+  }
+}
+
+/** Built once, on the one authenticated client. */
+export const tutorDataSourceProvider = atom((get) => new TutorDataSource(get(clientProvider)));
+
+const topicsVersion = atom(0);
+
+/** The service's topic categories: kept for the run once read; fetched again only when invalidated. */
+export const tutorTopicsProvider: FutureProvider<TutorTopicCategory[]> = atom(
+  (get) => {
+    get(topicsVersion);
+    return get(tutorDataSourceProvider).topics();
+  },
+  (_get, set) => set(topicsVersion, (v) => v + 1),
+);
