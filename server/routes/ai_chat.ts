@@ -33,14 +33,14 @@ export function translate(text: string, lang: string): string {
   return hit ?? `[stand-in translation to "${lang}"] ${text.trim()}`;
 }
 
-interface Speller {
+export interface Speller {
   correct(word: string): boolean;
   suggest(word: string): string[];
 }
 let speller: Promise<Speller | null> | null = null;
 
-/** The dictionary loads once, on the first check. */
-function loadSpeller(): Promise<Speller | null> {
+/** The dictionary loads once, on the first check (the mock test's scoring shares it). */
+export function loadSpeller(): Promise<Speller | null> {
   speller ??= (async () => {
     try {
       const [{ default: nspell }, { default: dictionary }] = await Promise.all([import('nspell'), import('dictionary-en')]);
@@ -53,7 +53,8 @@ function loadSpeller(): Promise<Speller | null> {
   return speller;
 }
 
-const GRAMMAR: [RegExp, string, string][] = [
+/** Common slips: pattern, replacement, note. */
+export const GRAMMAR: readonly [RegExp, string, string][] = [
   [/\bi\b/g, 'I', '"I" is always written with a capital letter.'],
   [/\b(he|she|it) (don't)\b/gi, "$1 doesn't", 'With he, she or it use "doesn\'t".'],
   [/\b(he|she|it) (have)\b/gi, '$1 has', 'With he, she or it use "has".'],
@@ -64,7 +65,7 @@ const GRAMMAR: [RegExp, string, string][] = [
   [/\ba ([aeiou]\w*)/gi, 'an $1', 'Use "an" before a vowel sound.'],
 ];
 
-function isSubsequence(short: string, long: string): boolean {
+export function isSubsequence(short: string, long: string): boolean {
   let i = 0;
   for (const ch of long) if (ch === short[i]) i++;
   return i === short.length;
