@@ -46,6 +46,28 @@ interface PastParties {
 const pastParties = new Map<string, PastParties>();
 const PAST_PARTIES_KEEP = 10_000;
 
+/** A session as it ended, for the stores that keep call histories. */
+export interface EndedCall {
+  readonly id: string;
+  readonly caller: string;
+  readonly callee: string;
+  readonly createdAt: number;
+  /** Null for a call that never connected (missed, refused or cancelled). */
+  readonly connectedAt: number | null;
+  readonly endedAt: number;
+}
+
+/** Told of every session that ends, connected or not. A Set, so a route registered twice listens once. */
+const endedListeners = new Set<(call: EndedCall) => void>();
+
+export function onCallEnded(listener: (call: EndedCall) => void): void {
+  endedListeners.add(listener);
+}
+
+function tellEnded(call: EndedCall): void {
+  for (const listener of endedListeners) listener(call);
+}
+
 /** Whether either user has blocked the other. Routes that keep blocks install theirs. */
 let blockedBetween: (a: string, b: string) => boolean = () => false;
 /** Whether the first user has blocked the second. */
@@ -167,8 +189,16 @@ export function endCallSession(id: string): void {
   const session = sessions.get(id);
   if (!session) return;
   dropSession(session);
-  if (session.connectedAt === null) return;
   const endedAt = Date.now();
+  tellEnded({
+    id: session.id,
+    caller: session.caller,
+    callee: session.callee,
+    createdAt: session.createdAt,
+    connectedAt: session.connectedAt,
+    endedAt,
+  });
+  if (session.connectedAt === null) return;
   recordFinishedSession({
     id: session.id,
     caller: session.caller,
@@ -243,6 +273,8 @@ export function seedEndedSession(caller: string, callee: string, seconds: number
   dropSession(session);
   const past = pastParties.get(session.id);
   if (past) past.connected = true;
+  const startedAt = endedAt - seconds * 1000;
+  tellEnded({ id: session.id, caller, callee, createdAt: startedAt, connectedAt: startedAt, endedAt });
   recordFinishedSession({ id: session.id, caller, callee, seconds, endedAt });
   return session.id;
 }

@@ -4,6 +4,7 @@ import { requireUser } from '../auth';
 import type { RouteContext } from '../context';
 import { db, type User } from '../db';
 import { sendError } from '../http_util';
+import { isDiscoverable } from './profile';
 import { hasBlocked, listedUserJson } from './social';
 
 const PAGE_SIZE_DEFAULT = 20;
@@ -83,7 +84,7 @@ export default async function lobbyRoutes(app: FastifyInstance, _ctx: RouteConte
     const myInterests = new Set(me?.interests ?? []);
     const partners = db
       .listUsers()
-      .filter((u) => u.id !== request.userId && !hasBlocked(request.userId, u.id) && matchesFilter(u, filter))
+      .filter((u) => u.id !== request.userId && isDiscoverable(u.id) && !hasBlocked(request.userId, u.id) && matchesFilter(u, filter))
       .map((u) => {
         const json = listedUserJson(u);
         // Someone who blocked the caller always looks offline to them.

@@ -80,6 +80,11 @@ function settingsOf(userId: string): UserSettings {
   return s;
 }
 
+/** The "Show me in Talk" setting: off hides the user from other users' lobby. */
+export function isDiscoverable(userId: string): boolean {
+  return settings.get(userId)?.discoverable ?? true;
+}
+
 function settingsJson(user: User): Record<string, unknown> {
   return { allow_calls: user.allow_calls, allow_messages: user.allow_messages, ...settingsOf(user.id) };
 }

@@ -1,8 +1,9 @@
-// Friends, blocks, reports, conversation ids and after-call feedback. A block
-// hides the blocked user from the blocker's lobby and stops calls either way.
+// Friends, blocks, call histories, reports, conversation ids and after-call
+// feedback. A block hides the blocked user from the blocker's lobby and stops
+// calls either way.
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
-import { presenceOf, sessionParties, setBlockCheck, setChatLookup } from '../calls_state';
+import { onCallEnded, presenceOf, presenceSeenBy, sessionParties, setBlockCheck, setChatLookup, type EndedCall } from '../calls_state';
 import type { RouteContext } from '../context';
 import { db, type User } from '../db';
 import { isObject, sendError, textField } from '../http_util';
@@ -12,6 +13,46 @@ const friends = new Map<string, Set<string>>();
 const blocks = new Map<string, Set<string>>();
 const chats = new Map<string, string>();
 let nextChatNumber = 1;
+
+/** Friends and blocks one user may keep; a request beyond is refused, never an old entry dropped. */
+export const FRIENDS_PER_USER = 1000;
+export const BLOCKS_PER_USER = 1000;
+
+interface HistoryEntry {
+  readonly sessionId: string;
+  readonly partner: string;
+  readonly outgoing: boolean;
+  /** When the talk began, or the ring for a call that never connected. */
+  readonly startedAt: number;
+  /** Null for a call that never connected. */
+  readonly endedAt: number | null;
+}
+/** user -> their calls, newest first */
+const histories = new Map<string, HistoryEntry[]>();
+/** Calls kept per user; the oldest go first. */
+export const HISTORY_PER_USER = 100;
+
+function recordHistory(call: EndedCall): void {
+  for (const [me, partner] of [
+    [call.caller, call.callee],
+    [call.callee, call.caller],
+  ]) {
+    let list = histories.get(me);
+    if (!list) {
+      list = [];
+      histories.set(me, list);
+    }
+    list.unshift({
+      sessionId: call.id,
+      partner,
+      outgoing: me === call.caller,
+      startedAt: call.connectedAt ?? call.createdAt,
+      endedAt: call.connectedAt === null ? null : call.endedAt,
+    });
+    if (list.length > HISTORY_PER_USER) list.length = HISTORY_PER_USER;
+  }
+}
+onCallEnded(recordHistory);
 
 export interface ReportRecord {
   readonly from: string;
@@ -53,6 +94,7 @@ db.onReset(() => {
   nextChatNumber = 1;
   reports.length = 0;
   feedback.clear();
+  histories.clear();
 });
 
 function setOf(map: Map<string, Set<string>>, userId: string): Set<string> {
@@ -62,6 +104,12 @@ function setOf(map: Map<string, Set<string>>, userId: string): Set<string> {
     map.set(userId, set);
   }
   return set;
+}
+
+function deleteFrom(map: Map<string, Set<string>>, userId: string, id: string): void {
+  const set = map.get(userId);
+  set?.delete(id);
+  if (set?.size === 0) map.delete(userId);
 }
 
 /** True when `blocker` has blocked `blocked`. */
@@ -124,6 +172,26 @@ export function listedUserJson(user: User) {
   };
 }
 
+/** The listed users behind these ids, without deleted accounts, in the given order. */
+function listedUsers(ids: Iterable<string>, viewer: string) {
+  return [...ids]
+    .map((id) => db.getUser(id))
+    .filter((u): u is User => u !== undefined && !u.is_deleted)
+    .map((u) => ({ ...listedUserJson(u), ...presenceSeenBy(u.id, viewer) }));
+}
+
+function historyJson(entry: HistoryEntry, partner: User) {
+  return {
+    id: entry.sessionId,
+    partner_id: partner.id,
+    partner_name: partner.name,
+    partner_avatar: partner.avatar,
+    direction: entry.outgoing ? 'outgoing' : 'incoming',
+    created_at: new Date(entry.startedAt).toISOString(),
+    ended_at: entry.endedAt === null ? null : new Date(entry.endedAt).toISOString(),
+  };
+}
+
 /** Another existing account, or an error text with its status. */
 function otherUser(me: string, id: string | undefined): User | { status: number; error: string } {
   if (id === undefined) return { status: 400, error: 'a user id is required' };
@@ -153,36 +221,49 @@ export default async function socialRoutes(app: FastifyInstance, _ctx: RouteCont
   app.post('/friends/add', { preHandler: requireUser }, async (request, reply) => {
     const other = otherUser(request.userId, textField(request.body, 'friend_id'));
     if (!isUser(other)) return sendError(reply, other.status, other.error);
-    setOf(friends, request.userId).add(other.id);
+    const mine = setOf(friends, request.userId);
+    if (!mine.has(other.id) && mine.size >= FRIENDS_PER_USER) return sendError(reply, 409, 'your friend list is full');
+    mine.add(other.id);
     return { data: { friend_id: other.id } };
   });
 
   app.post('/friends/remove', { preHandler: requireUser }, async (request, reply) => {
     const id = textField(request.body, 'friend_id');
     if (id === undefined) return sendError(reply, 400, 'a user id is required');
-    friends.get(request.userId)?.delete(id);
+    deleteFrom(friends, request.userId, id);
     return { data: { friend_id: id } };
+  });
+
+  app.get('/friends/list', { preHandler: requireUser }, async (request) => ({
+    data: { list: listedUsers(friends.get(request.userId) ?? [], request.userId) },
+  }));
+
+  app.get('/calls/history', { preHandler: requireUser }, async (request) => {
+    const list = [];
+    for (const entry of histories.get(request.userId) ?? []) {
+      const partner = db.getUser(entry.partner);
+      if (partner && !partner.is_deleted) list.push(historyJson(entry, partner));
+    }
+    return { data: { list } };
   });
 
   app.post<{ Params: { id: string } }>('/blocks/add/:id', { preHandler: requireUser }, async (request, reply) => {
     const other = otherUser(request.userId, request.params.id);
     if (!isUser(other)) return sendError(reply, other.status, other.error);
-    setOf(blocks, request.userId).add(other.id);
+    const mine = setOf(blocks, request.userId);
+    if (!mine.has(other.id) && mine.size >= BLOCKS_PER_USER) return sendError(reply, 409, 'your block list is full');
+    mine.add(other.id);
     return { data: { blocked_id: other.id } };
   });
 
   app.post<{ Params: { id: string } }>('/blocks/remove/:id', { preHandler: requireUser }, async (request) => {
-    blocks.get(request.userId)?.delete(request.params.id);
+    deleteFrom(blocks, request.userId, request.params.id);
     return { data: { blocked_id: request.params.id } };
   });
 
-  app.get('/blocks/list', { preHandler: requireUser }, async (request) => {
-    const list = [...(blocks.get(request.userId) ?? [])]
-      .map((id) => db.getUser(id))
-      .filter((u): u is User => u !== undefined && !u.is_deleted)
-      .map(listedUserJson);
-    return { data: { list } };
-  });
+  app.get('/blocks/list', { preHandler: requireUser }, async (request) => ({
+    data: { list: listedUsers(blocks.get(request.userId) ?? [], request.userId) },
+  }));
 
   app.post('/reports', { preHandler: requireUser }, async (request, reply) => {
     const body = request.body;
