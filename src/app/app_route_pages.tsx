@@ -67,6 +67,10 @@ const LobbyView = lazyPage(
 const SettingsPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/settings_page')).SettingsPage);
 const ClubRulesPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/club_rules_page')).ClubRulesPage);
 const FAQPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/faq_page')).FAQPage);
+const contactsPages = () => import('@/features/contacts/presentation/pages/contacts_pages');
+const FriendsScreen = lazyPage(async () => (await contactsPages()).FriendsScreen);
+const CallHistoryScreen = lazyPage(async () => (await contactsPages()).CallHistoryScreen);
+const BlockedUsersPage = lazyPage(async () => (await contactsPages()).BlockedUsersPage);
 
 /** A signed-in user lands on the lobby: its code is fetched as soon as the session is known. */
 export function preloadSignedInPages(): void {
@@ -88,4 +92,7 @@ export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.settingsPage, render: () => <SettingsPage /> },
   { point: AppRouterPoints.clubRulesPage, render: () => <ClubRulesPage /> },
   { point: AppRouterPoints.faqPage, render: () => <FAQPage /> },
+  { point: AppRouterPoints.friendsPage, render: () => <FriendsScreen /> },
+  { point: AppRouterPoints.callHistoryPage, render: () => <CallHistoryScreen /> },
+  { point: AppRouterPoints.blockedUsersPage, render: () => <BlockedUsersPage /> },
 ];

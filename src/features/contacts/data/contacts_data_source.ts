@@ -2,28 +2,58 @@ import type { HttpClient } from '@/core/services/http/http_client';
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { isObject } from '@/utils/json';
+import { ContactModel } from '@/features/contacts/data/models/contact_model';
+import { isObject, type JsonMap } from '@/utils/json';
 
-/** The user ids of a "/blocks/list" answer ("data"."list"), in the service's order. */
-export function blockedIdsFromResponse(body: unknown): string[] {
-  if (!isObject(body)) throw new TypeError('the "/blocks/list" answer must be a JSON object');
+/** The elements of a contacts list answer ("data"."list"): none when "data" is not an object; anything malformed fails. */
+export function contactElements(body: unknown): JsonMap[] {
+  if (!isObject(body)) throw new TypeError('a contacts answer must be a JSON object');
   const data = body.data;
   if (!isObject(data)) return [];
   const list = data.list;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError('"list" must be a list');
   return list.map((element) => {
-    if (!isObject(element)) throw new TypeError('a blocked user must be a JSON object');
-    const id = element.id;
-    if (id === undefined || id === null) return '';
-    if (typeof id !== 'string') throw new TypeError('"id" must be a text');
-    return id;
+    if (!isObject(element)) throw new TypeError('a contact must be a JSON object');
+    return element;
   });
 }
 
-/** Friend and block changes of the contacts screens. Failures reach the caller. */
+/** The user ids of a "/blocks/list" answer, in the service's order. */
+export function blockedIdsFromResponse(body: unknown): string[] {
+  return contactElements(body).map((e) => ContactModel.fromCandidate(e, { isBlocked: true }).id);
+}
+
+/** The friends, the call history and the blocked users, and removing a friend or a block. Failures reach the caller. */
 export class ContactsDataSource {
-  constructor(private readonly client: HttpClient) {}
+  constructor(
+    private readonly client: HttpClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private async list(path: string): Promise<JsonMap[]> {
+    const response = await this.client.get(path);
+    return contactElements(response.data);
+  }
+
+  async getFriends(): Promise<ContactModel[]> {
+    const now = this.now();
+    return (await this.list(EndPoints.friendsList)).map((e) => ContactModel.fromCandidate(e, { now }));
+  }
+
+  async getCalls(): Promise<ContactModel[]> {
+    const now = this.now();
+    return (await this.list(EndPoints.callsHistory)).map((e) => ContactModel.fromCall(e, { now }));
+  }
+
+  async getBlocked(): Promise<ContactModel[]> {
+    const now = this.now();
+    return (await this.list(EndPoints.blocksList)).map((e) => ContactModel.fromCandidate(e, { isBlocked: true, now }));
+  }
+
+  async getBlockedIds(): Promise<string[]> {
+    return (await this.getBlocked()).map((c) => c.id);
+  }
 
   async removeFriend(userId: string): Promise<void> {
     await this.client.post(EndPoints.friendsRemove, { friend_id: userId });
@@ -31,11 +61,6 @@ export class ContactsDataSource {
 
   async unblock(userId: string): Promise<void> {
     await this.client.post(EndPoints.blocksRemove(userId));
-  }
-
-  async getBlockedIds(): Promise<string[]> {
-    const response = await this.client.get(EndPoints.blocksList);
-    return blockedIdsFromResponse(response.data);
   }
 }
 

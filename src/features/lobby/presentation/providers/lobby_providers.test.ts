@@ -249,15 +249,25 @@ describe('lobby friend and block actions', () => {
     expect(await first).toEqual(new Set(['u2']));
     return stop;
   }
-  const blockListRequests = () => pending.filter((p) => p.path === '/blocks/list').length;
+  // Each load of the contacts view asks for the friends once (and the blocked list once).
+  const contactLoads = () => pending.filter((p) => p.path === '/friends/list').length;
+  const blockIdRequests = () => pending.filter((p) => p.path === '/blocks/list').length - contactLoads();
+  async function watchContacts() {
+    const stop = store.sub(contactsViewProvider, () => {});
+    await flush();
+    expect(contactLoads()).toBe(1);
+    return stop;
+  }
 
   it('adding a friend posts the id and reloads the contacts view only', async () => {
     const stopBlocked = await watchBlockedIds();
-    const before = store.get(contactsViewProvider);
+    const stopContacts = await watchContacts();
     await addFriendFromLobby('u9', store);
+    await flush();
     expect(http.post).toHaveBeenCalledWith('/friends/add', { friend_id: 'u9' });
-    expect(store.get(contactsViewProvider)).toBe(before + 1);
-    expect(blockListRequests()).toBe(1);
+    expect(contactLoads()).toBe(2);
+    expect(blockIdRequests()).toBe(1);
+    stopContacts();
     stopBlocked();
   });
 
@@ -266,14 +276,16 @@ describe('lobby friend and block actions', () => {
     matchRequests()[0].resolve(listOf('u9'));
     await flush();
     const stopBlocked = await watchBlockedIds();
-    const before = store.get(contactsViewProvider);
+    const stopContacts = await watchContacts();
     await blockFromLobby('u9', store);
+    await flush();
     expect(http.post).toHaveBeenCalledWith('/blocks/add/u9');
-    expect(store.get(contactsViewProvider)).toBe(before + 1);
+    expect(contactLoads()).toBe(2);
     expect(matchRequests()).toHaveLength(2);
-    expect(blockListRequests()).toBe(2);
-    pending.filter((p) => p.path === '/blocks/list')[1].resolve({ data: { list: [{ id: 'u2' }, { id: 'u9' }] } });
+    expect(blockIdRequests()).toBe(2);
+    for (const p of pending.filter((p) => p.path === '/blocks/list').slice(1)) p.resolve({ data: { list: [{ id: 'u2' }, { id: 'u9' }] } });
     expect(await store.get(blockedIdsProvider)).toEqual(new Set(['u2', 'u9']));
+    stopContacts();
     stopBlocked();
     stopList();
   });
@@ -283,11 +295,13 @@ describe('lobby friend and block actions', () => {
     ['blocking', (id: string) => blockFromLobby(id, store)],
   ])('a failed request of %s reaches the caller and reloads nothing', async (_label, act) => {
     const stopList = store.sub(readyToTalkListProvider, () => {});
+    const stopContacts = await watchContacts();
     http.post.mockRejectedValue(new Error('403'));
-    const before = store.get(contactsViewProvider);
     await expect(act('u9')).rejects.toThrow('403');
-    expect(store.get(contactsViewProvider)).toBe(before);
+    await flush();
+    expect(contactLoads()).toBe(1);
     expect(matchRequests()).toHaveLength(1);
+    stopContacts();
     stopList();
   });
 
