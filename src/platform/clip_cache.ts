@@ -51,6 +51,57 @@ export class IndexedDbClipCache implements ClipCache {
   }
 }
 
+/** The file operations a cache on a device's filesystem needs; paths are relative to the cache root. */
+export interface ClipFiles {
+  /** The file's bytes, or null when there is no such file. */
+  readFile(path: string): Promise<Blob | null>;
+  writeFile(path: string, bytes: Blob): Promise<void>;
+  /** Moves a file over another, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Every file below the root, at any depth. */
+  list(): Promise<{ path: string; size: number; writtenAt: number }[]>;
+  delete(path: string): Promise<void>;
+}
+
+const PART = '.part';
+
+/**
+ * A clip cache on a filesystem. A clip is written under a temporary name of its
+ * own and renamed into place once whole, so a reader only ever finds a complete
+ * clip, and two downloads of one clip never write into the same file.
+ */
+export class FileClipCache implements ClipCache {
+  constructor(
+    private readonly files: ClipFiles,
+    private readonly uniqueName: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  async read(path: string): Promise<Blob | null> {
+    if (path.endsWith(PART)) return null;
+    const clip = await this.files.readFile(path);
+    return clip && clip.size > 0 ? clip : null;
+  }
+
+  async write(path: string, bytes: Blob): Promise<void> {
+    const temporary = `${path}.${this.uniqueName()}${PART}`;
+    try {
+      await this.files.writeFile(temporary, bytes);
+      await this.files.rename(temporary, path);
+    } catch (error) {
+      await this.files.delete(temporary).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  list(): Promise<{ path: string; size: number; writtenAt: number }[]> {
+    return this.files.list();
+  }
+
+  delete(path: string): Promise<void> {
+    return this.files.delete(path);
+  }
+}
+
 /** SHA-1 of the text's UTF-8 bytes as 40 lower-case hex digits, by WebCrypto. */
 export async function sha1Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text));
