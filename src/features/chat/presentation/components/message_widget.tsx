@@ -1,14 +1,16 @@
-import { Check, CheckCheck, Clock3, Phone, RotateCcw } from 'lucide-react';
+import { Check, CheckCheck, CircleAlert, Clock3, Phone, PhoneMissed } from 'lucide-react';
+import { CallNote, callNoteOf } from '@/features/chats/presentation/pages/chat_texts';
 import type { MessageModel } from '@/features/chat/data/models/message_model';
 import { MessageStatus } from '@/features/chat/data/models/message_model';
 import { hhmm } from './chat_day_label';
 
-/** A text of one to three emoji and nothing else is shown large, without a bubble. */
+// Long enough that a scroll or a tap does not open the message's actions.
+const LONG_PRESS_MS = 450;
+
+/** A short text of symbols only (at most three code points, none of them ASCII) is shown large, without a bubble. */
 export function isLargeEmoji(text: string): boolean {
-  const t = text.trim();
-  if (t === '' || !/^(?:\p{Extended_Pictographic}|\p{Emoji_Component}|\u200d|\ufe0f|\s)+$/u.test(t)) return false;
-  const count = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(t.replace(/\s/g, ''))].length;
-  return count >= 1 && count <= 3 && /\p{Extended_Pictographic}/u.test(t);
+  const points = [...text.trim()];
+  return points.length >= 1 && points.length <= 3 && points.every((c) => c.codePointAt(0)! > 0x7f);
 }
 
 export interface MessageWidgetProps {
@@ -26,8 +28,7 @@ export interface MessageWidgetProps {
 
 function StatusMark({ status }: { status: MessageStatus }) {
   const label = { sending: 'Sending', sent: 'Sent', read: 'Read', failed: 'Not sent' }[status];
-  const Icon = status === MessageStatus.sending ? Clock3 : status === MessageStatus.read ? CheckCheck : Check;
-  if (status === MessageStatus.failed) return null;
+  const Icon = { sending: Clock3, sent: Check, read: CheckCheck, failed: CircleAlert }[status];
   return (
     <span className={`vc-msg__status vc-msg__status--${status}`} aria-label={label} data-testid="message-status" data-status={status}>
       <Icon size={14} strokeWidth={2.4} />
@@ -35,29 +36,48 @@ function StatusMark({ status }: { status: MessageStatus }) {
   );
 }
 
-/** One message: bubble or large emoji, reply quote, time and delivery mark, reactions, translation, retry line. */
+/** A call event in the conversation: a small centred pill; a call's start shows nothing. */
+function CallNotePill({ m }: { m: MessageModel }) {
+  const note = callNoteOf(m.content);
+  if (note === CallNote.started) return <span className="vc-msg-call--none" data-testid="call-note" data-note="started" />;
+  const missed = note === CallNote.missed;
+  const label = note === CallNote.ended ? 'Call' : m.content.trim();
+  return (
+    <div className={`vc-msg-call${missed ? ' vc-msg-call--missed' : ''}`} data-testid="call-note" data-note={note ?? 'other'}>
+      {missed ? <PhoneMissed size={14} /> : <Phone size={14} fill="currentColor" className="vc-msg-call__phone" />}
+      <span>{`${label} · ${hhmm(m.date)}`}</span>
+    </div>
+  );
+}
+
+/** The quote at the top of a reply; the quoted message may not be loaded. */
+function Quote({ repliedTo, partnerName }: { repliedTo: MessageModel | undefined; partnerName: string }) {
+  const name = repliedTo === undefined ? 'Message' : repliedTo.isMine ? 'You' : partnerName;
+  return (
+    <div className="vc-msg__quote" data-testid="message-quote">
+      <span className="vc-msg__quote-name">{name}</span>
+      <span className="vc-msg__quote-text">{repliedTo === undefined ? 'Earlier message' : repliedTo.content}</span>
+    </div>
+  );
+}
+
+/** One message: a call note, a large emoji or a bubble with its quote, time and delivery mark, reactions, translation and retry line. */
 export function MessageWidget(p: MessageWidgetProps) {
   const m = p.message;
-  if (m.isCallEvent) {
-    return (
-      <div className="vc-msg-call" data-testid="call-note">
-        <Phone size={14} /> <span>{m.content !== '' ? m.content : m.type === 'hangup' ? 'Call ended' : 'Call started'}</span>{' '}
-        <span className="vc-msg__time">{hhmm(m.date)}</span>
-      </div>
-    );
-  }
+  if (m.isCallEvent) return <CallNotePill m={m} />;
   const large = isLargeEmoji(m.content);
   let pressTimer: ReturnType<typeof setTimeout> | null = null;
   const startPress = () => {
     pressTimer = setTimeout(() => {
       pressTimer = null;
       p.onLongPress();
-    }, 450);
+    }, LONG_PRESS_MS);
   };
   const endPress = () => {
     if (pressTimer !== null) clearTimeout(pressTimer);
     pressTimer = null;
   };
+  const failed = m.status === MessageStatus.failed;
   return (
     <div className={`vc-msg ${m.isMine ? 'vc-msg--mine' : 'vc-msg--theirs'}`} data-testid="message" data-id={m.id} data-status={m.status}>
       <div
@@ -71,28 +91,31 @@ export function MessageWidget(p: MessageWidgetProps) {
         onPointerLeave={endPress}
         data-testid="message-bubble"
       >
-        {p.repliedTo && !large && (
-          <div className="vc-msg__quote">
-            <span className="vc-msg__quote-name">{p.repliedTo.isMine ? 'You' : p.partnerName}</span>
-            <span className="vc-msg__quote-text">{p.repliedTo.content}</span>
-          </div>
-        )}
+        {m.replyToId !== null && !large && <Quote repliedTo={p.repliedTo} partnerName={p.partnerName} />}
         <span className="vc-msg__text" data-testid="message-text">
           {m.content}
         </span>
-        <span className="vc-msg__meta">
-          {m.isEdited && <span className="vc-msg__edited">edited</span>}
-          <span className="vc-msg__time">{hhmm(m.date)}</span>
-          {m.isMine && <StatusMark status={m.status} />}
+        <span className="vc-msg__meta" data-testid="message-time">
+          <span>
+            {m.isEdited && !large && <span className="vc-msg__edited">edited</span>}
+            {m.isEdited && !large ? ' · ' : ''}
+            {hhmm(m.date)}
+          </span>
+          {m.isMine && !large && <StatusMark status={m.status} />}
         </span>
+        {!large && (p.translating || p.translation !== undefined) && (
+          <div className="vc-msg__translation">
+            {p.translating ? (
+              <span className="vc-msg__spinner" aria-label="Translating" data-testid="message-translating" />
+            ) : (
+              <button type="button" onClick={p.onHideTranslation} data-testid="message-translation">
+                {p.translation}
+              </button>
+            )}
+          </div>
+        )}
       </div>
-      {p.translating && <div className="vc-msg__translation vc-msg__translation--busy">Translating…</div>}
-      {p.translation !== undefined && (
-        <button type="button" className="vc-msg__translation" onClick={p.onHideTranslation} data-testid="message-translation">
-          {p.translation}
-        </button>
-      )}
-      {m.reactions.length > 0 && (
+      {!large && m.reactions.length > 0 && (
         <div className="vc-msg__reactions">
           {m.reactions.map((r) => (
             <button
@@ -102,18 +125,18 @@ export function MessageWidget(p: MessageWidgetProps) {
               onClick={() => p.onReact(r.emoji)}
               data-testid="reaction-chip"
             >
-              {r.emoji} {r.count > 1 ? r.count : ''}
+              {r.count < 2 ? r.emoji : `${r.emoji} ${r.count}`}
             </button>
           ))}
         </div>
       )}
-      {m.status === MessageStatus.failed && (
+      {/* A failed message of any shape can be sent again or dropped: nothing the learner wrote is stuck. */}
+      {failed && (
         <div className="vc-msg__failed" data-testid="message-failed">
-          <span>Not sent.</span>
-          <button type="button" onClick={p.onRetry} data-testid="message-retry">
-            <RotateCcw size={13} /> Retry
+          <button type="button" className="vc-msg__retry" onClick={p.onRetry} data-testid="message-retry">
+            Not sent · Tap to retry
           </button>
-          <button type="button" onClick={p.onRemove} data-testid="message-remove">
+          <button type="button" className="vc-msg__remove" onClick={p.onRemove} data-testid="message-remove">
             Remove
           </button>
         </div>
