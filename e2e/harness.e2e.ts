@@ -5,6 +5,7 @@ import { test, expect } from './support/fixtures';
 import { uniqueEmail } from './support/app';
 import { runDir } from './support/paths';
 import { launchWithFakeAudio, loudToneWav } from './support/tone';
+import { presetSpeech, speechFake } from './support/speech';
 
 let firstEmail = '';
 
@@ -61,5 +62,27 @@ test('the loud tone reaches getUserMedia far above the fake beep', async ({ base
     expect(rms).toBeGreaterThan(0.2);
   } finally {
     await browser.close();
+  }
+});
+
+test('the test build has the speech fake from the start, set up before the page and after', async ({ browser, baseURL }) => {
+  const context = await browser.newContext();
+  try {
+    await presetSpeech(context, { permission: 'denied', locales: [{ localeId: 'en_GB', name: 'English' }] });
+    const page = await context.newPage();
+    await page.goto(`${baseURL}/login`);
+    const speech = speechFake(page);
+    expect(await speech.passes()).toEqual([]);
+    const settings = () =>
+      page.evaluate(() => (window as unknown as { __vocamoTest: { speech: { settings: object } } }).__vocamoTest.speech.settings);
+    await expect
+      .poll(settings)
+      .toEqual({ available: true, permission: 'denied', locales: [{ localeId: 'en_GB', name: 'English' }], autoEndOnStop: true });
+    await speech.set({ permission: 'granted', available: false });
+    await expect.poll(settings).toMatchObject({ permission: 'granted', available: false });
+    expect(await speech.passes()).toEqual([]);
+    expect(await speech.listening()).toBe(false);
+  } finally {
+    await context.close();
   }
 });

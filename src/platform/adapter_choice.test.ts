@@ -20,6 +20,14 @@ const plugins = vi.hoisted(() => {
       schedule: fn(async () => {}),
       cancel: fn(async () => {}),
     },
+    SpeechRecognition: {
+      available: fn(async () => ({ available: true })),
+      checkPermissions: fn(async () => ({ speechRecognition: 'granted' })),
+      requestPermissions: fn(async () => ({ speechRecognition: 'granted' })),
+      addListener: fn(async () => ({ remove: async () => {} })),
+      start: fn(async () => ({})),
+      stop: fn(async () => {}),
+    },
     ForegroundService: {
       createNotificationChannel: fn(async () => {}),
       startForegroundService: fn(async () => {}),
@@ -34,6 +42,7 @@ vi.mock('@capacitor/haptics', () => ({ Haptics: plugins.Haptics }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.PushNotifications }));
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.Camera, CameraDirection: { Rear: 'REAR' }, MediaTypeSelection: { Photo: 'photo' } }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.LocalNotifications }));
+vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
 vi.mock('@capawesome-team/capacitor-android-foreground-service', () => ({
   ForegroundService: plugins.ForegroundService,
   Importance: { Low: 2 },
@@ -64,6 +73,40 @@ interface Case {
 }
 
 const cases: Case[] = [
+  {
+    name: 'speech recognition pass',
+    run: async () => {
+      const stt = (await import('./speech_recognition')).speechRecognizer();
+      const ready = await stt.initialize({ onError: () => {}, onStatus: () => {} });
+      if (ready) {
+        await stt.listen({
+          partialResults: true,
+          listenMode: 'confirmation',
+          pauseForMs: 3000,
+          listenForMs: 40_000,
+          localeId: 'en_US',
+          onResult: () => {},
+        });
+        await stt.cancel();
+      }
+      return ready;
+    },
+    native: [
+      [plugins.SpeechRecognition.available, []],
+      [plugins.SpeechRecognition.checkPermissions, []],
+      [plugins.SpeechRecognition.addListener, ['partialResults', expect.any(Function)]],
+      [plugins.SpeechRecognition.addListener, ['listeningState', expect.any(Function)]],
+      [plugins.SpeechRecognition.addListener, ['error', expect.any(Function)]],
+      [
+        plugins.SpeechRecognition.start,
+        [{ language: 'en-US', maxResults: 1, partialResults: true, popup: false, addPunctuation: false, useOnDeviceRecognition: false }],
+      ],
+      [plugins.SpeechRecognition.stop, []],
+    ],
+    nativeResult: true,
+    // The test browser has no recogniser.
+    browserResult: false,
+  },
   {
     name: 'package info',
     run: async () =>
