@@ -29,6 +29,7 @@ import chatRoutes from './routes/chats';
 import mockRoutes from './routes/mock';
 import accountRoutes from './routes/account';
 import aiChatRoutes from './routes/ai_chat';
+import tutorRoutes from './routes/tutor';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -47,6 +48,7 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   mockRoutes,
   accountRoutes,
   aiChatRoutes,
+  tutorRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
