@@ -351,6 +351,35 @@ describe('incoming calls', () => {
     expect(pc.added.at(-1)?.candidate).toBe('cand-3');
   });
 
+  it('takes the microphone while the offer is applied, its tracks on the connection before the answer', async () => {
+    await ringingIn(h);
+    const gate = deferred<void>();
+    h.mic.gate = gate.promise;
+    const accepting = h.ctl.accept();
+    await flush();
+    const pc = h.pcs.last;
+    expect(pc.calls).toEqual(['setRemote']);
+    expect(h.sig.sent).toEqual([]);
+    gate.resolve();
+    await accepting;
+    expect(pc.tracks).toEqual(h.mic.streams[0]!.tracks);
+    expect(h.sig.kinds()).toEqual(['call_accept', 'answer']);
+  });
+
+  it.each([
+    ['the microphone', (x: Harness) => (x.mic.fail = new Error('busy'))],
+    ['the offer', (x: Harness) => (x.pcs.failRemote = new Error('bad sdp'))],
+  ])('a failure of %s while answering releases both and hangs up with error', async (_l, breakIt) => {
+    await ringingIn(h);
+    breakIt(h);
+    await h.ctl.accept();
+    await flush();
+    expect(h.pcs.last.closed).toBe(true);
+    expect(h.mic.streams.flatMap((st) => st.tracks).every((t) => t.stopped)).toBe(true);
+    expect(h.sig.of('hangup')).toEqual([['s9', 'peer']]);
+    expect(h.ctl.state.endReason).toBe(CallEndReason.error);
+  });
+
   it('a failure while answering hangs up with error', async () => {
     await ringingIn(h);
     h.pcs.fail = new Error('engine');

@@ -273,9 +273,7 @@ export class CallController {
     this.deps.foreground.start(this.state.peerName);
 
     try {
-      const pc = await this.createPeerConnection(seq);
-      await pc.setRemoteDescription(descriptionOf(offer.payload));
-      this.ensureCurrent(seq);
+      const pc = await this.openAnsweringConnection(seq, descriptionOf(offer.payload));
       this.remoteDescriptionSet = true;
       await this.drainCandidates();
       this.ensureCurrent(seq);
@@ -802,7 +800,8 @@ export class CallController {
     if (seq !== this.callSeq) throw new CallSuperseded();
   }
 
-  private async createPeerConnection(seq: number): Promise<PeerConnection> {
+  /** A new connection with the call's ICE list; closed again when the call is over by the time it exists. */
+  private async newConnection(seq: number): Promise<PeerConnection> {
     this.diagnostics.holdForSetUp();
     const iceServers = await this.deps.iceServers();
     this.ensureCurrent(seq);
@@ -811,6 +810,12 @@ export class CallController {
       await pc.close().catch(() => {});
       throw new CallSuperseded();
     }
+    return pc;
+  }
+
+  /** The caller's connection: the microphone is on it before the offer is made. */
+  private async createPeerConnection(seq: number): Promise<PeerConnection> {
+    const pc = await this.newConnection(seq);
     let stream: LocalAudioStream;
     try {
       stream = await this.deps.microphone.capture();
@@ -818,6 +823,29 @@ export class CallController {
       await pc.close().catch(() => {});
       throw error;
     }
+    return this.adoptMedia(seq, pc, stream);
+  }
+
+  /**
+   * The callee's connection with the offer applied. The microphone is taken
+   * while the offer is being applied, not before: the track joins the
+   * transceiver the offer made, ahead of the answer.
+   */
+  private async openAnsweringConnection(seq: number, offer: SessionDescription): Promise<PeerConnection> {
+    const pc = await this.newConnection(seq);
+    // The call's own from here: ending the call closes it, even mid-step.
+    this.pc = pc;
+    const [remote, captured] = await Promise.allSettled([pc.setRemoteDescription(offer), this.deps.microphone.capture()]);
+    if (captured.status === 'rejected') throw captured.reason;
+    if (remote.status === 'rejected') {
+      this.releaseTracks(captured.value);
+      throw remote.reason;
+    }
+    return this.adoptMedia(seq, pc, captured.value);
+  }
+
+  /** Makes the connection and stream the call's own, unless the call is over: then both are released. */
+  private async adoptMedia(seq: number, pc: PeerConnection, stream: LocalAudioStream): Promise<PeerConnection> {
     if (seq !== this.callSeq) {
       this.releaseTracks(stream);
       await pc.close().catch(() => {});
@@ -872,10 +900,9 @@ export class CallController {
     this.pendingCandidates = [];
     const pc = this.pc;
     if (!pc) return;
-    for (const candidate of queued) {
-      // A candidate the engine refuses is simply unusable; the others still count.
-      await pc.addIceCandidate(candidate).catch(() => {});
-    }
+    // Handed over together: the engine applies them in order all the same. A
+    // candidate it refuses is simply unusable; the others still count.
+    await Promise.all(queued.map((candidate) => pc.addIceCandidate(candidate).catch(() => {})));
   }
 
   private onConnected(): void {

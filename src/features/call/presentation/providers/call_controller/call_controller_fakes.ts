@@ -121,6 +121,8 @@ export class FakePeerConnection implements PeerConnection {
   readonly added: IceCandidateInit[] = [];
   readonly tracks: LocalAudioTrack[] = [];
   closed = false;
+  /** Makes every setRemoteDescription fail. */
+  failRemote: Error | null = null;
   stats: StatsEntry[] = [];
   statsError: Error | null = null;
   private n = 0;
@@ -164,6 +166,7 @@ export class FakePeerConnection implements PeerConnection {
   }
   async setRemoteDescription(d: SdpDescription): Promise<void> {
     await this.step('setRemote');
+    if (this.failRemote) throw this.failRemote;
     this.remote.push(d);
   }
   async addIceCandidate(c: IceCandidateInit): Promise<void> {
@@ -203,12 +206,15 @@ export function deferred<T>() {
 export class FakePeerConnectionFactory implements PeerConnectionFactory {
   readonly created: FakePeerConnection[] = [];
   fail: Error | null = null;
+  /** Given to every connection made from now on. */
+  failRemote: Error | null = null;
   gate: Promise<void> | null = null;
 
   async create(config: PeerConnectionConfig): Promise<PeerConnection> {
     if (this.gate) await this.gate;
     if (this.fail) throw this.fail;
     const pc = new FakePeerConnection(config);
+    pc.failRemote = this.failRemote;
     this.created.push(pc);
     return pc;
   }
