@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CallNotificationService, ONGOING_CALL_ID, readNoticeTap, type LocalNotificationPort } from './local_notifications';
+import {
+  BrowserLocalNotifications,
+  CallNotificationService,
+  ONGOING_CALL_ID,
+  readNoticeTap,
+  type LocalNotificationPort,
+} from './local_notifications';
 
 function fakePort(failInit = 1): LocalNotificationPort & { show: ReturnType<typeof vi.fn> } {
   let fails = failInit;
@@ -32,6 +38,43 @@ describe('CallNotificationService', () => {
     await s.showMessage('Hi', 'chat|u1|Ann', 'Ann');
     const [a, b] = port.show.mock.calls.map((c) => (c[0] as { id: number }).id);
     expect(a).toBe(b);
+  });
+});
+
+describe('BrowserLocalNotifications', () => {
+  const notice = { id: 1, title: 'Ongoing call', body: 'Pat', ongoing: true, payload: '' };
+
+  it('asks the browser for the permission once, then follows its change events', async () => {
+    const reads = vi.fn(() => 'default');
+    const made: string[] = [];
+    class FakeNotification {
+      static get permission() {
+        return reads();
+      }
+      onclick: (() => void) | null = null;
+      constructor(title: string) {
+        made.push(title);
+      }
+      close() {}
+    }
+    const status = Object.assign(new EventTarget(), { state: 'prompt' as PermissionState });
+    vi.stubGlobal('Notification', FakeNotification);
+    vi.spyOn(navigator.permissions, 'query').mockResolvedValue(status as unknown as PermissionStatus);
+    try {
+      const port = new BrowserLocalNotifications();
+      await port.init(() => {});
+      await port.show(notice);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(made).toEqual([]);
+      status.state = 'granted';
+      status.dispatchEvent(new Event('change'));
+      await port.show(notice);
+      expect(made).toEqual(['Ongoing call']);
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -28,13 +28,39 @@ export interface LocalNotificationPort {
 export class BrowserLocalNotifications implements LocalNotificationPort {
   private onTap: (payload: string) => void = () => {};
   private readonly shown = new Map<number, Notification>();
+  /**
+   * `Notification.permission` waits for the browser process, which a call's
+   * set-up should not: once the permission's change events are followed, the
+   * state they give is used. Until then (or where they cannot be followed) it
+   * is read each time.
+   */
+  private permission: PermissionState | null = null;
+  private following = false;
 
   private get allowed(): boolean {
-    return typeof Notification === 'function' && Notification.permission === 'granted';
+    if (typeof Notification !== 'function') return false;
+    if (this.permission !== null) return this.permission === 'granted';
+    if (!this.following) this.followPermission();
+    return Notification.permission === 'granted';
+  }
+
+  private followPermission(): void {
+    this.following = true;
+    navigator.permissions
+      ?.query({ name: 'notifications' })
+      .then((status) => {
+        status.addEventListener('change', () => {
+          this.permission = status.state;
+        });
+        this.permission = status.state;
+      })
+      .catch(() => {});
   }
 
   async init(onTap: (payload: string) => void): Promise<void> {
     this.onTap = onTap;
+    // Read at start-up, not at the first call.
+    void this.allowed;
   }
 
   async show(n: LocalNotice): Promise<void> {

@@ -20,37 +20,47 @@ export interface Microphone {
   capture(): Promise<LocalAudioStream>;
 }
 
-async function queryBrowserPermission(): Promise<MicPermissionStatus> {
-  try {
-    const result = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-    if (result.state === 'granted') return 'granted';
-    // A browser never asks again once the user said no: treat it as permanent.
-    if (result.state === 'denied') return 'permanentlyDenied';
-    return 'denied';
-  } catch {
-    return 'denied';
+const fromBrowserState = (state: PermissionState): MicPermissionStatus =>
+  // A browser never asks again once the user said no: treat it as permanent.
+  state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
+
+/**
+ * The browser's microphone. Its permission is asked for once and then
+ * followed (a permission status tracks its own changes), so answering a call
+ * reads it at once rather than waiting a round trip to the browser while the
+ * call page is being drawn.
+ */
+class BrowserMicrophone implements Microphone {
+  private status: PermissionStatus | null = null;
+
+  async permissionStatus(): Promise<MicPermissionStatus> {
+    if (this.status) return fromBrowserState(this.status.state);
+    try {
+      this.status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+      return fromBrowserState(this.status.state);
+    } catch {
+      return 'denied';
+    }
   }
-}
 
-export const browserMicrophone: Microphone = {
-  permissionStatus: queryBrowserPermission,
-
-  async requestPermission() {
+  async requestPermission(): Promise<MicPermissionStatus> {
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     } catch (error) {
       console.debug('Microphone request failed:', error);
-      return queryBrowserPermission();
+      return this.permissionStatus();
     }
-  },
+  }
 
-  async openAppSettings() {
+  async openAppSettings(): Promise<void> {
     console.debug('App settings cannot be opened from a browser; allow the microphone in the site settings.');
-  },
+  }
 
-  async capture() {
+  async capture(): Promise<LocalAudioStream> {
     return navigator.mediaDevices.getUserMedia({ audio: true, video: false });
-  },
-};
+  }
+}
+
+export const browserMicrophone: Microphone = new BrowserMicrophone();
