@@ -6,7 +6,7 @@
 // time until every row is built, and a refresh in which one partner changed,
 // and counts the rows and cards each refresh re-rendered. Both run in the
 // same page, so the figures compare like with like.
-import './render_counter';
+import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
@@ -23,7 +23,7 @@ import { UserCard, UserTile } from '@/features/lobby/presentation/components/use
 import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { benchList } from './fake_lobby_source';
-import { onCommit, startCounting, stopCounting, watchRenders } from './render_counter';
+import { onCommit, startCounting, stopCounting, watchRenders } from '../support/render_counter';
 import { host, layout, until } from '../support/page_timing';
 
 setupIonicReact({ mode: 'md', animated: false });

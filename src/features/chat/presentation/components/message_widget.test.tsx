@@ -32,11 +32,7 @@ async function show(message: MessageModel, extra: Partial<MessageWidgetProps> = 
     message,
     partnerName: 'Ben',
     translating: false,
-    onLongPress: vi.fn(),
-    onReact: vi.fn(),
-    onRetry: vi.fn(),
-    onRemove: vi.fn(),
-    onHideTranslation: vi.fn(),
+    actions: { longPress: vi.fn(), react: vi.fn(), retry: vi.fn(), remove: vi.fn(), hideTranslation: vi.fn() },
     ...extra,
   };
   shown = await renderScreen(<MessageWidget {...props} />, { ionApp: false });
@@ -108,7 +104,7 @@ describe('MessageWidget', () => {
     const chips = [...root.querySelectorAll<HTMLElement>('[data-testid="reaction-chip"]')];
     expect(chips.map((c) => c.textContent)).toEqual(['👍', '❤️ 2']);
     chips[1].click();
-    expect(props.onReact).toHaveBeenCalledWith('❤️');
+    expect(props.actions.react).toHaveBeenCalledWith(1, '❤️');
     expect(q('message-failed')).toBeNull();
   });
 
@@ -118,7 +114,7 @@ describe('MessageWidget', () => {
     await shown!.unmount();
     const { q, props } = await show(msg({ isMine: false }), { translation: 'Salom' });
     q('message-translation')!.click();
-    expect(props.onHideTranslation).toHaveBeenCalledOnce();
+    expect(props.actions.hideTranslation).toHaveBeenCalledWith(1);
   });
 
   it.each([
@@ -129,8 +125,8 @@ describe('MessageWidget', () => {
     expect(q('message-retry')!.textContent).toBe('Not sent · Tap to retry');
     q('message-retry')!.click();
     q('message-remove')!.click();
-    expect(props.onRetry).toHaveBeenCalledOnce();
-    expect(props.onRemove).toHaveBeenCalledOnce();
+    expect(props.actions.retry).toHaveBeenCalledExactlyOnceWith(1);
+    expect(props.actions.remove).toHaveBeenCalledExactlyOnceWith(1);
   });
 
   it('a large emoji shows only its time: no quote, mark, edited label or reactions', async () => {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Check, CheckCheck, CircleAlert, Clock3, Phone, PhoneMissed } from 'lucide-react';
 import { CallNote, callNoteOf } from '@/features/chats/presentation/pages/chat_texts';
 import type { MessageModel } from '@/features/chat/data/models/message_model';
@@ -13,17 +14,22 @@ export function isLargeEmoji(text: string): boolean {
   return points.length >= 1 && points.length <= 3 && points.every((c) => c.codePointAt(0)! > 0x7f);
 }
 
+/** What a message's taps do; one object for the whole list, so a row's props stay equal while the message does. */
+export interface MessageActions {
+  longPress(message: MessageModel): void;
+  react(id: number, emoji: string): void;
+  retry(id: number): void;
+  remove(id: number): void;
+  hideTranslation(id: number): void;
+}
+
 export interface MessageWidgetProps {
   message: MessageModel;
   repliedTo?: MessageModel;
   partnerName: string;
   translation?: string;
   translating: boolean;
-  onLongPress: () => void;
-  onReact: (emoji: string) => void;
-  onRetry: () => void;
-  onRemove: () => void;
-  onHideTranslation: () => void;
+  actions: MessageActions;
 }
 
 function StatusMark({ status }: { status: MessageStatus }) {
@@ -62,15 +68,16 @@ function Quote({ repliedTo, partnerName }: { repliedTo: MessageModel | undefined
 }
 
 /** One message: a call note, a large emoji or a bubble with its quote, time and delivery mark, reactions, translation and retry line. */
-export function MessageWidget(p: MessageWidgetProps) {
+function MessageWidgetView(p: MessageWidgetProps) {
   const m = p.message;
+  const a = p.actions;
   if (m.isCallEvent) return <CallNotePill m={m} />;
   const large = isLargeEmoji(m.content);
   let pressTimer: ReturnType<typeof setTimeout> | null = null;
   const startPress = () => {
     pressTimer = setTimeout(() => {
       pressTimer = null;
-      p.onLongPress();
+      a.longPress(m);
     }, LONG_PRESS_MS);
   };
   const endPress = () => {
@@ -84,7 +91,7 @@ export function MessageWidget(p: MessageWidgetProps) {
         className={large ? 'vc-msg__emoji' : 'vc-msg__bubble'}
         onContextMenu={(e) => {
           e.preventDefault();
-          p.onLongPress();
+          a.longPress(m);
         }}
         onPointerDown={startPress}
         onPointerUp={endPress}
@@ -108,7 +115,7 @@ export function MessageWidget(p: MessageWidgetProps) {
             {p.translating ? (
               <span className="vc-msg__spinner" aria-label="Translating" data-testid="message-translating" />
             ) : (
-              <button type="button" onClick={p.onHideTranslation} data-testid="message-translation">
+              <button type="button" onClick={() => a.hideTranslation(m.id)} data-testid="message-translation">
                 {p.translation}
               </button>
             )}
@@ -122,7 +129,7 @@ export function MessageWidget(p: MessageWidgetProps) {
               type="button"
               key={r.emoji}
               className={`vc-msg__reaction${r.mine ? ' vc-msg__reaction--mine' : ''}`}
-              onClick={() => p.onReact(r.emoji)}
+              onClick={() => a.react(m.id, r.emoji)}
               data-testid="reaction-chip"
             >
               {r.count < 2 ? r.emoji : `${r.emoji} ${r.count}`}
@@ -133,10 +140,10 @@ export function MessageWidget(p: MessageWidgetProps) {
       {/* A failed message of any shape can be sent again or dropped: nothing the learner wrote is stuck. */}
       {failed && (
         <div className="vc-msg__failed" data-testid="message-failed">
-          <button type="button" className="vc-msg__retry" onClick={p.onRetry} data-testid="message-retry">
+          <button type="button" className="vc-msg__retry" onClick={() => a.retry(m.id)} data-testid="message-retry">
             Not sent · Tap to retry
           </button>
-          <button type="button" className="vc-msg__remove" onClick={p.onRemove} data-testid="message-remove">
+          <button type="button" className="vc-msg__remove" onClick={() => a.remove(m.id)} data-testid="message-remove">
             Remove
           </button>
         </div>
@@ -144,3 +151,6 @@ export function MessageWidget(p: MessageWidgetProps) {
     </div>
   );
 }
+
+/** A new or changed message re-renders its own row only: messages are replaced, never changed in place. */
+export const MessageWidget = memo(MessageWidgetView);

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonPage, useIonAlert } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Ban, Copy, Flag, Languages, MoreVertical, Pencil, Phone, Reply, Send, Sparkles, Trash2, User, X, type LucideIcon } from 'lucide-react';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
@@ -23,7 +23,7 @@ import { blockedIdsProvider } from '@/features/contacts/presentation/providers/b
 import { contactsViewProvider } from '@/features/contacts/presentation/providers/contacts_view/contacts_view_provider';
 import { chatNotifierOf, chatProvider, openChatIdProvider } from '@/features/chat/presentation/providers/chat/chat_provider';
 import { dayLabel, sameDay } from '@/features/chat/presentation/components/chat_day_label';
-import { MessageWidget } from '@/features/chat/presentation/components/message_widget';
+import { MessageWidget, type MessageActions } from '@/features/chat/presentation/components/message_widget';
 import { deleteChatAlert } from '@/features/chats/presentation/delete_chat_alert';
 import { chatsNotifierProvider, chatsProvider } from '@/features/chats/presentation/providers/chats_notifier';
 import './chat_page.css';
@@ -363,8 +363,22 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
     if (fromOldest < LOAD_OLDER_PX) void notifier()?.loadOlder();
   };
 
+  const live = useRef({ openActions, notifier });
+  live.current = { openActions, notifier };
+  const messageActions = useMemo<MessageActions>(
+    () => ({
+      longPress: (m) => live.current.openActions(m),
+      react: (id, emoji) => void live.current.notifier()?.react(id, emoji),
+      retry: (id) => void live.current.notifier()?.retry(id),
+      remove: (id) => void live.current.notifier()?.deleteMessage(id),
+      hideTranslation: (id) => live.current.notifier()?.hideTranslation(id),
+    }),
+    [],
+  );
+
   const items = state.items;
   const newestFirst = [...items].reverse();
+  const byId = new Map(items.map((m) => [m.id, m]));
   const showFixChip = !fixing && fixResult === null && editingId === null && text.trim().length > 5;
 
   let body: ReactNode;
@@ -388,15 +402,11 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
               <div style={{ paddingTop: gap }}>
                 <MessageWidget
                   message={m}
-                  repliedTo={state.byId(m.replyToId)}
+                  repliedTo={m.replyToId === null ? undefined : byId.get(m.replyToId)}
                   partnerName={chat.name}
                   translation={state.translations.get(m.id)}
                   translating={state.translating.has(m.id)}
-                  onLongPress={() => openActions(m)}
-                  onReact={(e) => void notifier()?.react(m.id, e)}
-                  onRetry={() => void notifier()?.retry(m.id)}
-                  onRemove={() => void notifier()?.deleteMessage(m.id)}
-                  onHideTranslation={() => notifier()?.hideTranslation(m.id)}
+                  actions={messageActions}
                 />
               </div>
               {separator && (

@@ -1,0 +1,31 @@
+// A conversation holding 1,000 loaded messages: one new message from the
+// partner, from its frame on the socket until its bubble is drawn, and how
+// many message rows render for it. Beside it, a plain React list of the same
+// message widgets appending the same message, in the same Chromium page.
+import { runRenderPage } from './support/render_bench.mjs';
+
+export const title = 'conversation render (1,000 messages)';
+
+const MESSAGES = 1000;
+const ROUNDS = 7;
+
+export async function run(ctx) {
+  const r = await runRenderPage(ctx, { name: 'chat_render', fakes: {}, count: MESSAGES, rounds: ROUNDS });
+  return [
+    {
+      name: 'one new message drawn',
+      value: r.app.ms,
+      unit: 'ms',
+      detail: `frame to bubble, median of ${ROUNDS}`,
+      baselineName: 'plain React list of the same widgets',
+      baseline: r.plain.ms,
+    },
+    {
+      name: 'message rows rendered for it',
+      value: r.app.rows,
+      unit: 'renders',
+      baselineName: 'plain React list',
+      baseline: r.plain.rows,
+    },
+  ];
+}

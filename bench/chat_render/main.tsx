@@ -1,0 +1,188 @@
+// Mounts the app's conversation page (the real ChatPage on its own store)
+// holding 1,000 loaded messages, then lets one new message arrive the way the
+// partner's does: a "chat" frame on the signaling socket. Times the frame
+// until the new bubble is drawn and counts the message rows that render for
+// it. Beside it, a plain React list of the same message widgets, memoised by
+// message, appending the same message: the least work a list can do.
+import '../support/render_counter';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@/core/theme/theme.css';
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
+import { createStore, Provider } from 'jotai';
+import { memo } from 'react';
+import { flushSync } from 'react-dom';
+import { clientProvider } from '@/core/services/http/http_clients';
+import type { HttpRequest, HttpResponse } from '@/core/services/http/http_client';
+import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
+import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { ChatModel } from '@/features/chat/data/models/chat_model';
+import { MessageModel } from '@/features/chat/data/models/message_model';
+import { MessageWidget, type MessageActions } from '@/features/chat/presentation/components/message_widget';
+import { ChatPage } from '@/features/chat/presentation/pages/chat_page';
+import { onCommit, startCounting, stopCounting, watchRenders } from '../support/render_counter';
+import { host, layout, until } from '../support/page_timing';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+const ME = 'me';
+const PEER = 'peer';
+const CHAT_ID = 'c1';
+const NEW_TEXT = 'A new message from the partner';
+
+function messageJson(i: number): Record<string, unknown> {
+  return {
+    id: i + 1,
+    body: i % 7 === 0 ? '👍' : `Message number ${i + 1}, long enough to wrap over two lines in a phone-wide bubble.`,
+    sender_id: i % 2 ? ME : PEER,
+    created_at: new Date(Date.UTC(2026, 11, 1 + Math.floor(i / 100), 9, i % 60)).toISOString(),
+    read_at: i % 2 ? new Date(Date.UTC(2026, 11, 20)).toISOString() : null,
+    reply_to_id: i % 25 === 0 && i > 0 ? i : null,
+  };
+}
+
+/** The service as the page asks it: every message in the first page, the rest answered empty. */
+function transport(n: number) {
+  const messages = Array.from({ length: n }, (_, i) => messageJson(i)).reverse();
+  return async (r: HttpRequest): Promise<HttpResponse> => {
+    let data: unknown = { data: null };
+    if (r.method === 'get' && r.url.endsWith('/messages')) data = { data: { list: messages } };
+    else if (r.method === 'get' && r.url === '/user/me') data = { data: { id: ME } };
+    else if (r.method === 'get' && r.url === '/chats') data = { data: { list: [] } };
+    return { status: 200, statusText: 'OK', data, headers: new Headers(), config: r };
+  };
+}
+
+/** A socket that is open at once and hands the page whatever the bench sends it. */
+class BenchSocket extends EventTarget {
+  static last: BenchSocket | null = null;
+  readyState = 1;
+  constructor(readonly url: string) {
+    super();
+    BenchSocket.last = this;
+    queueMicrotask(() => this.dispatchEvent(new Event('open')));
+  }
+  send(): void {}
+  close(): void {
+    this.readyState = 3;
+  }
+  deliver(frame: object): void {
+    this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(frame) }));
+  }
+}
+(globalThis as { WebSocket: unknown }).WebSocket = BenchSocket;
+
+const chatFrame = (id: number) => ({
+  type: 'chat',
+  chat_id: CHAT_ID,
+  message_id: id,
+  from: PEER,
+  body: NEW_TEXT,
+  created_at: new Date().toISOString(),
+});
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const bubbles = (el: HTMLElement) => el.querySelectorAll('[data-testid="message"]').length;
+const newDrawn = (el: HTMLElement) => el.querySelector('[data-testid="message"] [data-testid="message-text"]')?.textContent === NEW_TEXT;
+
+interface Round {
+  ms: number;
+  rows: number;
+}
+
+watchRenders(MessageWidget, 'row');
+
+async function appOnce(n: number): Promise<Round> {
+  const store = createStore();
+  installCallController(store);
+  store.set(authStateAtom, AuthState.authenticated);
+  store.get(clientProvider).defaults.adapter = transport(n);
+  const signaling = store.get(signalingClientProvider);
+  signaling.tokenRefresher = null;
+  signaling.connect(ME, 'bench-token');
+  const chat = ChatModel.forConversation({ id: CHAT_ID, name: 'Partner', partnerId: PEER });
+  const h = host();
+  flushSync(() =>
+    h.root.render(
+      <Provider store={store}>
+        <IonApp>
+          <IonPage>
+            <ChatPage chat={chat} />
+          </IonPage>
+        </IonApp>
+      </Provider>,
+    ),
+  );
+  await until(() => bubbles(h.el) >= n, 'every message');
+  await until(() => BenchSocket.last !== null, 'the socket');
+  await frame();
+  await frame();
+
+  startCounting();
+  let ms = -1;
+  const t0 = performance.now();
+  const stop = onCommit(() => {
+    if (ms >= 0 || !newDrawn(h.el)) return;
+    layout();
+    ms = performance.now() - t0;
+  });
+  BenchSocket.last!.deliver(chatFrame(n + 1));
+  await until(() => ms >= 0, 'the new message');
+  stop();
+  // Whatever the new message renders after it is drawn counts too (the read mark, the list).
+  await frame();
+  await frame();
+  const c = stopCounting();
+  signaling.disconnect();
+  h.done();
+  BenchSocket.last = null;
+  return { ms, rows: c.row ?? 0 };
+}
+
+const noActions: MessageActions = { longPress() {}, react() {}, retry() {}, remove() {}, hideTranslation() {} };
+
+const PlainList = memo(function PlainList({ items }: { items: readonly MessageModel[] }) {
+  return (
+    <div style={{ height: '100%', overflow: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+      {[...items].reverse().map((m) => (
+        <MessageWidget key={m.id} message={m} partnerName="Partner" translating={false} actions={noActions} />
+      ))}
+    </div>
+  );
+});
+
+async function plainOnce(n: number): Promise<Round> {
+  const items = Array.from({ length: n }, (_, i) => MessageModel.fromJson(messageJson(i), ME));
+  const h = host();
+  flushSync(() => h.root.render(<PlainList items={items} />));
+  await frame();
+  const next = [...items, MessageModel.fromJson({ id: n + 1, body: NEW_TEXT, sender_id: PEER, created_at: new Date().toISOString() }, ME)];
+  startCounting();
+  const t0 = performance.now();
+  // The same path a frame takes into the page: parsed, read into a message, appended.
+  JSON.parse(JSON.stringify(chatFrame(n + 1)));
+  flushSync(() => h.root.render(<PlainList items={next} />));
+  layout();
+  const ms = performance.now() - t0;
+  if (!newDrawn(h.el)) throw new Error('plain list did not draw the new message');
+  await frame();
+  const c = stopCounting();
+  h.done();
+  return { ms, rows: c.row ?? 0 };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+(window as unknown as { runBench: (n: number, rounds: number) => Promise<unknown> }).runBench = async (n, rounds) => {
+  await appOnce(40);
+  await plainOnce(40);
+  const app: Round[] = [];
+  const plain: Round[] = [];
+  for (let k = 0; k < rounds; k++) {
+    app.push(await appOnce(n));
+    plain.push(await plainOnce(n));
+  }
+  const sum = (rs: Round[]) => ({ ms: median(rs.map((r) => r.ms)), rows: Math.max(...rs.map((r) => r.rows)) });
+  return { app: sum(app), plain: sum(plain) };
+};
