@@ -6,6 +6,12 @@ const AiCoachView = lazyPage(
   async () => (await import('@/features/ai_coach/presentation/pages/ai_coach_view')).AiCoachView,
   <TabPageLoading title="AI Coach" />,
 );
+const MockResultPageRoute = lazyPage(
+  async () => (await import('@/features/ai_coach/presentation/pages/mock_result/mock_result_page')).MockResultPageRoute,
+);
 
 /** Pages of the AI coach. */
-export const aiCoachRoutes: readonly RouteRegistration[] = [{ point: AppRouterPoints.aiCoach, render: () => <AiCoachView /> }];
+export const aiCoachRoutes: readonly RouteRegistration[] = [
+  { point: AppRouterPoints.aiCoach, render: () => <AiCoachView /> },
+  { point: AppRouterPoints.mockResultPage, render: (args) => <MockResultPageRoute extra={args.extra} /> },
+];
