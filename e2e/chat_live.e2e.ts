@@ -26,7 +26,7 @@ async function sheetOf(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('message-sheet')).toBeVisible();
 }
 
-test('the own echo arriving before the send answer leaves one bubble', async ({ browser, dev }) => {
+test('the own echo arriving before the send answer shows one bubble throughout', async ({ browser, dev }) => {
   const ann = await learner(browser, dev, 'Ann');
   const ben = await learner(browser, dev, 'Ben');
   await openChatWith(dev, ann, ben);
@@ -42,6 +42,11 @@ test('the own echo arriving before the send answer leaves one bubble', async ({ 
     (await dev.log(mark)).filter((e) => e.kind === 'http' && e.method === 'POST' && /\/send$/.test(e.path ?? '') && e.status !== undefined);
   await expect(bubbles(ben.page)).toHaveCount(1, { timeout: 10_000 });
   expect(await sends(), 'the answer is still held').toHaveLength(0);
+  // Meanwhile the sender sees one bubble too: the echo took the pending one's place.
+  const echoId = String(((await chatFramesTo(dev, mark, ann.id))[0]!.frame as { message_id: number }).message_id);
+  await expect(bubbles(ann.page)).toHaveCount(1);
+  await expect(bubbles(ann.page).first()).toHaveAttribute('data-id', echoId);
+  expect(await sends(), 'the answer was still held while the sender saw one bubble').toHaveLength(0);
 
   await expect.poll(async () => (await sends()).length, { timeout: 10_000, message: 'the send answered' }).toBe(1);
   const echo = (await chatFramesTo(dev, mark, ann.id))[0]!.frame as { message_id: number };

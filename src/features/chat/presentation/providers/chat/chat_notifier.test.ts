@@ -164,16 +164,42 @@ describe('sending', () => {
     expect(t.ds.sendMessage).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves one own bubble when the echo comes before the answer', async () => {
+  it('shows one own bubble, also while the answer is held, when the echo comes before the answer', async () => {
     const t = setup();
     await settle();
     const answer = deferred<{ id: number; createdAt: Date | null }>();
     t.ds.sendMessage.mockReturnValueOnce(answer.promise);
     const sending = t.n.sendMessage('hi');
     t.frame({ type: 'chat', message_id: 100, from: 'me', body: 'hi' });
+    expect(t.s.items.map((m) => [m.id, m.isMine, m.status])).toEqual([[100, true, MessageStatus.sent]]);
     answer.resolve({ id: 100, createdAt: null });
     await sending;
     expect(t.s.items.map((m) => [m.id, m.isMine, m.status])).toEqual([[100, true, MessageStatus.sent]]);
+  });
+
+  type Answer = { id: number; createdAt: Date | null };
+  it.each([
+    // [echo ids in arrival order, answers (an id, or "fail") in order, the list at the end, one bubble per send throughout]
+    ['two sends of one text, echoes in reverse order', [101, 100], [100, 101], [101, 100], false],
+    ["another device's send of the same text while this one waits", [200], [100], [200, 100], true],
+    ['the echo, then a failed answer: the echo stays and the send shows failed', [100], ['fail'], [100, 'failed'], true],
+  ] as const)('%s', async (_, echoes, answers, end, onePerSend) => {
+    const t = setup();
+    await settle();
+    const held = answers.map(() => deferred<Answer>());
+    for (const h of held) t.ds.sendMessage.mockReturnValueOnce(h.promise);
+    const sends = answers.map(() => t.n.sendMessage('same text'));
+    for (const id of echoes) {
+      t.frame({ type: 'chat', message_id: id, from: 'me', body: 'same text' });
+      if (onePerSend) expect(t.s.items).toHaveLength(answers.length);
+    }
+    for (const [i, a] of answers.entries()) {
+      if (a === 'fail') held[i].reject(new Error('x'));
+      else held[i].resolve({ id: a, createdAt: null });
+      await sends[i];
+    }
+    expect(t.s.items.map((m) => (m.status === MessageStatus.failed ? 'failed' : m.id))).toEqual(end);
+    expect(t.s.items.every((m) => m.isMine)).toBe(true);
   });
 
   it('marks only sent own messages read; pending and failed ones stay', async () => {

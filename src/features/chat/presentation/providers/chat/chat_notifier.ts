@@ -58,6 +58,8 @@ export class ChatNotifier {
   private typingStopTimer: TimerHandle | null = null;
   private lastLocalId = 0;
   private disposed = false;
+  /** Pending sends whose own echo came before the answer: local id to the echo's id. */
+  private readonly adopted = new Map<number, number>();
   /** Senders of messages that came live before the own id was known. */
   private readonly earlySenders = new Map<number, string>();
   private readonly unsubscribe: () => void;
@@ -184,8 +186,10 @@ export class ChatNotifier {
   }
 
   private async deliver(local: MessageModel): Promise<void> {
+    let adoptedAs: number | undefined;
     try {
       const sent = await this.d.dataSource.sendMessage(this.d.chatId, local.content, local.replyToId);
+      adoptedAs = this.takeAdopted(local.id);
       if (this.state.items.some((m) => m.id === sent.id)) {
         // The live echo came first: it stays, and is the user's own.
         this.setItems(
@@ -195,10 +199,22 @@ export class ChatNotifier {
         );
         return;
       }
-      this.mapItems((m) => (m.id === local.id ? m.copyWith({ id: sent.id, date: sent.createdAt ?? m.date, status: MessageStatus.sent }) : m));
+      const confirmed = local.copyWith({ id: sent.id, date: sent.createdAt ?? local.date, status: MessageStatus.sent });
+      // The echo taken for this send was another send of the same text (another device): this one is listed too.
+      if (adoptedAs !== undefined) this.setItems([...this.state.items, confirmed]);
+      else this.mapItems((m) => (m.id === local.id ? confirmed : m));
     } catch {
-      this.mapItems((m) => (m.id === local.id && canMove(m.status, MessageStatus.failed) ? m.copyWith({ status: MessageStatus.failed }) : m));
+      adoptedAs ??= this.takeAdopted(local.id);
+      // The echo stays; this send is shown failed beside it, as it would have been without taking the echo.
+      if (adoptedAs !== undefined) this.setItems([...this.state.items, local.copyWith({ status: MessageStatus.failed })]);
+      else this.mapItems((m) => (m.id === local.id && canMove(m.status, MessageStatus.failed) ? m.copyWith({ status: MessageStatus.failed }) : m));
     }
+  }
+
+  private takeAdopted(localId: number): number | undefined {
+    const id = this.adopted.get(localId);
+    this.adopted.delete(localId);
+    return id;
   }
 
   async retry(id: number): Promise<void> {
@@ -385,7 +401,19 @@ export class ChatNotifier {
       reactions: [],
       status: MessageStatus.sent,
     });
-    this.set(this.state.copyWith({ items: [...this.state.items, m], peerTyping: false }));
+    // The own echo of a send still waiting for its answer takes that pending bubble's place, so the
+    // sender never sees the message twice. Only when one pending send has that text: with two, which
+    // echo is whose shows only in the answers, and a wrong guess would misorder the list.
+    const same = m.isMine
+      ? this.state.items.filter((x) => x.status === MessageStatus.sending && x.id < 0 && x.content === m.content && x.replyToId === m.replyToId)
+      : [];
+    const pending = same.length === 1 ? same[0] : undefined;
+    if (pending !== undefined) {
+      this.adopted.set(pending.id, id);
+      this.set(this.state.copyWith({ items: this.state.items.map((x) => (x === pending ? m : x)), peerTyping: false }));
+    } else {
+      this.set(this.state.copyWith({ items: [...this.state.items, m], peerTyping: false }));
+    }
     void this.markRead();
   }
 }
