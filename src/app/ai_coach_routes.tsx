@@ -10,8 +10,15 @@ const MockResultPageRoute = lazyPage(
   async () => (await import('@/features/ai_coach/presentation/pages/mock_result/mock_result_page')).MockResultPageRoute,
 );
 
+const TutorPickerPage = lazyPage(async () => (await import('@/features/ai_coach/presentation/pages/tutor_picker_page')).TutorPickerPage);
+const MistakesNotebookPage = lazyPage(
+  async () => (await import('@/features/ai_coach/presentation/pages/mistakes_notebook_page')).MistakesNotebookPage,
+);
+
 /** Pages of the AI coach. */
 export const aiCoachRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.aiCoach, render: () => <AiCoachView /> },
   { point: AppRouterPoints.mockResultPage, render: (args) => <MockResultPageRoute extra={args.extra} /> },
+  { point: AppRouterPoints.tutorPickerPage, render: () => <TutorPickerPage /> },
+  { point: AppRouterPoints.mistakesNotebookPage, render: () => <MistakesNotebookPage /> },
 ];

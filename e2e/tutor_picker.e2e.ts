@@ -1,0 +1,183 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { newSignedInUser, waitForTestHooks } from './support/app';
+import { expectPainted } from './support/painted';
+import { repoRoot } from './support/paths';
+import { settledScreenshot } from './support/screenshots';
+
+const shotDir = path.join(repoRoot, '.gallery', 'tutor_picker');
+mkdirSync(shotDir, { recursive: true });
+const shot = (page: Page, name: string) => settledScreenshot(page, path.join(shotDir, `${name}.png`));
+
+const PICKER = '/ai_coach/tutor_picker_page';
+const NOTEBOOK = '/ai_coach/mistakes_notebook_page';
+
+async function openPicker(page: Page) {
+  await page.goto(PICKER);
+  await waitForTestHooks(page);
+  const picker = page.getByTestId('tutor-picker-page');
+  await expectPainted(picker.getByTestId('tutor-start'), 15_000);
+  return picker;
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.__vocamoTest?.prefs?.read(k), key);
+
+test('the picker stores each choice and shows them again after a reload', async ({ browser, dev }) => {
+  const user = await newSignedInUser(browser, dev, { name: 'Lena Park', native_lang: 'uz' });
+  const { page } = user;
+  try {
+    let picker = await openPicker(page);
+    await expect(picker.getByTestId('tutor-persona').first()).toBeVisible();
+    await expect(picker.locator('[data-testid="tutor-persona"][aria-pressed="true"]')).toHaveAttribute('data-persona', 'whitcombe');
+    await expect(picker.getByTestId('tutor-topic-chip').filter({ hasText: 'More topics · 9' })).toBeVisible();
+    await expect(picker.getByTestId('tutor-notebook-card')).toHaveCount(0);
+    await shot(page, 'picker');
+
+    await picker.locator('[data-testid="tutor-persona"][data-persona="seong"]').click();
+    await expect(picker.locator('[data-testid="tutor-persona"][aria-pressed="true"]')).toHaveAttribute('data-persona', 'seong');
+
+    // The language sheet: a search narrows the list by either name.
+    await picker.getByTestId('tutor-lang-card').click();
+    const langSheet = page.getByTestId('tutor-lang-sheet');
+    await expectPainted(langSheet.getByTestId('tutor-lang-search'));
+    await expect(langSheet.getByTestId('tutor-lang-row').first()).toBeVisible();
+    await shot(page, 'language_sheet');
+    await langSheet.getByTestId('tutor-lang-search').fill('  РУС ');
+    await expect(langSheet.getByTestId('tutor-lang-row')).toHaveCount(1);
+    await langSheet.getByTestId('tutor-lang-search').fill('ish');
+    await expect(langSheet.getByTestId('tutor-lang-row')).toHaveCount(3);
+    await langSheet.getByTestId('tutor-lang-search').fill('russian');
+    await langSheet.locator('[data-testid="tutor-lang-row"][data-code="ru"]').click();
+    await expect(langSheet).toHaveCount(0);
+    await expect(picker.getByTestId('tutor-lang-name')).toHaveText('Русский');
+    await expect(picker.getByTestId('tutor-lang-sub')).toHaveText('Russian · tap to change');
+
+    await picker.getByTestId('tutor-hint-row').click();
+    await expect(picker.getByTestId('tutor-hint-switch')).toHaveAttribute('data-checked', 'false');
+
+    // The topic sheet: categories and a search; a topic that is no quick chip shows as its own chip.
+    await picker.getByTestId('tutor-topic-chip').filter({ hasText: 'More topics' }).click();
+    const topicSheet = page.getByTestId('tutor-topic-sheet');
+    await expectPainted(topicSheet.getByTestId('tutor-topic-search'));
+    await expect(topicSheet.getByTestId('tutor-topic-count')).toHaveText('9 topics to talk about');
+    await expect(topicSheet.getByTestId('tutor-topic-row')).toHaveCount(9);
+    await shot(page, 'topic_sheet');
+    await topicSheet.locator('[data-testid="tutor-cat-chip"][data-cat="travel"]').click();
+    await expect(topicSheet.getByTestId('tutor-topic-row')).toHaveCount(3);
+    await topicSheet.getByTestId('tutor-topic-search').fill(' INTERVIEW ');
+    await expect(topicSheet.getByTestId('tutor-topic-empty')).toHaveText('No topic found');
+    await topicSheet.locator('[data-testid="tutor-cat-chip"][data-cat="all"]').click();
+    await expect(topicSheet.getByTestId('tutor-topic-row')).toHaveCount(1);
+    await topicSheet.getByTestId('tutor-topic-search').fill('direc');
+    await topicSheet.locator('[data-testid="tutor-topic-row"][data-topic="asking-directions"]').click();
+    await expect(topicSheet).toHaveCount(0);
+    const extra = picker.locator('[data-testid="tutor-topic-chip"][data-topic="asking-directions"]');
+    await expect(extra).toHaveText('🗺️ Asking for directions');
+    await expect(extra).toHaveAttribute('aria-pressed', 'true');
+    await expect(picker.locator('[data-testid="tutor-topic-chip"][aria-pressed="true"]')).toHaveCount(1);
+
+    expect(await Promise.all(['tutor', 'tutorLang', 'tutorHintEn', 'tutorTopic'].map((k) => stored(page, k)))).toEqual([
+      'seong',
+      'ru',
+      '0',
+      'asking-directions',
+    ]);
+    await page.reload();
+    await waitForTestHooks(page);
+    picker = page.getByTestId('tutor-picker-page');
+    await expectPainted(picker.getByTestId('tutor-start'), 15_000);
+    await expect(picker.locator('[data-testid="tutor-persona"][aria-pressed="true"]')).toHaveAttribute('data-persona', 'seong');
+    await expect(picker.getByTestId('tutor-lang-name')).toHaveText('Русский');
+    await expect(picker.getByTestId('tutor-lang-flag')).toHaveText('🇷🇺');
+    await expect(picker.getByTestId('tutor-hint-switch')).toHaveAttribute('data-checked', 'false');
+    await expect(picker.locator('[data-testid="tutor-topic-chip"][data-topic="asking-directions"]')).toHaveAttribute('aria-pressed', 'true');
+
+    // A quick chip replaces the sheet's topic, and the extra chip goes.
+    await picker.locator('[data-testid="tutor-topic-chip"][data-topic="plan-trip"]').click();
+    await expect(picker.locator('[data-testid="tutor-topic-chip"][data-topic="asking-directions"]')).toHaveCount(0);
+    await expect.poll(() => stored(page, 'tutorTopic')).toBe('plan-trip');
+  } finally {
+    await user.context.close();
+  }
+});
+
+/** One stored notebook entry, as the app writes them. */
+function entry(said: string, better: string, savedAt: string, exercise = true) {
+  return {
+    you_said: said,
+    better,
+    title: 'Past simple',
+    explanation: `Say “${better}”, not “${said}”.`,
+    hint_en: '',
+    examples: [],
+    ...(exercise ? { exercise: { prompt: `Fill the gap: ___`, options: [said, better], answer: 1 } } : {}),
+    lang: 'uz',
+    saved_at: savedAt,
+  };
+}
+
+async function seedNotebook(page: Page, entries: unknown[]) {
+  await page.evaluate((text) => window.__vocamoTest!.prefs!.write('mistakeNotebook', text), JSON.stringify(entries));
+}
+
+test('the notebook lists newest first, one row per mistake, and a swipe deletes one', async ({ browser, dev }) => {
+  const user = await newSignedInUser(browser, dev, { name: 'Lena Park' });
+  const { page } = user;
+  try {
+    await page.goto(NOTEBOOK);
+    await waitForTestHooks(page);
+    const empty = page.getByTestId('notebook-empty');
+    await expectPainted(empty, 15_000);
+    await expect(empty).toContainText('Nothing saved yet');
+    await shot(page, 'notebook_empty');
+
+    await seedNotebook(page, [
+      entry('I goed', 'I went', '2026-12-03T10:00:00.000'),
+      { you_said: 7 },
+      entry('she have', 'she has', '2026-12-02T10:00:00.000'),
+      entry('I GOED', 'I WENT', '2026-12-01T10:00:00.000'),
+      entry('a apple', 'an apple', '2026-12-01T09:00:00.000', false),
+    ]);
+    await page.reload();
+    await waitForTestHooks(page);
+    const rows = page.getByTestId('notebook-entry');
+    await expectPainted(rows.first(), 15_000);
+    await expect(rows).toHaveCount(3);
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')))).toEqual([
+      'i goed→i went',
+      'she have→she has',
+      'a apple→an apple',
+    ]);
+    await expect(rows.first()).toContainText('PAST SIMPLE');
+    await expect(page.getByTestId('notebook-practise')).toHaveText('Practise · 2 questions');
+    await shot(page, 'notebook');
+
+    // Swipe the middle row from right to left: it goes, the others stay, and the store follows.
+    await page.clock.install();
+    const box = (await rows.nth(1).boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 28, box.y + box.height / 2 + 2);
+    await expect(page.locator('.vc-notebook__bin')).toBeVisible();
+    await page.mouse.up();
+    await page.clock.runFor(600);
+    await expect(rows).toHaveCount(2);
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')))).toEqual(['i goed→i went', 'a apple→an apple']);
+    await expect(page.getByTestId('notebook-practise')).toHaveText('Practise · 1 questions');
+    const kept = JSON.parse((await stored(page, 'mistakeNotebook'))!) as { you_said: string }[];
+    expect(kept.map((e) => e.you_said)).toEqual(['I goed', 'a apple']);
+
+    // A short swipe springs back and deletes nothing.
+    const first = (await rows.first().boundingBox())!;
+    await page.mouse.move(first.x + first.width - 20, first.y + first.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(first.x + first.width - 60, first.y + first.height / 2);
+    await page.mouse.up();
+    await page.clock.runFor(600);
+    await expect(rows).toHaveCount(2);
+  } finally {
+    await user.context.close();
+  }
+});
