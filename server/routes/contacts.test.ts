@@ -103,14 +103,17 @@ describe('GET /calls/history', () => {
   it('times a talk from its connect to its end, and hides partners whose account is gone', async () => {
     await post(app, '/__dev/sessions', { caller: 'u1', callee: 'u2', minutes: 3, ended_ago_s: 60 });
     await post(app, '/__dev/sessions', { caller: 'u4', callee: 'u1', minutes: 1 });
+    // Recorded last but started first: it goes last.
+    await post(app, '/__dev/sessions', { caller: 'u5', callee: 'u1', minutes: 2, ended_ago_s: 86_400 });
     const rows = await list('u1', '/calls/history');
     expect(rows.map((r) => [r.partner_id, r.direction])).toEqual([
       ['u4', 'incoming'],
       ['u2', 'outgoing'],
+      ['u5', 'incoming'],
     ]);
     expect(Date.parse(rows[1].ended_at as string) - Date.parse(rows[1].created_at as string)).toBe(180_000);
     db.updateUser('u4', { is_deleted: true });
-    expect((await list('u1', '/calls/history')).map((r) => r.partner_id)).toEqual(['u2']);
+    expect((await list('u1', '/calls/history')).map((r) => r.partner_id)).toEqual(['u2', 'u5']);
   });
 
   it(`keeps the newest ${HISTORY_PER_USER} calls per user, and nothing after a reset`, async () => {

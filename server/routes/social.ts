@@ -49,6 +49,8 @@ function recordHistory(call: EndedCall): void {
       startedAt: call.connectedAt ?? call.createdAt,
       endedAt: call.connectedAt === null ? null : call.endedAt,
     });
+    // Seeded talks can end in the past, so the order is by start, not by arrival.
+    list.sort((x, y) => y.startedAt - x.startedAt);
     if (list.length > HISTORY_PER_USER) list.length = HISTORY_PER_USER;
   }
 }

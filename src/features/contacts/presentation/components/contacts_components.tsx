@@ -94,17 +94,17 @@ export interface CallContactWidgetProps {
 /** One call: the partner, when it started and its minutes. */
 export function CallContactWidget({ contact, onTap }: CallContactWidgetProps) {
   return (
-    <AppTap onTap={onTap} className="vc-call" testId="call-row">
+    <AppTap onTap={onTap} className="vc-callrow" testId="call-row">
       <AppCircleAvatar diameter={58} imageUrl={contact.avatar} name={contact.name} />
-      <span className="vc-call__texts">
+      <span className="vc-callrow__texts">
         <span className="vc-contact__name">{contact.name}</span>
-        <span className="vc-call__when">{getMonthDayCommaHHmm(contact.createdAt)}</span>
+        <span className="vc-callrow__when">{getMonthDayCommaHHmm(contact.createdAt)}</span>
       </span>
-      <span className="vc-call__minutes">
-        <span className="vc-call__number" data-testid="call-minutes">
+      <span className="vc-callrow__minutes">
+        <span className="vc-callrow__number" data-testid="call-minutes">
           {contact.minutes}
         </span>
-        <span className="vc-call__unit">min</span>
+        <span className="vc-callrow__unit">min</span>
       </span>
     </AppTap>
   );
