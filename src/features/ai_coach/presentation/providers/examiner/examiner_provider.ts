@@ -2,7 +2,7 @@ import { atom, type WritableAtom } from 'jotai';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { examinerById, type ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
 import { availableExaminerLangs } from '@/features/ai_coach/domain/examiner_voice';
-import { createTextToSpeech } from '@/platform/text_to_speech';
+import { createTextToSpeech, type TextToSpeech } from '@/platform/text_to_speech';
 
 /**
  * A persona provider: its value is the chosen persona and writing a persona
@@ -28,5 +28,8 @@ export function storedPersonaProvider(key: PrefKeys, fallbackId?: string): Perso
 /** The chosen mock-test examiner, stored under "examiner"; the first persona when none is stored. */
 export const examinerProvider: PersonaProvider = storedPersonaProvider(PrefKeys.examiner);
 
+/** Makes the engine that the language probe asks (a test puts a scripted one in). */
+export const examinerLangsEngineProvider = atom<{ make: () => TextToSpeech }>({ make: createTextToSpeech });
+
 /** The persona languages the device can speak, asked once per run. */
-export const availableExaminerLangsProvider = atom<Promise<Set<string>>>(() => availableExaminerLangs(createTextToSpeech));
+export const availableExaminerLangsProvider = atom<Promise<Set<string>>>((get) => availableExaminerLangs(get(examinerLangsEngineProvider).make));
