@@ -93,6 +93,7 @@ test('the picker stores each choice and shows them again after a reload', async 
     await expect(picker.getByTestId('tutor-lang-flag')).toHaveText('🇷🇺');
     await expect(picker.getByTestId('tutor-hint-switch')).toHaveAttribute('data-checked', 'false');
     await expect(picker.locator('[data-testid="tutor-topic-chip"][data-topic="asking-directions"]')).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'picker_chosen');
 
     // A quick chip replaces the sheet's topic, and the extra chip goes.
     await picker.locator('[data-testid="tutor-topic-chip"][data-topic="plan-trip"]').click();

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { BookMarked, ChevronDown, ChevronRight } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
@@ -124,6 +124,22 @@ export function TutorPickerPage() {
   const topic = serverTopics.find((t) => t.id === topicId) ?? null;
   const quickChosen = kQuickTopics.some(([id]) => id === topicId);
 
+  // The chosen tutor may sit far along the strip: show it once the strip has its width.
+  const stripRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const strip = stripRef.current;
+    if (!strip || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const tile = strip.querySelector<HTMLElement>('[aria-pressed="true"]');
+      if (strip.clientWidth === 0 || !tile) return;
+      const offset = tile.getBoundingClientRect().left - strip.getBoundingClientRect().left + strip.scrollLeft;
+      strip.scrollLeft = Math.max(0, offset - (strip.clientWidth - tile.offsetWidth) / 2);
+      observer.disconnect();
+    });
+    observer.observe(strip);
+    return () => observer.disconnect();
+  }, []);
+
   const start = () => {
     const session = tutorSessionOf({ persona, topic, language, langCode, showHintEn: hintEn });
     AppNav.push(AppRouterPoints.aiTutorPage, { extra: session });
@@ -146,7 +162,7 @@ export function TutorPickerPage() {
               See all
             </button>
           </div>
-          <div className="vc-tpick__strip" data-testid="tutor-persona-strip">
+          <div className="vc-tpick__strip" ref={stripRef} data-testid="tutor-persona-strip">
             {strip.map((p) => (
               <PersonaTile key={p.id} persona={p} chosen={p.id === persona.id} onTap={() => void selectPersona(p)} />
             ))}
