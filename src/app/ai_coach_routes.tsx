@@ -9,6 +9,13 @@ const AiCoachView = lazyPage(
 const MockResultPageRoute = lazyPage(
   async () => (await import('@/features/ai_coach/presentation/pages/mock_result/mock_result_page')).MockResultPageRoute,
 );
+const AiTutorPageRoute = lazyPage(async () => (await import('@/features/ai_coach/presentation/pages/ai_tutor_page')).AiTutorPageRoute);
+const TutorSummaryPageRoute = lazyPage(
+  async () => (await import('@/features/ai_coach/presentation/pages/tutor_summary_page')).TutorSummaryPageRoute,
+);
+const TutorPracticePageRoute = lazyPage(
+  async () => (await import('@/features/ai_coach/presentation/pages/tutor_practice_page')).TutorPracticePageRoute,
+);
 
 const TutorPickerPage = lazyPage(async () => (await import('@/features/ai_coach/presentation/pages/tutor_picker_page')).TutorPickerPage);
 const MistakesNotebookPage = lazyPage(
@@ -21,4 +28,7 @@ export const aiCoachRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.mockResultPage, render: (args) => <MockResultPageRoute extra={args.extra} /> },
   { point: AppRouterPoints.tutorPickerPage, render: () => <TutorPickerPage /> },
   { point: AppRouterPoints.mistakesNotebookPage, render: () => <MistakesNotebookPage /> },
+  { point: AppRouterPoints.aiTutorPage, render: (args) => <AiTutorPageRoute extra={args.extra} /> },
+  { point: AppRouterPoints.tutorSummaryPage, render: (args) => <TutorSummaryPageRoute extra={args.extra} /> },
+  { point: AppRouterPoints.tutorPracticePage, render: (args) => <TutorPracticePageRoute extra={args.extra} /> },
 ];
