@@ -28,7 +28,7 @@ import { applyExaminerVoice } from '@/features/ai_coach/domain/examiner_voice';
 import { TutorSession } from '@/features/ai_coach/domain/tutor_session';
 import type { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { tutorDataSourceProvider } from '@/features/ai_coach/data/data_sources/tutor_data_source';
-import { mistakeNotebookOf, mistakeNotebookProvider } from '@/features/ai_coach/data/mistake_notebook';
+import { MistakeNotebook, mistakeNotebookProvider } from '@/features/ai_coach/data/mistake_notebook';
 import { ExaminerAvatar } from '@/features/ai_coach/presentation/components/examiner_avatar/examiner_avatar';
 import { TutorMistakeCard } from '@/features/ai_coach/presentation/components/tutor_mistake_card';
 import { showTutorWhySheet } from '@/features/ai_coach/presentation/components/tutor_why_sheet';
@@ -176,7 +176,7 @@ export function AiTutorPage({ session, recogniser }: AiTutorPageProps) {
       applyVoice: applyExaminerVoice,
       reply: (r) => store.get(tutorDataSourceProvider).reply(r),
       hint: (nativeLang, messages) => store.get(tutorDataSourceProvider).hint(nativeLang, messages),
-      notebook: () => mistakeNotebookOf(store),
+      notebook: () => new MistakeNotebook(store),
       level: () => {
         const p = store.get(profileNow);
         return p.state === 'hasData' ? p.data.level.cefrCode : 'B1';
@@ -225,7 +225,7 @@ function TutorScreen({
     void showTutorWhySheet({
       mistake: m,
       persona,
-      saved: mistakeNotebookOf(store).contains(m),
+      saved: new MistakeNotebook(store).contains(m),
       showHintEn: session.showHintEn,
       onToggleSave: () => void ctl.toggleSave(m),
     });

@@ -6,7 +6,7 @@ import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { AppNav } from '@/core/routing/root_navigation';
 import { TutorSummary } from '@/features/ai_coach/domain/tutor_session';
 import type { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
-import { mistakeNotebookOf } from '@/features/ai_coach/data/mistake_notebook';
+import { MistakeNotebook } from '@/features/ai_coach/data/mistake_notebook';
 import { TutorCorrection } from '@/features/ai_coach/presentation/components/tutor_mistake_card';
 import { showTutorWhySheet } from '@/features/ai_coach/presentation/components/tutor_why_sheet';
 import { AppButton } from '@/features/common/presentation/components/app_button';
@@ -44,14 +44,14 @@ export function TutorSummaryPage({ summary }: { summary: TutorSummary }) {
       mistake: m,
       persona: session.persona,
       showHintEn: session.showHintEn,
-      saved: mistakeNotebookOf(store).contains(m),
+      saved: new MistakeNotebook(store).contains(m),
       onToggleSave: () => {
-        const notebook = mistakeNotebookOf(store);
+        const notebook = new MistakeNotebook(store);
         void (notebook.contains(m) ? notebook.remove(m) : notebook.add(m, session.nativeLang));
       },
     });
   const saveAll = async () => {
-    await mistakeNotebookOf(store).addAll(mistakes, session.nativeLang);
+    await new MistakeNotebook(store).addAll(mistakes, session.nativeLang);
     if (!shown.current) return;
     setSavedAll(true);
     snack.show('Saved to My mistakes');
