@@ -222,6 +222,8 @@ export class TutorConversation {
       speechAvailable: available,
       speechLocaleId: localeId,
       conversation: [this.row(new TutorMessage('tutor', session.opener))],
+      // Read out at once, as a reply is.
+      speaking: true,
     });
     void this.say(session.opener);
   }
