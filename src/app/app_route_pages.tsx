@@ -3,7 +3,7 @@ import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
 import { LoginView } from '@/features/auth/presentation/pages/login_view';
-import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
+import { WithCallEngine } from '@/app/call_engine';
 import './app_route_pages.css';
 
 interface LazyPage<P extends object> extends FunctionComponent<P> {
@@ -20,13 +20,25 @@ interface LazyPage<P extends object> extends FunctionComponent<P> {
  * with live buttons. Tab pages are drawn by the shell, outside the outlet,
  * and show a `fallback` instead, so the tab bar never stands alone.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = null): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+  /** False for the few pages a signed-out user opens too. */
+  needsCallEngine = true,
+): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const loadOnce = () => (loading ??= load().then((page) => ({ default: page })));
   const Page = lazy(loadOnce);
   const LazyRoute = (props: P) => (
     <Suspense fallback={fallback}>
-      <Page {...props} />
+      {/* A signed-in user is a call away from any of these pages. */}
+      {needsCallEngine ? (
+        <WithCallEngine>
+          <Page {...props} />
+        </WithCallEngine>
+      ) : (
+        <Page {...props} />
+      )}
     </Suspense>
   );
   return Object.assign(LazyRoute, {
@@ -64,6 +76,25 @@ const LobbyView = lazyPage(
   <TabPageLoading title="Talk" />,
 );
 
+// Open before sign-in too, from the sign-in page's links; most users never open them.
+const legalPage = () => import('@/features/settings/presentation/pages/legal_page');
+const PrivacyPolicyPage = lazyPage(
+  async () => {
+    const { LegalDoc, LegalPage } = await legalPage();
+    return () => <LegalPage doc={LegalDoc.privacy} />;
+  },
+  null,
+  false,
+);
+const TermsOfUsePage = lazyPage(
+  async () => {
+    const { LegalDoc, LegalPage } = await legalPage();
+    return () => <LegalPage doc={LegalDoc.terms} />;
+  },
+  null,
+  false,
+);
+
 const SettingsPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/settings_page')).SettingsPage);
 const ClubRulesPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/club_rules_page')).ClubRulesPage);
 const FAQPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/faq_page')).FAQPage);
@@ -85,8 +116,8 @@ export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.loading, render: () => <AppSplashPage /> },
   { point: AppRouterPoints.login, render: () => <LoginView /> },
   { point: AppRouterPoints.lobby, render: () => <LobbyView /> },
-  { point: AppRouterPoints.privacyPolicyPage, render: () => <LegalPage doc={LegalDoc.privacy} /> },
-  { point: AppRouterPoints.termsOfUsePage, render: () => <LegalPage doc={LegalDoc.terms} /> },
+  { point: AppRouterPoints.privacyPolicyPage, render: () => <PrivacyPolicyPage /> },
+  { point: AppRouterPoints.termsOfUsePage, render: () => <TermsOfUsePage /> },
   { point: AppRouterPoints.callPage, render: () => <CallScreen /> },
   { point: AppRouterPoints.afterCallPage, render: () => <AfterCallView /> },
   { point: AppRouterPoints.settingsPage, render: () => <SettingsPage /> },

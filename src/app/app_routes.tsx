@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { callEngine, WithCallEngine } from '@/app/call_engine';
 import { shellLinksFor } from '@/app/shell_links_wiring';
 import { preloadSignedInPages } from '@/app/app_route_pages';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
@@ -20,7 +21,9 @@ const SignedInLayers = lazy(loadSignedInLayers);
 function AppShell(props: TabShellProps) {
   return (
     <Suspense fallback={null}>
-      <AppNavigation {...props} />
+      <WithCallEngine>
+        <AppNavigation {...props} />
+      </WithCallEngine>
     </Suspense>
   );
 }
@@ -35,6 +38,7 @@ export function AppRoutes() {
     const preload = () => {
       if (store.get(authStateAtom) !== AuthState.authenticated) return;
       preloadSignedInPages();
+      callEngine(store).catch(() => {});
       // A failed preload is not an error: the lazy load that draws them tries again.
       loadShell().catch(() => {});
       loadSignedInLayers().catch(() => {});
@@ -47,7 +51,9 @@ export function AppRoutes() {
       <GlobalOverlaysHost />
       {signedIn && (
         <Suspense fallback={null}>
-          <SignedInLayers />
+          <WithCallEngine>
+            <SignedInLayers />
+          </WithCallEngine>
         </Suspense>
       )}
     </AppRouterView>

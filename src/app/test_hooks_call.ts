@@ -3,6 +3,7 @@
  * any call screen exists. Loaded through a dynamic import guarded by the build
  * flag, so production builds carry none of it.
  */
+import { callEngine } from '@/app/call_engine';
 import { appContainer, type AppStore } from '@/app/container';
 import { invalidateMyUserId } from '@/core/providers/my_user_id_provider';
 import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
@@ -148,8 +149,10 @@ export async function signInWithTokens(accessToken: string, refreshToken: string
 }
 
 /** Adds `call` and `signInWithTokens` to the test handles already on `window.__vocamoTest`. */
-export function installCallTestHooks(): void {
+export async function installCallTestHooks(): Promise<void> {
   trackPeerConnections();
+  // The drivers work before any sign-in, as the flows use them.
+  await callEngine(appContainer);
   const w = window as unknown as { __vocamoTest?: Record<string, unknown> };
   Object.assign((w.__vocamoTest ??= {}), {
     call: createCallTestDriver(),

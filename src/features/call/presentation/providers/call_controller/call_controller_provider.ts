@@ -81,6 +81,11 @@ export function installCallController(store: AppStore = appContainer): CallContr
   return controller;
 }
 
+/** Whether the store's call controller is installed (the call engine has been loaded). */
+export function hasCallController(store: AppStore): boolean {
+  return store.get(installedController) !== null;
+}
+
 /** The store's call controller. */
 export const callControllerProvider = atom<CallController>((get) => {
   const controller = get(installedController);
