@@ -35,6 +35,19 @@ test('the picker stores each choice and shows them again after a reload', async 
     await expect(picker.getByTestId('tutor-notebook-card')).toHaveCount(0);
     await shot(page, 'picker');
 
+    // "See all" opens the persona sheet on the tutor's own choice.
+    await picker.getByTestId('tutor-see-all').click();
+    const personas = page.getByTestId('persona-sheet');
+    await expectPainted(personas.getByTestId('persona-choose'));
+    await expect(personas).toContainText('Choose your tutor');
+    await personas.getByTestId('persona-cell-wexley').click();
+    await expect(personas.getByTestId('persona-choose')).toHaveText('Choose Mr. Wexley');
+    await personas.getByTestId('persona-choose').click();
+    await expect(personas).toHaveCount(0);
+    await expect(picker.locator('[data-testid="tutor-persona"][aria-pressed="true"]')).toHaveAttribute('data-persona', 'wexley');
+    await expect.poll(() => stored(page, 'tutor')).toBe('wexley');
+    expect(await stored(page, 'examiner')).toBeUndefined();
+
     await picker.locator('[data-testid="tutor-persona"][data-persona="seong"]').click();
     await expect(picker.locator('[data-testid="tutor-persona"][aria-pressed="true"]')).toHaveAttribute('data-persona', 'seong');
 

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { BookMarked, ChevronDown, ChevronRight } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useFutureValue } from '@/core/providers/future_provider';
@@ -11,6 +11,7 @@ import type { TutorTopic, TutorTopicCategory } from '@/features/ai_coach/data/mo
 import { kExaminers, type ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
 import { TutorSession } from '@/features/ai_coach/domain/tutor_session';
 import { ExaminerAvatar } from '@/features/ai_coach/presentation/components/examiner_avatar/examiner_avatar';
+import { showPersonaSheet } from '@/features/ai_coach/presentation/components/examiner_picker/examiner_picker';
 import { showTutorLanguageSheet, showTutorTopicSheet } from '@/features/ai_coach/presentation/components/tutor_pickers';
 import { availableExaminerLangsProvider } from '@/features/ai_coach/presentation/providers/examiner/examiner_provider';
 import {
@@ -106,6 +107,7 @@ function PersonaTile({ persona, chosen, onTap }: { persona: ExaminerPersona; cho
 
 /** The tutor's set-up: persona, explanation language, English hint and topic, then the conversation. */
 export function TutorPickerPage() {
+  const store = useStore();
   const persona = useAtomValue(tutorPersonaProvider);
   const selectPersona = useSetAtom(tutorPersonaProvider);
   const langCode = useAtomValue(tutorLangProvider);
@@ -158,7 +160,12 @@ export function TutorPickerPage() {
 
           <div className="vc-tpick__row">
             <span className="vc-tpick__label">Your tutor</span>
-            <button type="button" className="vc-tpick__link" data-testid="tutor-see-all" onClick={() => undefined}>
+            <button
+              type="button"
+              className="vc-tpick__link"
+              data-testid="tutor-see-all"
+              onClick={() => void showPersonaSheet(store, tutorPersonaProvider)}
+            >
               See all
             </button>
           </div>
