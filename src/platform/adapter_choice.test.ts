@@ -28,6 +28,37 @@ const plugins = vi.hoisted(() => {
       start: fn(async () => ({})),
       stop: fn(async () => {}),
     },
+    Clipboard: { write: fn(async () => {}) },
+    TextToSpeech: {
+      addListener: fn(async () => ({ remove: async () => {} })),
+      getSupportedVoices: fn(async () => ({
+        voices: [
+          { name: 'Daniel', lang: 'en-GB', default: false, localService: true, voiceURI: 'd' },
+          { name: 'Samantha', lang: 'en-US', default: true, localService: true, voiceURI: 's' },
+        ],
+      })),
+      isLanguageSupported: fn(async () => ({ supported: true })),
+      speak: fn(async () => {}),
+      stop: fn(async () => {}),
+    },
+    Filesystem: {
+      readFile: fn(async () => ({ data: 'AQID' })),
+      writeFile: fn(async () => ({ uri: 'file:///x' })),
+      rename: fn(async () => {}),
+      readdir: fn(async ({ path }: { path: string }) =>
+        path === 'examiner_audio'
+          ? { files: [{ name: 'wexley', type: 'directory', size: 0, mtime: 1, uri: '' }] }
+          : { files: [{ name: 'a.mp3', type: 'file', size: 3, mtime: 5, uri: '' }] },
+      ),
+      deleteFile: fn(async () => {}),
+    },
+    InAppReview: { requestReview: fn(async () => {}) },
+    GoogleSignIn: {
+      initialize: fn(async () => {}),
+      signIn: fn(async () => ({ idToken: 'id-token' })),
+      signOut: fn(async () => {}),
+    },
+    AudioSession: { overrideOutput: fn(async () => ({ success: true, message: '' })) },
     ForegroundService: {
       createNotificationChannel: fn(async () => {}),
       startForegroundService: fn(async () => {}),
@@ -43,6 +74,12 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.Pus
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.Camera, CameraDirection: { Rear: 'REAR' }, MediaTypeSelection: { Photo: 'photo' } }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.LocalNotifications }));
 vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.SpeechRecognition }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.Clipboard }));
+vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: plugins.TextToSpeech }));
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Library: 'LIBRARY' } }));
+vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: plugins.InAppReview }));
+vi.mock('@capawesome/capacitor-google-sign-in', () => ({ GoogleSignIn: plugins.GoogleSignIn, ErrorCode: { SignInCanceled: 'SIGN_IN_CANCELED' } }));
+vi.mock('@capgo/capacitor-audio-session', () => ({ AudioSession: plugins.AudioSession }));
 vi.mock('@capawesome-team/capacitor-android-foreground-service', () => ({
   ForegroundService: plugins.ForegroundService,
   Importance: { Low: 2 },
@@ -72,7 +109,125 @@ interface Case {
   readonly browserResult?: unknown;
 }
 
+const LIB = 'LIBRARY';
+
 const cases: Case[] = [
+  {
+    name: 'copying a message',
+    run: async () => (await import('./clipboard')).platformClipboard().writeText('Hello there'),
+    native: [[plugins.Clipboard.write, [{ string: 'Hello there' }]]],
+  },
+  {
+    name: 'examiner voice and speech',
+    run: async () => {
+      const tts = (await import('./text_to_speech')).createTextToSpeech();
+      await tts.setLanguage('en-GB');
+      await tts.setPitch(0.9);
+      await tts.setSpeechRate(0.45);
+      const voices = await tts.getVoices();
+      await tts.setVoice({ name: 'Daniel', locale: 'en-GB' });
+      const available = await tts.isLanguageAvailable('en-GB');
+      // The browser here has no speech engine; its speak fails at once.
+      await tts.speak('Good morning').catch(() => {});
+      await tts.stop();
+      return { voices, available };
+    },
+    native: [
+      [plugins.TextToSpeech.addListener, ['onRangeStart', expect.any(Function)]],
+      [plugins.TextToSpeech.getSupportedVoices, []],
+      [plugins.TextToSpeech.getSupportedVoices, []],
+      [plugins.TextToSpeech.isLanguageSupported, [{ lang: 'en-GB' }]],
+      [plugins.TextToSpeech.speak, [{ text: 'Good morning', lang: 'en-GB', rate: 0.9, pitch: 0.9, voice: 0 }]],
+      [plugins.TextToSpeech.stop, []],
+    ],
+    nativeResult: {
+      voices: [
+        { name: 'Daniel', locale: 'en-GB' },
+        { name: 'Samantha', locale: 'en-US' },
+      ],
+      available: true,
+    },
+  },
+  {
+    name: 'writing a clip to the cache',
+    run: async () => {
+      const cache = (await import('./clip_cache')).platformClipCache();
+      // A browser's cache is IndexedDB, which this test environment lacks.
+      if (!env.native) return cache.constructor.name;
+      await cache.write('wexley/a.mp3', new Blob([new Uint8Array([1, 2, 3])]));
+      return cache.constructor.name;
+    },
+    native: [
+      [
+        plugins.Filesystem.writeFile,
+        [{ path: expect.stringMatching(/^examiner_audio\/wexley\/a\.mp3\..+\.part$/), data: 'AQID', directory: LIB, recursive: true }],
+      ],
+      [
+        plugins.Filesystem.rename,
+        [{ from: expect.stringMatching(/\.part$/), to: 'examiner_audio/wexley/a.mp3', directory: LIB, toDirectory: LIB }],
+      ],
+    ],
+    nativeResult: 'FileClipCache',
+    browserResult: 'IndexedDbClipCache',
+  },
+  {
+    name: 'reading and listing the clip cache',
+    run: async () => {
+      const cache = (await import('./clip_cache')).platformClipCache();
+      if (!env.native) return null;
+      const clip = await cache.read('wexley/a.mp3');
+      return { size: clip?.size, list: await cache.list() };
+    },
+    native: [
+      [plugins.Filesystem.readFile, [{ path: 'examiner_audio/wexley/a.mp3', directory: LIB }]],
+      [plugins.Filesystem.readdir, [{ path: 'examiner_audio', directory: LIB }]],
+      [plugins.Filesystem.readdir, [{ path: 'examiner_audio/wexley', directory: LIB }]],
+    ],
+    nativeResult: { size: 3, list: [{ path: 'wexley/a.mp3', size: 3, writtenAt: 5 }] },
+  },
+  {
+    name: 'store review prompt',
+    run: async () => {
+      const app = (await import('./app_platform')).platformApp();
+      const available = await app.reviewPromptAvailable();
+      if (available) await app.showReviewPrompt();
+      return available;
+    },
+    native: [[plugins.InAppReview.requestReview, []]],
+    nativeResult: true,
+    browserResult: false,
+  },
+  {
+    name: 'Google sign-in',
+    run: async () => {
+      vi.stubEnv('VITE_GOOGLE_CLIENT_ID', 'web-client.apps.example');
+      // A browser's Google Identity Services, already loaded, answering with its own token.
+      let callback: ((r: { credential?: string }) => void) | undefined;
+      const gis = {
+        initialize: (config: { callback: typeof callback }) => (callback = config.callback),
+        prompt: () => callback?.({ credential: 'gis-token' }),
+        disableAutoSelect: () => {},
+      };
+      (window as unknown as { google?: unknown }).google = { accounts: { id: gis } };
+      try {
+        const google = (await import('./google_sign_in')).googleSignIn();
+        // Before anything was chosen a sign-out loads nothing.
+        await google.signOut();
+        const account = await google.signIn({ scopes: ['email', 'profile'], serverClientId: 'web-client.apps.example' });
+        await google.signOut();
+        return account;
+      } finally {
+        delete (window as unknown as { google?: unknown }).google;
+      }
+    },
+    native: [
+      [plugins.GoogleSignIn.initialize, [{ clientId: 'web-client.apps.example', scopes: ['email', 'profile'] }]],
+      [plugins.GoogleSignIn.signIn, []],
+      [plugins.GoogleSignIn.signOut, []],
+    ],
+    nativeResult: { idToken: 'id-token' },
+    browserResult: { idToken: 'gis-token' },
+  },
   {
     name: 'speech recognition pass',
     run: async () => {
@@ -341,6 +496,34 @@ describe('foreground service choice', () => {
     await service.start(start);
     expect(await service.isRunning()).toBe(true);
     await service.stop();
+    expect(allPluginCalls()).toEqual([]);
+  });
+});
+
+describe('speaker switch choice', () => {
+  it('an iPhone moves the call sound to the loudspeaker and back', async () => {
+    env.native = true;
+    env.platform = 'ios';
+    const route = (await import('./peer_connection')).platformAudioRoute();
+    await route.setSpeakerphone(true);
+    await route.setSpeakerphone(false);
+    expect(plugins.AudioSession.overrideOutput.mock.calls).toEqual([['speaker'], ['default']]);
+  });
+
+  it('a failed switch is reported', async () => {
+    env.native = true;
+    env.platform = 'ios';
+    plugins.AudioSession.overrideOutput.mockResolvedValueOnce({ success: false, message: 'no route' });
+    await expect((await import('./peer_connection')).platformAudioRoute().setSpeakerphone(true)).rejects.toThrow(/no route/);
+  });
+
+  it.each([
+    ['a browser', false, 'web'],
+    ['an Android phone', true, 'android'],
+  ])('%s keeps its own routing and calls no plugin', async (_, native, platform) => {
+    env.native = native;
+    env.platform = platform;
+    await (await import('./peer_connection')).platformAudioRoute().setSpeakerphone(true);
     expect(allPluginCalls()).toEqual([]);
   });
 });

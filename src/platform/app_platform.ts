@@ -63,7 +63,7 @@ export const browserAppPlatform: AppPlatform = {
   },
 };
 
-/** A phone: the version and foreground events from the app plugin; links through the system. */
+/** A phone: the version and foreground events from the app plugin, the store's review prompt from its plugin. */
 export const nativeAppPlatform: AppPlatform = {
   async packageInfo() {
     const { App } = await import('@capacitor/app');
@@ -71,9 +71,14 @@ export const nativeAppPlatform: AppPlatform = {
     return { version: info.version, buildNumber: info.build };
   },
   openLink: browserAppPlatform.openLink,
-  // No review plugin is bundled yet: the store page is opened instead.
-  reviewPromptAvailable: browserAppPlatform.reviewPromptAvailable,
-  showReviewPrompt: browserAppPlatform.showReviewPrompt,
+  // Both stores offer their own prompt; whether it shows is theirs to decide.
+  async reviewPromptAvailable() {
+    return true;
+  },
+  async showReviewPrompt() {
+    const { InAppReview } = await import('@capacitor-community/in-app-review');
+    await InAppReview.requestReview();
+  },
   onResume(listener) {
     let handle: { remove: () => Promise<void> } | null = null;
     let gone = false;

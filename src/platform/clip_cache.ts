@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 
 /** One cached file: its bytes (kept as a buffer, which every store clones) and when it was written. */
@@ -100,6 +101,83 @@ export class FileClipCache implements ClipCache {
   delete(path: string): Promise<void> {
     return this.files.delete(path);
   }
+}
+
+/** Base64 of the bytes, in chunks small enough for one call each. */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export function base64ToBlob(data: string, type = 'audio/mpeg'): Blob {
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/**
+ * A phone's files through the filesystem plugin, under one folder of the
+ * app's own library directory (not backed up as documents, never shown to the user).
+ */
+export class CapacitorClipFiles implements ClipFiles {
+  constructor(private readonly root = 'examiner_audio') {}
+
+  private async fs() {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    return { Filesystem, directory: Directory.Library };
+  }
+
+  async readFile(path: string): Promise<Blob | null> {
+    const { Filesystem, directory } = await this.fs();
+    const found = await Filesystem.readFile({ path: `${this.root}/${path}`, directory }).catch(() => null);
+    if (!found) return null;
+    return typeof found.data === 'string' ? base64ToBlob(found.data) : found.data;
+  }
+
+  async writeFile(path: string, bytes: Blob): Promise<void> {
+    const { Filesystem, directory } = await this.fs();
+    await Filesystem.writeFile({ path: `${this.root}/${path}`, data: await blobToBase64(bytes), directory, recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const { Filesystem, directory } = await this.fs();
+    const move = () => Filesystem.rename({ from: `${this.root}/${from}`, to: `${this.root}/${to}`, directory, toDirectory: directory });
+    try {
+      await move();
+    } catch {
+      // Some platforms will not move over an existing file: take the old one away first.
+      await Filesystem.deleteFile({ path: `${this.root}/${to}`, directory }).catch(() => undefined);
+      await move();
+    }
+  }
+
+  async list(): Promise<{ path: string; size: number; writtenAt: number }[]> {
+    const { Filesystem, directory } = await this.fs();
+    const found: { path: string; size: number; writtenAt: number }[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      const listing = await Filesystem.readdir({ path: dir === '' ? this.root : `${this.root}/${dir}`, directory }).catch(() => null);
+      for (const entry of listing?.files ?? []) {
+        const path = dir === '' ? entry.name : `${dir}/${entry.name}`;
+        if (entry.type === 'directory') await walk(path);
+        else found.push({ path, size: entry.size, writtenAt: entry.mtime });
+      }
+    };
+    await walk('');
+    return found;
+  }
+
+  async delete(path: string): Promise<void> {
+    const { Filesystem, directory } = await this.fs();
+    await Filesystem.deleteFile({ path: `${this.root}/${path}`, directory });
+  }
+}
+
+/** The clip cache of this platform: files on a phone, IndexedDB in a browser. */
+export function platformClipCache(): ClipCache {
+  return Capacitor.isNativePlatform() ? new FileClipCache(new CapacitorClipFiles()) : new IndexedDbClipCache();
 }
 
 /** SHA-1 of the text's UTF-8 bytes as 40 lower-case hex digits, by WebCrypto. */

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { BuildSettings } from '@/core/constants/build_settings';
 
 /** The account the user chose; only its ID token is used. */
@@ -34,74 +35,6 @@ export class UnavailableGoogleSignIn implements GoogleSignIn {
   async signOut(): Promise<void> {}
   async signIn(): Promise<GoogleAccount | null> {
     throw new GoogleSignInUnavailableError();
-  }
-}
-
-// The subset of Google Identity Services that this module calls.
-interface GisPromptNotification {
-  isNotDisplayed?(): boolean;
-  isSkippedMoment?(): boolean;
-  isDismissedMoment?(): boolean;
-  getDismissedReason?(): string;
-}
-interface GisId {
-  initialize(config: {
-    client_id: string;
-    callback: (response: { credential?: string }) => void;
-    auto_select?: boolean;
-    cancel_on_tap_outside?: boolean;
-  }): void;
-  prompt(listener?: (n: GisPromptNotification) => void): void;
-  disableAutoSelect(): void;
-}
-
-const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
-
-/** Browser sign-in through Google Identity Services; its script is loaded on first use only. */
-export class GisGoogleSignIn implements GoogleSignIn {
-  private _loading: Promise<GisId> | null = null;
-
-  private _load(): Promise<GisId> {
-    const found = (window as unknown as { google?: { accounts?: { id?: GisId } } }).google?.accounts?.id;
-    if (found) return Promise.resolve(found);
-    this._loading ??= new Promise<GisId>((resolve, reject) => {
-      const script = document.createElement('script');
-      script.src = GIS_SCRIPT;
-      script.async = true;
-      script.onload = () => {
-        const id = (window as unknown as { google?: { accounts?: { id?: GisId } } }).google?.accounts?.id;
-        if (id) resolve(id);
-        else reject(new Error('Google Identity Services did not load'));
-      };
-      script.onerror = () => reject(new Error('Google Identity Services could not be loaded'));
-      document.head.appendChild(script);
-    }).catch((e: unknown) => {
-      this._loading = null;
-      throw e;
-    });
-    return this._loading;
-  }
-
-  async signOut(): Promise<void> {
-    if (!this._loading) return;
-    (await this._load()).disableAutoSelect();
-  }
-
-  async signIn(request: GoogleSignInRequest): Promise<GoogleAccount | null> {
-    const id = await this._load();
-    return new Promise<GoogleAccount | null>((resolve, reject) => {
-      id.initialize({
-        client_id: request.serverClientId,
-        auto_select: false,
-        cancel_on_tap_outside: true,
-        callback: (response) => resolve({ idToken: response.credential ?? null }),
-      });
-      id.prompt((n) => {
-        if (n.isNotDisplayed?.()) reject(new Error('Google account chooser could not be shown'));
-        else if (n.isSkippedMoment?.()) resolve(null);
-        else if (n.isDismissedMoment?.() && n.getDismissedReason?.() !== 'credential_returned') resolve(null);
-      });
-    });
   }
 }
 
@@ -151,11 +84,27 @@ function installGoogleTestHooks(): () => string | undefined {
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') installGoogleTestHooks();
 
+/** A sign-in whose code is loaded on first use, so the first screen carries none of it. */
+function lazyGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {
+  let real: Promise<GoogleSignIn> | null = null;
+  return {
+    // Nothing was chosen before the code was loaded, so there is nothing to forget.
+    signOut: async () => (real ? (await real).signOut() : undefined),
+    signIn: async (request) => (await (real ??= load())).signIn(request),
+  };
+}
+
 function makeGoogleSignIn(): GoogleSignIn {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     return new DevTokenGoogleSignIn(BuildSettings.apiOrigin, installGoogleTestHooks());
   }
-  if (BuildSettings.googleClientId) return new GisGoogleSignIn();
+  if (BuildSettings.googleClientId) {
+    return lazyGoogleSignIn(
+      Capacitor.isNativePlatform()
+        ? () => import('./google_sign_in_native').then((m) => new m.NativeGoogleSignIn())
+        : () => import('./google_sign_in_gis').then((m) => new m.GisGoogleSignIn()),
+    );
+  }
   return new UnavailableGoogleSignIn();
 }
 

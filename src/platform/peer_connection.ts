@@ -1,4 +1,5 @@
 /** Audio-only WebRTC peer connection, behind an interface so the call logic runs without a browser. */
+import { Capacitor } from '@capacitor/core';
 import type { LocalAudioStream, LocalAudioTrack } from './microphone';
 
 export interface SdpDescription {
@@ -62,6 +63,25 @@ export const browserAudioRoute: AudioRoute = {
     console.debug(`Speakerphone ${on ? 'on' : 'off'}: not switchable in a browser`);
   },
 };
+
+/**
+ * An iPhone: the speaker switch overrides the call's output route through the
+ * audio-session plugin. Android has no maintained plugin for this, so there the
+ * switch stays as in a browser.
+ */
+export const iosAudioRoute: AudioRoute = {
+  async applyCommunicationConfig() {},
+  async setSpeakerphone(on) {
+    const { AudioSession } = await import('@capgo/capacitor-audio-session');
+    const { success, message } = await AudioSession.overrideOutput(on ? 'speaker' : 'default');
+    if (!success) throw new Error(`the speaker could not be switched: ${message}`);
+  },
+};
+
+/** The call audio route of this platform. */
+export function platformAudioRoute(): AudioRoute {
+  return Capacitor.getPlatform() === 'ios' ? iosAudioRoute : browserAudioRoute;
+}
 
 class BrowserPeerConnection implements PeerConnection {
   onIceCandidate: ((candidate: IceCandidateInit | null) => void) | null = null;

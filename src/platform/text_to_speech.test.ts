@@ -1,5 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserTextToSpeech, browserRate } from './text_to_speech';
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserTextToSpeech, NativeTextToSpeech, browserRate } from './text_to_speech';
+
+const phone = vi.hoisted(() => {
+  const state: { onRange: ((info: { start: number; end: number; spokenWord: string }) => void) | null; finish: (() => void)[] } = {
+    onRange: null,
+    finish: [],
+  };
+  return {
+    state,
+    plugin: {
+      addListener: async (_: string, fn: NonNullable<typeof state.onRange>) => {
+        state.onRange = fn;
+        return { remove: async () => {} };
+      },
+      // Each utterance ends when the test says so; a stop ends the one being said.
+      speak: () => new Promise<void>((resolve) => state.finish.push(resolve)),
+      stop: async () => state.finish.shift()?.(),
+    },
+  };
+});
+vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: phone.plugin }));
 
 class FakeUtteranceImpl {
   lang = '';
@@ -78,4 +98,25 @@ describe('BrowserTextToSpeech', () => {
     [0, 0.1],
     [9, 10],
   ])('engine rate %d is browser rate %d', (engine, browser) => expect(browserRate(engine)).toBeCloseTo(browser));
+});
+
+describe('NativeTextToSpeech', () => {
+  it('reports the words of the utterance being said, its completion, and a stop as cancellation', async () => {
+    const tts = new NativeTextToSpeech();
+    const seen: string[] = [];
+    tts.onProgress = (text, start, end, word) => seen.push(`${text}|${start}-${end}|${word}`);
+    tts.onCompletion = () => seen.push('completed');
+    tts.onCancel = () => seen.push('cancelled');
+    const first = tts.speak('Hello there');
+    await vi.waitFor(() => expect(phone.state.finish).toHaveLength(1));
+    phone.state.onRange?.({ start: 6, end: 11, spokenWord: 'there' });
+    phone.state.finish.shift()?.();
+    await first;
+    const second = tts.speak('Stop me');
+    await vi.waitFor(() => expect(phone.state.finish).toHaveLength(1));
+    await tts.stop();
+    await second;
+    phone.state.onRange?.({ start: 0, end: 4, spokenWord: 'Stop' });
+    expect(seen).toEqual(['Hello there|6-11|there', 'completed', 'cancelled']);
+  });
 });

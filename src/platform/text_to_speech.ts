@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * Text-to-speech: language, pitch, rate, the system voices, and speaking with
  * per-word progress. Rates are on the engine scale where 0.5 is the normal pace.
@@ -119,6 +121,89 @@ export class BrowserTextToSpeech implements TextToSpeech {
   }
 }
 
+/**
+ * A phone's engine through the text-to-speech plugin. The plugin takes the
+ * browser's rate scale and a voice by its index in the system list; its speak
+ * call ends when the utterance has been said or was stopped.
+ */
+export class NativeTextToSpeech implements TextToSpeech {
+  onProgress: TextToSpeech['onProgress'] = null;
+  onCompletion: TextToSpeech['onCompletion'] = null;
+  onCancel: TextToSpeech['onCancel'] = null;
+  private lang = 'en-US';
+  private pitch = 1;
+  private rate = 0.5;
+  private voice: number | undefined;
+  private current: { text: string; stopped: boolean } | null = null;
+  private listening: Promise<unknown> | null = null;
+
+  private async plugin() {
+    const { TextToSpeech } = await import('@capacitor-community/text-to-speech');
+    // One word listener for the engine's life; it reports the utterance being spoken.
+    this.listening ??= TextToSpeech.addListener('onRangeStart', ({ start, end, spokenWord }) => {
+      const u = this.current;
+      if (u && !u.stopped) this.onProgress?.(u.text, start, end, spokenWord);
+    });
+    await this.listening;
+    return TextToSpeech;
+  }
+
+  async setLanguage(tag: string): Promise<void> {
+    this.lang = tag;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+  async setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+
+  async getVoices(): Promise<unknown> {
+    const { voices } = await (await this.plugin()).getSupportedVoices();
+    return voices.map((v) => ({ name: v.name, locale: v.lang }));
+  }
+
+  async setVoice(choice: TtsVoiceChoice): Promise<void> {
+    const { voices } = await (await this.plugin()).getSupportedVoices();
+    const index = voices.findIndex((v) => v.name === choice.name && v.lang === choice.locale);
+    this.voice = index >= 0 ? index : undefined;
+  }
+
+  async isLanguageAvailable(tag: string): Promise<unknown> {
+    return (await (await this.plugin()).isLanguageSupported({ lang: tag })).supported;
+  }
+
+  async speak(text: string): Promise<void> {
+    const tts = await this.plugin();
+    const previous = this.current;
+    if (previous && !previous.stopped) {
+      previous.stopped = true;
+      this.onCancel?.();
+    }
+    const utterance = { text, stopped: false };
+    this.current = utterance;
+    let said = true;
+    try {
+      await tts.speak({ text, lang: this.lang, rate: browserRate(this.rate), pitch: this.pitch, voice: this.voice });
+    } catch (error) {
+      said = false;
+      if (!utterance.stopped) console.debug(`speech failed: ${String(error)}`);
+    }
+    if (this.current === utterance) this.current = null;
+    // As in a browser: a failed utterance just ends; only one that was said completes.
+    if (said && !utterance.stopped) this.onCompletion?.();
+  }
+
+  async stop(): Promise<void> {
+    const u = this.current;
+    if (u && !u.stopped) {
+      u.stopped = true;
+      this.onCancel?.();
+    }
+    await (await this.plugin()).stop();
+  }
+}
+
 /** One utterance a fake engine was asked to speak, with the voice settings in force. */
 export interface FakeUtterance {
   readonly text: string;
@@ -208,7 +293,7 @@ interface TtsTestHooks {
   tts?: FakeTextToSpeech[];
 }
 
-/** A new engine of this build: a recorded fake that the flows drive in test builds, else the browser's. */
+/** A new engine of this build: a recorded fake that the flows drive in test builds, else the phone's or the browser's. */
 export function createTextToSpeech(): TextToSpeech {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const hooks = ((window as unknown as { __vocamoTest?: TtsTestHooks }).__vocamoTest ??= {});
@@ -216,5 +301,5 @@ export function createTextToSpeech(): TextToSpeech {
     (hooks.tts ??= []).push(engine);
     return engine;
   }
-  return new BrowserTextToSpeech();
+  return Capacitor.isNativePlatform() ? new NativeTextToSpeech() : new BrowserTextToSpeech();
 }

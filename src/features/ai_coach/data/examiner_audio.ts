@@ -1,6 +1,6 @@
 import { BuildSettings } from '@/core/constants/build_settings';
 import { kExaminers } from '@/features/ai_coach/domain/examiner_persona';
-import { IndexedDbClipCache, sha1Hex, type ClipCache } from '@/platform/clip_cache';
+import { platformClipCache, sha1Hex, type ClipCache } from '@/platform/clip_cache';
 
 /** The only ids clip paths are built from: the persona table's own. */
 const CLIP_PERSONAS: ReadonlySet<string> = new Set(kExaminers.map((p) => p.id));
@@ -26,7 +26,7 @@ export class ExaminerAudio {
   private readonly missing = new Set<string>();
 
   constructor(
-    private readonly cache: ClipCache = new IndexedDbClipCache(),
+    private readonly cache: ClipCache = platformClipCache(),
     private readonly fetchClip: ClipFetch = (url, init) => fetch(url, init),
     private readonly origin: string = BuildSettings.apiOrigin,
   ) {}

@@ -5,7 +5,7 @@ import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
-import { browserClipboard } from '@/platform/clipboard';
+import { platformClipboard } from '@/platform/clipboard';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { ChatModel as ChatModelClass, type ChatModel } from '@/features/chat/data/models/chat_model';
@@ -243,7 +243,12 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
             icon={Copy}
             label="Copy"
             color={AppColors.primaryBlue}
-            onTap={act(() => void browserClipboard.writeText(m.content).catch(() => {}))}
+            onTap={act(
+              () =>
+                void platformClipboard()
+                  .writeText(m.content)
+                  .catch(() => {}),
+            )}
           />
           {m.isMine && (
             <SheetAction

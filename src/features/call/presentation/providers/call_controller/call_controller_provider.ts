@@ -13,7 +13,7 @@ import { IceServerSource } from '@/features/call/domain/ice_servers';
 import { systemClock } from '@/platform/clock';
 import { foregroundServicePlatform } from '@/platform/foreground_service';
 import { browserMicrophone } from '@/platform/microphone';
-import { browserAudioRoute, browserPeerConnectionFactory } from '@/platform/peer_connection';
+import { browserPeerConnectionFactory, platformAudioRoute } from '@/platform/peer_connection';
 import { absAvatarUrl } from '@/utils/avatar_url';
 import { CallController, type CallControllerDeps } from './call_controller';
 import { callForegroundPort } from './call_foreground';
@@ -48,7 +48,7 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     signaling: overrides.signaling ?? store.get(signalingClientProvider),
     peerConnections: browserPeerConnectionFactory,
     microphone: browserMicrophone,
-    audioRoute: browserAudioRoute,
+    audioRoute: platformAudioRoute(),
     clock: systemClock,
     foreground: callForegroundPort(foregroundServicePlatform()),
     ui: () => store.get(callUiPortAtom) ?? headlessCallUi,
