@@ -3,7 +3,7 @@
 // works from the repository as it stands, and afterwards each shell registers
 // every Capacitor plugin and asks for every permission the app relies on.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
@@ -42,6 +42,38 @@ function plist(text: string): { strings: Map<string, string>; arrays: Map<string
   return { strings, arrays };
 }
 
+/** The native plugins the platform layer calls on a phone. */
+const PLATFORM_PLUGINS = [
+  '@capacitor/app',
+  '@capacitor/camera',
+  '@capacitor/clipboard',
+  '@capacitor/filesystem',
+  '@capacitor/haptics',
+  '@capacitor/local-notifications',
+  '@capacitor/push-notifications',
+  '@capacitor-community/in-app-review',
+  '@capacitor-community/text-to-speech',
+  '@capawesome-team/capacitor-android-foreground-service',
+  '@capawesome/capacitor-google-sign-in',
+  '@capgo/capacitor-audio-session',
+  '@capgo/capacitor-speech-recognition',
+];
+
+describe('the platform layer', () => {
+  it('imports only plugins that are dependencies, and every one of them is named above', () => {
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const imported = new Set<string>();
+    for (const file of readdirSync(path.join(root, 'src/platform'))) {
+      if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+      for (const m of read(`src/platform/${file}`).matchAll(/(?:from |import\()'(@[\w-]+\/[\w-]+)'/g)) {
+        if (m[1] !== '@capacitor/core') imported.add(m[1]);
+      }
+    }
+    expect([...imported].sort()).toEqual([...PLATFORM_PLUGINS].sort());
+    for (const name of imported) expect(pkg.dependencies, name).toHaveProperty([name]);
+  });
+});
+
 describe('phone shells after cap:sync', () => {
   let sync: ReturnType<typeof spawnSync>;
   beforeAll(() => {
@@ -59,7 +91,7 @@ describe('phone shells after cap:sync', () => {
 
   it('registers every Capacitor plugin of package.json in both shells', () => {
     const plugins = capacitorPlugins();
-    expect(plugins.map((p) => p.name)).toContain('@capacitor/push-notifications');
+    expect(plugins.map((p) => p.name)).toEqual(expect.arrayContaining(PLATFORM_PLUGINS));
     const gradle = read('android/capacitor.settings.gradle');
     const androidJson = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[];
     const swift = read('ios/App/CapApp-SPM/Package.swift');
