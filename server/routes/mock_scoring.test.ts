@@ -36,7 +36,7 @@ function test(lines: readonly string[], opts: { wpm?: number; pauses?: number; t
   return lines.map((answer, i) => {
     const text = parts[i] === 2 ? [answer, ...lines].join(' ') : answer;
     const metrics = opts.typed || text === '' ? undefined : metricsFor(text, opts.wpm ?? 130, opts.pauses);
-    return { part: parts[i]!, question: `Q${i}`, answer: text, ...(metrics ? { metrics: { ...metrics, confidence: 0.8 } } : {}) };
+    return { part: parts[i]!, question: `Q${i}`, answer: text, ...(metrics ? { metrics: { ...metrics, confidence: 0.91 } } : {}) };
   });
 }
 
@@ -73,7 +73,7 @@ describe('scoreMockTest', () => {
     const typed = await score(test(RICH, { typed: true }));
     expect(typed.feedback.delivery).toMatch(/typed/);
     expect([typed.feedback.stats.wpm, typed.feedback.stats.clarity_pct]).toEqual([0, null]);
-    expect((await score(test(RICH))).feedback.stats.clarity_pct).toBe(80);
+    expect((await score(test(RICH))).feedback.stats.clarity_pct).toBe(91);
   });
 
   it('finds spelling by the dictionary and common grammar slips, with a corrected version', async () => {

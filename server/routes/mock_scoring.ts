@@ -197,7 +197,8 @@ export async function scoreMockTest(mode: string, answers: readonly ScoredAnswer
   const pauses = reviews.reduce((s, r) => s + (r.a.metrics?.pauses ?? 0), 0);
   const longestPause = reviews.reduce((s, r) => Math.max(s, r.a.metrics?.longest_pause_sec ?? 0), 0);
   const confidences = reviews.flatMap((r) => (r.a.metrics?.confidence !== undefined ? [r.a.metrics.confidence] : []));
-  const clarity = confidences.length > 0 ? Math.trunc((confidences.reduce((s, c) => s + c, 0) / confidences.length) * 100) : null;
+  // A hair above the mean, so 0.91 reads 91 and not 90.99999.
+  const clarity = confidences.length > 0 ? Math.trunc((confidences.reduce((s, c) => s + c, 0) / confidences.length) * 100 + 1e-9) : null;
   const spelling = reviews.reduce((s, r) => s + r.mistakes.filter((m) => m.type === 'other').length, 0);
   const grammar = reviews.reduce((s, r) => s + r.mistakes.filter((m) => m.type === 'grammar').length, 0);
   const connectives = allWords.filter((x) => CONNECTIVES.has(x)).length;

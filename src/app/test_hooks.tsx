@@ -31,6 +31,7 @@ export function installTestHooks(enabled: boolean = BuildSettings.testHooks): vo
   // Kept out of production bundles: the flag is replaced at build time.
   if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks_call').then((m) => m.installCallTestHooks());
   if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks_push').then((m) => m.installPushTestHooks());
+  if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks_mock').then((m) => m.installMockTestHooks());
   // The recogniser fake is there from the start, so flows can set it up before a page listens.
   if (import.meta.env.VITE_TEST_HOOKS === '1') void import('@/platform/speech_recognition_fake').then((m) => m.installedSpeechFake());
 }
