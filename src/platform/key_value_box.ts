@@ -91,6 +91,8 @@ class EncryptedIndexedDbBox implements KeyValueBox {
   private readonly _values: Map<string, string>;
   // Every write and delete joins this chain, so they reach the disk in the order issued.
   private _tail: Promise<void> = Promise.resolve();
+  // Bumped by every write and delete of a key: a reload asked before a change must not undo it.
+  private readonly _changes = new Map<string, number>();
 
   constructor(
     private readonly _db: IDBDatabase,
@@ -107,11 +109,13 @@ class EncryptedIndexedDbBox implements KeyValueBox {
 
   write(key: string, value: string): Promise<void> {
     this._values.set(key, value);
+    this._bump(key);
     return this._enqueue(() => this._put(key, value));
   }
 
   delete(key: string): Promise<void> {
     this._values.delete(key);
+    this._bump(key);
     return this._enqueue(async () => {
       try {
         const tx = this._db.transaction(ENTRY_STORE, 'readwrite');
@@ -129,10 +133,13 @@ class EncryptedIndexedDbBox implements KeyValueBox {
   }
 
   async reload(keys: readonly string[]): Promise<void> {
+    const asked = new Map(keys.map((k) => [k, this._changes.get(k) ?? 0]));
     await this._enqueue(async () => {
       const store = this._db.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE);
       const sealed = await Promise.all(keys.map((k) => requestResult(store.get(k))));
       for (const [i, k] of keys.entries()) {
+        // Changed here since the reload was asked for: what this tab did last wins over the disk it has not reached yet.
+        if ((this._changes.get(k) ?? 0) !== asked.get(k)) continue;
         const entry = sealed[i] as SealedValue | undefined;
         if (entry === undefined) {
           this._values.delete(k);
@@ -146,6 +153,10 @@ class EncryptedIndexedDbBox implements KeyValueBox {
         }
       }
     });
+  }
+
+  private _bump(key: string): void {
+    this._changes.set(key, (this._changes.get(key) ?? 0) + 1);
   }
 
   private async _put(key: string, value: string): Promise<void> {

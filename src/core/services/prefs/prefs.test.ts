@@ -210,4 +210,22 @@ describe('Prefs over the encrypted IndexedDB box', () => {
     expect(tabB.read(PrefKeys.refreshToken)).toBe('r2');
     expect(tabB.read(PrefKeys.accessToken)).toBeUndefined();
   });
+
+  it.each([
+    ['a delete', (p: Prefs) => p.delete(PrefKeys.refreshToken), undefined],
+    ['a write', (p: Prefs) => p.write(PrefKeys.refreshToken, 'r2'), 'r2'],
+  ])('never undoes %s made after a reload was asked for, before the disk has it', async (_, change, expected) => {
+    const prefs = await freshPrefs();
+    await prefs.write(PrefKeys.accessToken, 'a1');
+    await prefs.write(PrefKeys.refreshToken, 'r1');
+    // As when a sign-out deletes the tokens one by one while a refresh re-reads them.
+    const first = prefs.delete(PrefKeys.accessToken);
+    const reload = prefs.reload([PrefKeys.accessToken, PrefKeys.refreshToken]);
+    await first;
+    const changed = change(prefs);
+    await Promise.all([reload, changed]);
+    expect(prefs.read(PrefKeys.refreshToken)).toBe(expected);
+    expect(prefs.read(PrefKeys.accessToken)).toBeUndefined();
+    expect((await freshPrefs()).read(PrefKeys.refreshToken)).toBe(expected);
+  });
 });
