@@ -121,6 +121,8 @@ describe('phone shells after cap:sync', () => {
         'FOREGROUND_SERVICE_MICROPHONE',
       ]),
     );
+    // Without this query the system recogniser is invisible to the app on Android 11 and later.
+    expect(manifest).toMatch(/<queries>\s*<intent>\s*<action android:name="android\.speech\.RecognitionService" \/>/);
     const service = /<service\b[^>]*android:name="([^"]+)"[^>]*>/.exec(manifest);
     expect(service?.[1]).toBe('io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService');
     expect(service?.[0]).toContain('android:foregroundServiceType="microphone"');
