@@ -30,6 +30,7 @@ import mockRoutes from './routes/mock';
 import accountRoutes from './routes/account';
 import aiChatRoutes from './routes/ai_chat';
 import tutorRoutes from './routes/tutor';
+import notificationRoutes from './routes/notifications';
 
 /** Route modules, registered in this order. */
 const routes: FastifyPluginAsync<RouteContext>[] = [
@@ -49,6 +50,7 @@ const routes: FastifyPluginAsync<RouteContext>[] = [
   accountRoutes,
   aiChatRoutes,
   tutorRoutes,
+  notificationRoutes,
 ];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -12,6 +12,8 @@ export interface CallSession {
   readonly createdAt: number;
   /** Time of the first "call_connected"; null while ringing or connecting. */
   connectedAt: number | null;
+  /** The callee has sent a frame of this session (accepted, answered or connected). */
+  answered: boolean;
   limitTimer: ReturnType<typeof setTimeout> | null;
   /** Forgets the session when it never connects. */
   ringTimer: ReturnType<typeof setTimeout> | null;
@@ -131,6 +133,7 @@ export function createCallSession(caller: string, callee: string): CallSession {
     callee,
     createdAt: Date.now(),
     connectedAt: null,
+    answered: false,
     limitTimer: null,
     ringTimer: null,
     holders: new Map(),

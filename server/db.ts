@@ -211,6 +211,22 @@ export const db = {
     return user;
   },
 
+  /**
+   * Moves the account to another address; false when a live account holds
+   * that address. A deleted account's old address is freed for the move.
+   */
+  changeEmail(id: string, email: string): boolean {
+    const user = users.get(id);
+    const normalized = normalizeEmail(email);
+    if (!user || user.is_deleted) return false;
+    const holder = usersByEmail.get(normalized);
+    if (holder !== undefined && holder !== id && users.get(holder)?.is_deleted === false) return false;
+    if (usersByEmail.get(user.email) === id) usersByEmail.delete(user.email);
+    user.email = normalized;
+    usersByEmail.set(normalized, id);
+    return true;
+  },
+
   /** Runs when an account is marked deleted (its sign-ins and sockets end there). */
   onUserDeleted(hook: (userId: string) => void): void {
     deletedHooks.push(hook);

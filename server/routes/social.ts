@@ -7,6 +7,7 @@ import { onCallEnded, presenceOf, presenceSeenBy, sessionParties, setBlockCheck,
 import type { RouteContext } from '../context';
 import { db, type User } from '../db';
 import { isObject, sendError, textField } from '../http_util';
+import { notifyUser } from '../notifications';
 
 const friends = new Map<string, Set<string>>();
 /** blocker -> blocked, in the order they were blocked */
@@ -225,7 +226,10 @@ export default async function socialRoutes(app: FastifyInstance, _ctx: RouteCont
     if (!isUser(other)) return sendError(reply, other.status, other.error);
     const mine = setOf(friends, request.userId);
     if (!mine.has(other.id) && mine.size >= FRIENDS_PER_USER) return sendError(reply, 409, 'your friend list is full');
-    mine.add(other.id);
+    if (!mine.has(other.id)) {
+      mine.add(other.id);
+      notifyUser(other.id, 'friend', request.userId);
+    }
     return { data: { friend_id: other.id } };
   });
 
@@ -340,7 +344,11 @@ export default async function socialRoutes(app: FastifyInstance, _ctx: RouteCont
       comment: typeof comment === 'string' && comment.trim() !== '' ? comment.trim() : null,
       createdAt: Date.now(),
     };
-    feedback.set(`${record.sessionId}|${me}`, record);
+    const key = `${record.sessionId}|${me}`;
+    const first = !feedback.has(key);
+    feedback.set(key, record);
+    // A changed rating of the same talk is no new review.
+    if (first) notifyUser(record.to, 'review', me, { session_id: record.sessionId, rating: String(rating) });
     return { data: { session_id: record.sessionId } };
   });
 }

@@ -25,6 +25,7 @@ import { db } from '../db';
 import { devLog } from '../dev_log';
 import { sendError } from '../http_util';
 import { matchQueue } from '../match_queue';
+import { notifyUser } from '../notifications';
 import { BoundedMap } from '../bounded_map';
 import { isOnline, isRefused, registerSocket, sendToUser, socketsOf } from '../ws_registry';
 
@@ -147,10 +148,18 @@ function inCallTextTooLong(frame: Frame): boolean {
  * Ends the session because `leaver` left it, and tells the other party, when
  * the session ever reached it, as a hangup from the leaver.
  */
-function endLeftSession(session: CallSession, leaver: string): void {
+function endLeftSession(session: CallSession, leaver: string, { missed = true } = {}): void {
   endCallSession(session.id);
+  if (missed) noteIfMissed(session, leaver);
   const other = otherParty(session, leaver);
   if (session.holders.has(other)) sendCallFrame(other, { type: 'hangup', session_id: session.id, from: leaver });
+}
+
+/** A call the caller ended before the callee took it is a missed call for the callee. */
+function noteIfMissed(session: CallSession, endedBy: string): void {
+  if (endedBy === session.caller && session.connectedAt === null && !session.answered) {
+    notifyUser(session.callee, 'missed_call', session.caller);
+  }
 }
 
 /** The sign-in behind each upgraded request, from the token check to the socket handler. */
@@ -212,7 +221,9 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
         // an app that was closed or reloaded.
         for (const s of sessionsOf(sender)) {
           const ringingSame = s.caller === sender && s.callee === to && s.connectedAt === null;
-          if (ringingSame || isAbandonedBy(s, sender)) endLeftSession(s, sender);
+          // Calling the same callee again replaces the ring: that one was not missed.
+          if (ringingSame) endLeftSession(s, sender, { missed: false });
+          else if (isAbandonedBy(s, sender)) endLeftSession(s, sender);
         }
         const reason = refusal(sender, to);
         if (reason !== null) {
@@ -236,7 +247,10 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
         if (!session) return;
         // A hangup that names no session ends every call the two still have.
         const ended = sessionId === '' ? sessionsBetween(sender, to) : [session];
-        for (const s of ended) endCallSession(s.id);
+        for (const s of ended) {
+          endCallSession(s.id);
+          noteIfMissed(s, sender);
+        }
         relay(session, sender, to, frame);
         return;
       }
@@ -253,6 +267,7 @@ export default async function wsRoutes(app: FastifyInstance, ctx: RouteContext):
         const session = sessionFor(sender, to, sessionId);
         if (!session) return;
         setHolders(session, sender, [socket]);
+        if (sender === session.callee) session.answered = true;
         if (type === 'call_connected') markConnected(session, limitMs, onTimeLimit);
         // A callee takes a match call without a tap, so only a pair the queue
         // has just made may place one; any other is refused as unavailable.
