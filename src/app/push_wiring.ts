@@ -6,6 +6,7 @@ import { FcmService, fcmServiceSlot, type PushTargets } from '@/core/services/pu
 import { clientProvider } from '@/core/services/http/http_clients';
 import { authStateAtom, AuthState, registerSignOutStep, type SessionStore } from '@/core/session/session';
 import { systemClock } from '@/platform/clock';
+import { invalidateNotifications } from '@/features/notifications/presentation/providers/notifications_provider';
 import { shellLinksProvider } from '@/features/navigation/shell_links';
 import { CallNotificationService } from '@/platform/local_notifications';
 import { pushMessaging } from '@/platform/push_messaging';
@@ -36,8 +37,7 @@ export function installPush(store: SessionStore): FcmService {
     targets: () => pushTargets(store),
     hasNavigator: () => rootNavigationKey.current !== null,
     showMessage: (body, payload, title) => CallNotificationService.instance.showMessage(body, payload, title),
-    // The in-app notifications list joins with its feature.
-    invalidateNotifications: () => {},
+    invalidateNotifications: () => invalidateNotifications(store),
     sleep: (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
   });
   store.set(fcmServiceSlot, fcm);

@@ -18,6 +18,7 @@ import { closeCallPageSheets } from '@/features/call/presentation/components/cal
 import { CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
 import { openChatIdProvider } from '@/features/chat/presentation/providers/chat/chat_provider';
 import { chatsProvider, invalidateChats } from '@/features/chats/presentation/providers/chats_notifier';
+import { invalidateNotifications } from '@/features/notifications/presentation/providers/notifications_provider';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { CallStatus } from '@/features/call/domain/call_status';
@@ -65,7 +66,7 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     showBanner: (b) => MessageBanner.show(b),
     showTopAlert: (text) => TopAlert.show(text),
     refreshChats: () => store.set(invalidateChats),
-    refreshNotifications: () => {},
+    refreshNotifications: () => invalidateNotifications(store),
     setTimer: (fn, ms) => systemClock.setTimeout(fn, ms),
     clearTimer: (h) => systemClock.clearTimeout(h),
   };
@@ -95,7 +96,10 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
 
   useEffect(() => {
     if (!active) return;
-    const logic = new AppNavigationLogic(deps(store));
+    const shellDeps = deps(store);
+    const logic = new AppNavigationLogic(shellDeps);
+    // The notification list is fresh whenever the shell is first shown.
+    shellDeps.refreshNotifications();
     const notices = CallNotificationService.instance;
     notices.setTapHandler((payload) => {
       const tap = readNoticeTap(payload);

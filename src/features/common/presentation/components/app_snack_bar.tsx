@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { OverlayList, nextOverlayId } from './overlay_store';
 import { systemClock, type Clock } from '@/platform/clock';
 import './components.css';
 
@@ -57,4 +58,36 @@ export function useSnackBar({ aboveTabBar = true, clock = systemClock }: SnackBa
       </div>
     );
   return { show, hide, view };
+}
+
+const shared = new OverlayList<{ readonly id: number; readonly text: string }>();
+
+/**
+ * The app-wide snack bar, for a text that must outlive the page that started
+ * it (a failure that answers after its page closed, a success that closes
+ * its page). It shows above pages without the tab bar; 4 s each, a new one
+ * replacing the shown one.
+ */
+export const AppSnackBar = {
+  show(text: string): void {
+    shared.clear();
+    shared.add({ id: nextOverlayId(), text });
+  },
+};
+
+/** The layer of `AppSnackBar`, in the global overlays host. */
+export function AppSnackBarLayer({ clock = systemClock }: { readonly clock?: Clock }) {
+  const items = useSyncExternalStore(shared.subscribe, shared.snapshot);
+  const current = items.length > 0 ? items[items.length - 1] : null;
+  useEffect(() => {
+    if (current === null) return;
+    const t = clock.setTimeout(() => shared.remove(current.id), SNACK_BAR_MS);
+    return () => clock.clearTimeout(t);
+  }, [current, clock]);
+  if (current === null) return null;
+  return (
+    <div key={current.id} className="vc-snack vc-snack--low" role="status" aria-live="polite" data-testid="snack-bar">
+      <span className="vc-snack__text">{current.text}</span>
+    </div>
+  );
 }

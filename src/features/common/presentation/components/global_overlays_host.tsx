@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { AppSnackBarLayer } from './app_snack_bar';
 import { MessageBannerLayer } from './message_banner';
 import { ModalSheetLayer } from './show_modal_sheet';
 import { TopAlertLayer } from './top_alert';
@@ -29,6 +30,7 @@ export function GlobalOverlaysHost() {
       <div className="vc-overlay-layer" data-testid="global-overlays">
         <TopAlertLayer />
         <MessageBannerLayer />
+        <AppSnackBarLayer />
       </div>
     </>
   );
