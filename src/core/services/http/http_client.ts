@@ -46,18 +46,37 @@ export interface HttpResponse<T = unknown> {
  */
 export type HttpErrorCode = 'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED';
 
-/** Every failure of a request: `response` is there exactly when the service answered. */
+/**
+ * Every failure of a request: `response` is there exactly when the service
+ * answered. The message names only the kind of failure and the status. The
+ * request (its headers, token and body) and the answer stay readable for the
+ * client's own retry, but out of every printed, serialised or reported form of
+ * the error: they are not enumerable, and its JSON form is its name, code and status.
+ */
 export class HttpError extends Error {
   readonly isHttpError = true;
+  declare readonly config: HttpRequest;
+  declare readonly response?: HttpResponse;
 
   constructor(
     message: string,
     readonly code: HttpErrorCode,
-    readonly config: HttpRequest,
-    readonly response?: HttpResponse,
+    config: HttpRequest,
+    response?: HttpResponse,
   ) {
     super(message);
     this.name = 'HttpError';
+    Object.defineProperty(this, 'config', { value: config, enumerable: false });
+    Object.defineProperty(this, 'response', { value: response, enumerable: false });
+  }
+
+  /** The status of the answer, or null when none came. */
+  get status(): number | null {
+    return this.response?.status ?? null;
+  }
+
+  toJSON(): { name: string; message: string; code: HttpErrorCode; status: number | null } {
+    return { name: this.name, message: this.message, code: this.code, status: this.status };
   }
 
   /** The error for an answer whose status is outside 200 to 299. */
@@ -152,8 +171,9 @@ export const fetchTransport: HttpTransport = async (request) => {
 function failureOf(error: unknown, request: HttpRequest, timedOut: boolean): HttpError {
   if (timedOut) return new HttpError(`timeout of ${request.timeout}ms exceeded`, 'ECONNABORTED', request);
   if (request.signal?.aborted) return new HttpError('canceled', 'ERR_CANCELED', request);
+  // The platform's own error may name the address; it is kept only as a hidden cause.
   const error_ = new HttpError('Network Error', 'ERR_NETWORK', request);
-  (error_ as { cause?: unknown }).cause = error;
+  Object.defineProperty(error_, 'cause', { value: error, enumerable: false });
   return error_;
 }
 
@@ -197,7 +217,8 @@ export class HttpClient {
       if (response.status < 200 || response.status > 299) throw HttpError.forStatus(response);
       return response as HttpResponse<T>;
     } catch (error) {
-      const failure = isHttpError(error) ? error : new HttpError(String(error), 'ERR_NETWORK', request);
+      // Any other failure's text may carry what was sent; only its kind is kept.
+      const failure = isHttpError(error) ? error : new HttpError('Network Error', 'ERR_NETWORK', request);
       if (!hooks.onError) throw failure;
       return (await hooks.onError(failure, this)) as HttpResponse<T>;
     }
