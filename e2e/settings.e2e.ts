@@ -73,6 +73,29 @@ test('the switches survive a reload and the availability writes end on the last 
     .poll(async () => (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/user/me/settings').map((e) => e.method))
     .toEqual(['PATCH', 'PATCH', 'PATCH', 'GET']);
   expect((await settings()).allow_calls).toBe(false);
+
+  // Two quick taps on the messages tile: off, then on; the service ends on the second.
+  const messages = page.getByTestId('avail-messages');
+  await expect(messages).toContainText('On');
+  const second = await dev.logMark();
+  await dev.fail({ method: 'PATCH', path: '/user/me/settings', delay_ms: 1_500, times: 1 });
+  await messages.click();
+  await messages.click();
+  await expect
+    .poll(async () =>
+      (await dev.log(second)).filter((e) => e.kind === 'http' && e.path === '/user/me/settings').map((e) => [e.method, e.body ?? null]),
+    )
+    .toEqual([
+      ['PATCH', { allow_messages: false }],
+      ['PATCH', { allow_messages: true }],
+      ['GET', null],
+    ]);
+  expect((await settings()).allow_messages).toBe(true);
+
+  // Both tiles come back from the service as the last taps left them.
+  await page.reload();
+  await expect(calls).toContainText('Off', { timeout: 15_000 });
+  await expect(messages).toContainText('On');
   await me.context.close();
 });
 

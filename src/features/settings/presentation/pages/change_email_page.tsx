@@ -91,6 +91,7 @@ export function ChangeEmailPage() {
               onChange={(e) => setEmail(e.target.value)}
             />
           </div>
+          <p className="vcs-account-note">We&apos;ll send a 4-digit code to the new address.</p>
           <FlexSpace />
         </StepSkeleton>
       )}
