@@ -6,6 +6,8 @@ const AiCoachView = lazyPage(
   async () => (await import('@/features/ai_coach/presentation/pages/ai_coach_view')).AiCoachView,
   <TabPageLoading title="AI Coach" />,
 );
+const MockIntroPage = lazyPage(async () => (await import('@/features/ai_coach/presentation/pages/mock_intro_page')).MockIntroPage);
+const MockTestPageRoute = lazyPage(async () => (await import('@/features/ai_coach/presentation/pages/mock_test_page')).MockTestPageRoute);
 const MockResultPageRoute = lazyPage(
   async () => (await import('@/features/ai_coach/presentation/pages/mock_result/mock_result_page')).MockResultPageRoute,
 );
@@ -25,6 +27,8 @@ const MistakesNotebookPage = lazyPage(
 /** Pages of the AI coach. */
 export const aiCoachRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.aiCoach, render: () => <AiCoachView /> },
+  { point: AppRouterPoints.mockIntroPage, render: () => <MockIntroPage /> },
+  { point: AppRouterPoints.mockTestPage, render: ({ extra }) => <MockTestPageRoute extra={extra} /> },
   { point: AppRouterPoints.mockResultPage, render: (args) => <MockResultPageRoute extra={args.extra} /> },
   { point: AppRouterPoints.tutorPickerPage, render: () => <TutorPickerPage /> },
   { point: AppRouterPoints.mistakesNotebookPage, render: () => <MistakesNotebookPage /> },
