@@ -11,9 +11,10 @@ const FACADE = '\0ionic-react-split';
 const allowed = new Set(['tagName', 'elementClass', 'react', 'React', 'events', 'defineCustomElement']);
 const PART = `${FACADE}/`;
 
-// Ionic React's own factories for overlay and routing wrappers: the build
-// exports them from its bundle, so split wrappers can call them.
-const FACTORIES = ['createInlineOverlayComponent', 'createRoutingComponent'];
+// Ionic React's own factories for overlay and routing wrappers, and the
+// controller hook behind its overlay hooks: the build exports them from its
+// bundle, so split wrappers and hooks can call them.
+const FACTORIES = ['createInlineOverlayComponent', 'createRoutingComponent', 'useController'];
 
 /**
  * Reads the plain wrappers out of Ionic React's bundle (at `bundlePath`):
@@ -70,6 +71,44 @@ export function plainWrappers(source, bundlePath = '@ionic/react') {
 }
 
 /**
+ * Reads the overlay hooks (`useIonAlert` and the like) out of Ionic React's
+ * bundle: name -> module source. Left in the bundle, the hook that one lazy
+ * page uses keeps its overlay component in the entry with the bundle. Only
+ * hooks whose body calls nothing but React's `useCallback` and the controller.
+ */
+export function overlayHooks(source, bundlePath = '@ionic/react') {
+  const imports = new Map();
+  for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components(?:\/[^']+)?)';$/gm)) {
+    for (const part of m[1].split(',')) {
+      const [imported, local = imported] = part.trim().split(/\s+as\s+/);
+      imports.set(local, `import { ${imported} as ${local} } from '${m[2]}';`);
+    }
+  }
+  const hooks = new Map();
+  const hook =
+    /^function (useIon\w+)\(\) \{\n {4}const controller = useController\('(\w+)', (\w+), (defineCustomElement\$\w+)\);\n([\s\S]*?)^\}$/gm;
+  for (const m of source.matchAll(hook)) {
+    const [whole, name, , controller, define, body] = m;
+    const calls = body.replace(/'[^']*'/g, '').match(/\b[A-Za-z_$][\w$]*(?=\s*\()/g) ?? [];
+    if (!imports.has(controller) || !imports.has(define)) continue;
+    const allowedCalls = new Set(['if', 'useCallback', 'present', 'dismiss', 'isArray']);
+    if (!calls.every((c) => allowedCalls.has(c))) continue;
+    if (/\$/.test(body)) continue;
+    hooks.set(
+      name,
+      [
+        "import { useCallback } from 'react';",
+        `import { useController } from ${JSON.stringify(bundlePath)};`,
+        imports.get(controller),
+        imports.get(define),
+        `export ${whole}`,
+      ].join('\n'),
+    );
+  }
+  return hooks;
+}
+
+/**
  * A top-level class over React's component classes counts as having side
  * effects (reading its base class might run code), so an unused one, the back
  * button's say, stays in the entry with its Ionic component. Each such class
@@ -92,7 +131,8 @@ export function ionicReactSplit() {
     apply: 'build',
     enforce: 'pre',
     buildStart() {
-      wrappers = plainWrappers(readFileSync(bundle, 'utf8'), bundle);
+      const source = readFileSync(bundle, 'utf8');
+      wrappers = new Map([...plainWrappers(source, bundle), ...overlayHooks(source, bundle)]);
       if (wrappers.size === 0) this.warn('no Ionic React wrappers found to split; the entry keeps all of them');
     },
     resolveId(source) {
