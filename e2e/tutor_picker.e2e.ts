@@ -195,3 +195,82 @@ test('the notebook lists newest first, one row per mistake, and a swipe deletes 
     await user.context.close();
   }
 });
+
+test('a quick chip the service does not list starts a free talk; a listed one its own topic', async ({ browser, dev }) => {
+  const user = await newSignedInUser(browser, dev, { name: 'Lena Park', native_lang: 'uz' });
+  const { page } = user;
+  try {
+    const cases: [topic: string, opener: RegExp][] = [
+      ['ielts-p1', /^Hi! I'm glad we can talk today\. What would you like to chat about\?/],
+      ['plan-trip', /^Let's plan a trip together! Where would you like to go\?/],
+    ];
+    for (const [topic, opener] of cases) {
+      const picker = await openPicker(page);
+      await expect(picker.getByTestId('tutor-topic-chip').filter({ hasText: 'More topics · 9' })).toBeVisible();
+      await picker.locator(`[data-testid="tutor-topic-chip"][data-topic="${topic}"]`).click();
+      await expect(picker.locator(`[data-testid="tutor-topic-chip"][data-topic="${topic}"]`)).toHaveAttribute('aria-pressed', 'true');
+      await picker.getByTestId('tutor-start').click();
+      const tutor = page.getByTestId('ai-tutor-page');
+      await expect(page).toHaveURL(/\/ai_coach\/ai_tutor_page$/);
+      await expect(tutor.getByTestId('tutor-bubble').first()).toHaveText(opener);
+      await expect(tutor.getByTestId('tutor-name')).toHaveText('Ms. Whitcombe');
+    }
+  } finally {
+    await user.context.close();
+  }
+});
+
+test('a full notebook drops its oldest mistake for a new one, and the sheet removes one', async ({ browser, dev }) => {
+  const user = await newSignedInUser(browser, dev, { name: 'Lena Park', native_lang: 'uz' });
+  const { page } = user;
+  try {
+    await page.goto(PICKER);
+    await waitForTestHooks(page);
+    const full = Array.from({ length: 300 }, (_, i) => entry(`old ${i}`, `older ${i}`, '2026-11-01T10:00:00.000', i % 2 === 0));
+    await seedNotebook(page, full);
+    let picker = await openPicker(page);
+    await expect(picker.getByTestId('tutor-notebook-count')).toHaveText('300 saved · review and practise');
+
+    await picker.getByTestId('tutor-start').click();
+    const tutor = page.getByTestId('ai-tutor-page');
+    await expect(tutor.getByTestId('tutor-bubble').first()).toBeVisible();
+    await tutor.getByTestId('tutor-type').click();
+    await tutor.getByTestId('tutor-input').fill('she have a dog');
+    await tutor.getByTestId('tutor-send').click();
+    const card = tutor.locator('[data-testid="tutor-mistake-card"][data-key="she have→she has"]');
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    await card.getByTestId('tutor-chip-save').click();
+    await expect(card.getByTestId('tutor-chip-saved')).toBeVisible();
+    const storedSaid = async () => (JSON.parse((await stored(page, 'mistakeNotebook')) ?? '[]') as { you_said: string }[]).map((e) => e.you_said);
+    await expect.poll(async () => (await storedSaid())[0]).toBe('she have');
+
+    await page.goto(NOTEBOOK);
+    await waitForTestHooks(page);
+    const rows = page.getByTestId('notebook-entry');
+    await expectPainted(rows.first(), 15_000);
+    await expect(rows).toHaveCount(300);
+    expect(await rows.evaluateAll((els) => [els[0]!.getAttribute('data-key'), els.at(-1)!.getAttribute('data-key')])).toEqual([
+      'she have→she has',
+      'old 298→older 298',
+    ]);
+    expect(await storedSaid()).toHaveLength(300);
+    await expect(page.getByTestId('notebook-practise')).toHaveText('Practise · 151 questions');
+
+    // Tapping an entry explains it; its star takes it out of the notebook behind the sheet.
+    await rows.first().getByTestId('notebook-entry-card').click();
+    const sheet = page.getByTestId('tutor-why-sheet');
+    await expectPainted(sheet.getByTestId('tutor-why-got-it'));
+    await shot(page, 'notebook_why_sheet');
+    await sheet.getByTestId('tutor-why-star').click();
+    await expect(rows).toHaveCount(299);
+    await sheet.getByTestId('tutor-why-got-it').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(rows.first()).toHaveAttribute('data-key', 'old 0→older 0');
+    await expect.poll(async () => (await storedSaid()).length).toBe(299);
+
+    picker = await openPicker(page);
+    await expect(picker.getByTestId('tutor-notebook-count')).toHaveText('299 saved · review and practise');
+  } finally {
+    await user.context.close();
+  }
+});

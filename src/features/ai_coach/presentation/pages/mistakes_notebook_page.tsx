@@ -7,6 +7,8 @@ import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { MistakeNotebook, mistakeNotebookProvider, type SavedMistake } from '@/features/ai_coach/data/mistake_notebook';
 import type { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { TutorSwipeRow } from '@/features/ai_coach/presentation/components/tutor_swipe_row';
+import { showTutorWhySheet } from '@/features/ai_coach/presentation/components/tutor_why_sheet';
+import { tutorHintEnProvider, tutorPersonaProvider } from '@/features/ai_coach/presentation/providers/tutor/tutor_providers';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { AppButton } from '@/features/common/presentation/components/app_button';
 import { AppCard } from '@/features/common/presentation/components/app_card';
@@ -43,11 +45,22 @@ function EntryCard({ mistake, onTap }: { mistake: TutorMistake; onTap: () => voi
 }
 
 /** "My mistakes": the saved mistakes, newest first; swipe to delete, tap to explain, practise them. */
-export function MistakesNotebookPage({ onOpen }: { onOpen?: (mistake: TutorMistake) => void }) {
+export function MistakesNotebookPage() {
   const store = useStore();
   const entries = useAtomValue(mistakeNotebookProvider);
+  const persona = useAtomValue(tutorPersonaProvider);
   const notebook = useMemo(() => new MistakeNotebook(store), [store]);
   const pool = entries.filter((e: SavedMistake) => e.mistake.exercise !== null).map((e) => e.mistake);
+
+  // The sheet's star only removes here; the list behind it follows the notebook at once.
+  const open = (mistake: TutorMistake) =>
+    void showTutorWhySheet({
+      mistake,
+      persona,
+      saved: true,
+      showHintEn: store.get(tutorHintEnProvider),
+      onToggleSave: () => void notebook.remove(mistake),
+    });
 
   const practise = () => AppNav.push(AppRouterPoints.tutorPracticePage, { extra: shuffled(pool).slice(0, kPracticeSize) });
 
@@ -75,7 +88,7 @@ export function MistakesNotebookPage({ onOpen }: { onOpen?: (mistake: TutorMista
                   </div>
                 }
               >
-                <EntryCard mistake={e.mistake} onTap={() => onOpen?.(e.mistake)} />
+                <EntryCard mistake={e.mistake} onTap={() => open(e.mistake)} />
               </TutorSwipeRow>
             ))}
           </div>
