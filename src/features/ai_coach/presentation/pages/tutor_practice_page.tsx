@@ -5,6 +5,7 @@ import { AppNav } from '@/core/routing/root_navigation';
 import { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { optionLook, TutorPractice } from '@/features/ai_coach/presentation/providers/tutor_practice/tutor_practice';
 import { AppButton } from '@/features/common/presentation/components/app_button';
+import { AppIconChip } from '@/features/common/presentation/components/app_icon_chip';
 import '@/features/ai_coach/presentation/components/tutor_screens.css';
 
 const OPTION_COLOURS = {
@@ -71,7 +72,9 @@ function Result({ run }: { run: TutorPractice }) {
     <>
       <div className="vc-tutor-end__body" data-testid="tutor-practice-result">
         <div className="vc-tutor-result">
-          <Trophy size={72} color={run.perfect ? '#FFA521' : '#2A85F3'} data-testid="tutor-practice-icon" data-perfect={run.perfect} />
+          <span data-testid="tutor-practice-icon" data-perfect={run.perfect}>
+            <AppIconChip icon={Trophy} color={run.perfect ? '#FFA521' : '#2A85F3'} size={112} />
+          </span>
           <p className="vc-tutor-result__score" data-testid="tutor-practice-score">
             {total === 0 ? 'Nothing to practise' : `${run.score} of ${total}`}
           </p>
