@@ -28,7 +28,7 @@ import { ErrorBoundary } from '@/app/error_view';
 import { startApp } from '@/app/startup';
 import { applyTextScale } from '@/app/text_scale';
 import { installTestHooks } from '@/app/test_hooks';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,6 +1,6 @@
 import { atom, useStore } from 'jotai';
 import { use, type ReactNode } from 'react';
-import type { AppStore } from '@/app/container';
+import type { AppStore } from '@/core/providers/app_container';
 
 const engineLoad = atom<Promise<void> | null>(null);
 

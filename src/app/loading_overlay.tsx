@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import type { OverlayState } from '@/app/loading_overlay_view';
 
 const overlayAtom = atom<OverlayState>({ spinner: null, toast: null });

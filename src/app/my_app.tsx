@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Provider } from 'jotai';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { LocaleLayer } from '@/app/locale';
 import { MainApp } from '@/app/main_app';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';

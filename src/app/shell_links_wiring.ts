@@ -1,7 +1,7 @@
 import type { RoutePointKey } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { AppNav } from '@/core/routing/root_navigation';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { defaultShellLinks, type ShellLinks } from '@/features/navigation/shell_links';
 

@@ -1,7 +1,7 @@
 import type { Root } from 'react-dom/client';
 import { ErrorView, type ErrorReport } from '@/app/error_view';
 import { MyApp } from '@/app/my_app';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { CrashReporter } from '@/core/services/crash_reporter';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { initPushMessaging } from '@/core/services/push/fcm_service';

@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { Prefs, type PrefKeys } from '@/core/services/prefs/prefs';
 

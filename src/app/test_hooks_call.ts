@@ -4,7 +4,7 @@
  * flag, so production builds carry none of it.
  */
 import { callEngine } from '@/app/call_engine';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { invalidateMyUserId } from '@/core/providers/my_user_id_provider';
 import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
 import { AuthState, authProvider, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';

@@ -3,7 +3,7 @@
  * which token the device registered, and the benchmark open the queue sheet
  * as the lobby's button does and read the queue's phase. Loaded like the call hooks.
  */
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { AppNav } from '@/core/routing/root_navigation';
 import { fcmServiceProvider } from '@/core/services/push/fcm_service';
 import { authProvider } from '@/features/auth/presentation/providers/auth/auth_notifier';

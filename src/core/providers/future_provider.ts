@@ -1,6 +1,6 @@
 import { atom, useAtomValue, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import type { AppStore } from '@/app/container';
+import type { AppStore } from '@/core/providers/app_container';
 
 /** The one action every future provider takes: load afresh for the next watcher. */
 export type InvalidateAction = { readonly type: 'invalidate' };

@@ -1,5 +1,5 @@
 import { atom, type Getter, type Setter } from 'jotai';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { sessionGenerationAtom } from '@/core/session/session';

@@ -87,7 +87,7 @@ describe('myUserIdProvider', () => {
   });
 
   it('joins the sign-out teardown of the shared container', async () => {
-    const { appContainer } = await import('@/app/container');
+    const { appContainer } = await import('@/core/providers/app_container');
     http.get.mockImplementationOnce(() => ok({ data: { id: 'a' } }));
     http.get.mockImplementationOnce(() => ok({ data: { id: 'b' } }));
     expect(await readMyUserId()).toBe('a');

@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import type { AppStore } from '@/app/container';
+import type { AppStore } from '@/core/providers/app_container';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { AppNav } from '@/core/routing/root_navigation';
 import type { TabShellProps } from '@/core/routing/route_registration';

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { clearSignOutSteps, deleteStoredTokens, registerSignOutStep, storeSignInToken, tabSyncAtom } from '@/core/session/session';

@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
 import {

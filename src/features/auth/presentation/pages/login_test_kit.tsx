@@ -6,7 +6,7 @@ import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { baseClientProvider, clientProvider, type HttpTransport } from '@/core/services/http/http_clients';
-import type { AppStore } from '@/app/container';
+import type { AppStore } from '@/core/providers/app_container';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { AppNav } from '@/core/routing/root_navigation';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import type { SignalingPort } from '@/features/call/domain/signaling_port';
 import { runSignOutStep } from '@/core/session/session';
 import { SignalingClient, SignalingMessage, signalingClientProvider } from './signaling_client';

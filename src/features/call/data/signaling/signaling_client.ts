@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { ensureFresh, registerSignOutStep } from '@/core/session/session';
 import { browserSocketFactory, type SocketChannel, type SocketFactory } from '@/platform/web_socket';

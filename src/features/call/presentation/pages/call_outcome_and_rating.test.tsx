@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpTransport } from '@/core/services/http/http_client';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { CallEndReason } from '@/features/call/domain/call_status';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';

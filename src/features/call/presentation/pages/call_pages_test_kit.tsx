@@ -3,7 +3,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Provider } from 'jotai';
 import { act } from 'react';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';

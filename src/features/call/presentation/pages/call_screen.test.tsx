@@ -1,6 +1,6 @@
 import type { HttpTransport } from '@/core/services/http/http_client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { AppNav } from '@/core/routing/root_navigation';
 import { CallStatus } from '@/features/call/domain/call_status';

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppStore } from '@/app/container';
+import type { AppStore } from '@/core/providers/app_container';
 import { type UserActionsDataSource, userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
 import { ReportTheUserNotifier, reportTheUserProvider } from './report_the_user_notifier';
 

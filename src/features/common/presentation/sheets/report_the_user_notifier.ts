@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
 import { ReportTheUserState } from './report_the_user_state';
 

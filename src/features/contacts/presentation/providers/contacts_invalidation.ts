@@ -1,4 +1,4 @@
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { blockedIdsProvider } from '@/features/contacts/presentation/providers/blocked_ids/blocked_ids_provider';
 import { contactsViewProvider } from '@/features/contacts/presentation/providers/contacts_view/contacts_view_provider';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import type { FutureValue } from '@/core/providers/future_provider';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';

@@ -2,7 +2,7 @@
 // store whose authenticated client answers from a handler, with the overlays.
 import { createStore, Provider } from 'jotai';
 import { act } from 'react';
-import type { AppStore } from '@/app/container';
+import type { AppStore } from '@/core/providers/app_container';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';

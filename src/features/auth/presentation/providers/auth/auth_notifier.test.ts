@@ -5,7 +5,7 @@ import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { registerSignOutStep, type SignOutStepName } from '@/core/session/session';
 import { AuthNotifier, AuthState, LOGOUT_LIMIT_MS, authProvider, authStateAtom, checkInitAuthStateOut } from './auth_notifier';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 
 /** Records every step of a sign-out into one ordered log. */
 class LoggingBox extends MemoryKeyValueBox {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { HttpClient } from '@/core/services/http/http_client';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { CrashReporter } from '@/core/services/crash_reporter';

@@ -1,6 +1,6 @@
 import type { HttpResponse, HttpTransport } from '@/core/services/http/http_client';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';

@@ -1,6 +1,6 @@
 import { atom, useStore } from 'jotai';
 import { isHttpError } from '@/core/services/http/http_client';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';

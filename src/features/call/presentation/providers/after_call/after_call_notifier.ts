@@ -1,6 +1,6 @@
 import { atom, useStore, useAtomValue, type PrimitiveAtom } from 'jotai';
 import { useState } from 'react';
-import type { AppStore } from '@/app/container';
+import type { AppStore } from '@/core/providers/app_container';
 import type { SessionFeedback } from '@/features/call/data/session_feedback_data_source';
 import { sessionFeedbackDataSourceProvider } from '@/features/call/data/session_feedback_data_source';
 import { AfterCallState, complimentTags, tagsForRating } from './after_call_state';

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/app/container';
+import { appContainer } from '@/core/providers/app_container';
 import { CallStatus } from '@/features/call/domain/call_status';
 import type { ForegroundServicePlatform } from '@/platform/foreground_service';
 import { callForegroundPort } from './call_foreground';

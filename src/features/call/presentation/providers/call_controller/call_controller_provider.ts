@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { CrashReporter } from '@/core/services/crash_reporter';

@@ -1,4 +1,4 @@
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
 import { invalidateAfterBlockChange, invalidateAfterFriendChange } from '@/features/contacts/presentation/providers/contacts_invalidation';

@@ -1,4 +1,4 @@
-import { appContainer, type AppStore } from '@/app/container';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { systemClock, type Clock } from '@/platform/clock';
