@@ -74,6 +74,12 @@ test('the e-mail moves by the code mailed to the new address, and the new addres
   await expect(snack).toHaveText('Email updated');
   await expectPainted(byTestId(page, 'settings-list'), 15_000);
   await expect(byTestId(page, 'changeEmail-subtitle')).toHaveText(newEmail);
+  // Opened again, the page starts afresh.
+  await byTestId(page, 'row-changeEmail').click();
+  await expectPainted(byTestId(page, 'change-email-step'), 15_000);
+  await expect(byTestId(page, 'new-email-field')).toHaveValue('');
+  await byTestId(page, 'app-bar-back').click();
+  await expectPainted(byTestId(page, 'settings-list'), 15_000);
 
   await logOut(page);
   await signInWithPassword(page, newEmail, 'secret-pass-1');

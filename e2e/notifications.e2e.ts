@@ -5,11 +5,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { newSignedInUser, type SignedInUser } from './support/app';
+import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
 import type { DevApi } from './support/dev_api';
 import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { asUser, seedTalk } from './support/profile';
+import { openRawSocket } from './support/raw_socket';
 import { settledScreenshot } from './support/screenshots';
 import { byTestId, expectPath } from './support/sign_in';
 
@@ -117,5 +118,40 @@ test('"Read all" reads every row only once all marks went through; a review open
   await tiles.nth(1).click();
   await expectPath(page, '/profile');
   await expectPainted(byTestId(page, 'profile-hero'), 15_000);
+  await me.context.close();
+});
+
+test('a missed call arrives live and its row opens the conversation with the caller', async ({ browser, dev, service }) => {
+  const me = await newSignedInUser(browser, dev, { name: 'Missed Malika' });
+  const callerEmail = uniqueEmail('caller');
+  const callerId = await dev.createUser({ email: callerEmail, name: 'Calling Kamol', password: 'secret-pass-1' });
+  const page = me.page;
+  await openNotifications(page);
+  await socketOpen(dev, me);
+
+  // The caller rings and gives up before any offer reaches this app.
+  const caller = await openRawSocket(dev, service.url, callerEmail);
+  try {
+    const started = new Promise<string>((resolve) =>
+      caller.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as { type?: string; session_id?: string };
+        if (frame.type === 'call_started') resolve(frame.session_id ?? '');
+      }),
+    );
+    caller.send(JSON.stringify({ type: 'call_start', to: me.id }));
+    const sessionId = await started;
+    caller.send(JSON.stringify({ type: 'hangup', to: me.id, session_id: sessionId }));
+    await expect(page.getByTestId('top-alert')).toHaveText('Missed call: Calling Kamol tried to call you');
+  } finally {
+    caller.close();
+  }
+  const tile = byTestId(page, 'notification-tile');
+  await expect(tile).toHaveCount(1);
+  await expect(tile.locator('[data-kind="missed_call"]')).toHaveCount(1);
+  const mark = await dev.logMark();
+  await tile.click();
+  await expectPainted(byTestId(page, 'chat-page'), 15_000);
+  const creates = (await dev.log(mark)).filter((e) => e.kind === 'http' && e.path === '/chats/create');
+  expect(creates.map((e) => [e.body, e.status])).toEqual([[{ user2_id: callerId }, 200]]);
   await me.context.close();
 });

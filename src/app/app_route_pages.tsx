@@ -102,9 +102,6 @@ const contactsPages = () => import('@/features/contacts/presentation/pages/conta
 const FriendsScreen = lazyPage(async () => (await contactsPages()).FriendsScreen);
 const CallHistoryScreen = lazyPage(async () => (await contactsPages()).CallHistoryScreen);
 const BlockedUsersPage = lazyPage(async () => (await contactsPages()).BlockedUsersPage);
-const ChangeEmailPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/change_email_page')).ChangeEmailPage);
-const ChangePasswordPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/change_password_page')).ChangePasswordPage);
-const NotificationsPage = lazyPage(async () => (await import('@/features/notifications/presentation/pages/notifications_page')).NotificationsPage);
 
 /** A signed-in user lands on the lobby: its code is fetched as soon as the session is known. */
 export function preloadSignedInPages(): void {
@@ -129,7 +126,4 @@ export const builtRoutes: readonly RouteRegistration[] = [
   { point: AppRouterPoints.friendsPage, render: () => <FriendsScreen /> },
   { point: AppRouterPoints.callHistoryPage, render: () => <CallHistoryScreen /> },
   { point: AppRouterPoints.blockedUsersPage, render: () => <BlockedUsersPage /> },
-  { point: AppRouterPoints.notificationsPage, render: () => <NotificationsPage /> },
-  { point: AppRouterPoints.changeEmailPage, render: () => <ChangeEmailPage /> },
-  { point: AppRouterPoints.changePasswordPage, render: () => <ChangePasswordPage /> },
 ];

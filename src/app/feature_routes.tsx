@@ -40,6 +40,10 @@ const EditEnglishLevelPage = lazyPage(async () => (await editors()).EditEnglishL
 const EditLocationPage = lazyPage(async () => (await editors()).EditLocationPage);
 const EditNativeLanguagePage = lazyPage(async () => (await editors()).EditNativeLanguagePage);
 
+const ChangeEmailPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/change_email_page')).ChangeEmailPage);
+const ChangePasswordPage = lazyPage(async () => (await import('@/features/settings/presentation/pages/change_password_page')).ChangePasswordPage);
+const NotificationsPage = lazyPage(async () => (await import('@/features/notifications/presentation/pages/notifications_page')).NotificationsPage);
+
 /**
  * The page stack keeps a page of a route it has shown and shows the same
  * instance when that route is pushed again. An editor must start afresh with
@@ -99,6 +103,9 @@ export const featureRoutes: readonly RouteRegistration[] = [
   )),
   fresh(AppRouterPoints.userProfilePage, (args) => <UserProfilePage userId={userIdOf(args.extra)} />),
   fresh(AppRouterPoints.chatPage, (args) => <ChatPageRoute extra={args.extra} />),
+  fresh(AppRouterPoints.notificationsPage, () => <NotificationsPage />),
+  fresh(AppRouterPoints.changeEmailPage, () => <ChangeEmailPage />),
+  fresh(AppRouterPoints.changePasswordPage, () => <ChangePasswordPage />),
 ];
 
 /** Every routed page of the app. */

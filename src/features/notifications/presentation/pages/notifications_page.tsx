@@ -1,5 +1,6 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useStore } from 'jotai';
+import { FreshIonPage } from '@/features/profile/presentation/components/fresh_page';
 import { BellOff, Bell, PhoneMissed, Star, UserPlus, Users } from 'lucide-react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { fcmServiceProvider } from '@/core/services/push/fcm_service';
@@ -56,7 +57,7 @@ function Tile({ n, now, onTap }: { n: AppNotification; now: Date; onTap: () => v
 }
 
 /** The service's notifications of this user, newest as the service orders them, with their read marks. */
-export function NotificationsPage() {
+function NotificationsBody() {
   const store = useStore();
   const value = useKeptFuture(notificationsProvider);
   const list = value.state === 'hasData' ? value.data : null;
@@ -105,7 +106,7 @@ export function NotificationsPage() {
   }
 
   return (
-    <IonPage data-testid="notifications-page">
+    <>
       <AppAppBar
         title="Notifications"
         actions={
@@ -124,6 +125,15 @@ export function NotificationsPage() {
         ) : null}
         {body}
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+/** Starts afresh each time it is opened, also when the page stack keeps its element. */
+export function NotificationsPage() {
+  return (
+    <FreshIonPage testId="notifications-page">
+      <NotificationsBody />
+    </FreshIonPage>
   );
 }

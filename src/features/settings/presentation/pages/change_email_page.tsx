@@ -1,5 +1,5 @@
-import { IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
+import { FreshIonPage } from '@/features/profile/presentation/components/fresh_page';
 import { useEffect, useRef, useState } from 'react';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { AppNav } from '@/core/routing/root_navigation';
@@ -26,7 +26,7 @@ export function useShown(): { readonly current: boolean } {
 }
 
 /** The new address, then the code mailed to it. */
-export function ChangeEmailPage() {
+function ChangeEmailSteps() {
   const store = useStore();
   const [email, setEmail] = useState('');
   const [step, setStep] = useState<ChangeEmailStepEnum>('email');
@@ -66,7 +66,7 @@ export function ChangeEmailPage() {
   };
 
   return (
-    <IonPage data-testid="change-email-page">
+    <>
       {step === 'confirmation' ? (
         <LoginConfirmationStep key={round} email={newEmail} onCompleted={(c) => void handleCodeFilled(c)} onBack={() => setStep('email')} />
       ) : (
@@ -95,6 +95,15 @@ export function ChangeEmailPage() {
           <FlexSpace />
         </StepSkeleton>
       )}
-    </IonPage>
+    </>
+  );
+}
+
+/** Starts afresh each time it is opened, also when the page stack keeps its element. */
+export function ChangeEmailPage() {
+  return (
+    <FreshIonPage testId="change-email-page">
+      <ChangeEmailSteps />
+    </FreshIonPage>
   );
 }

@@ -1,5 +1,5 @@
-import { IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
+import { FreshIonPage } from '@/features/profile/presentation/components/fresh_page';
 import { useState } from 'react';
 import { AppNav } from '@/core/routing/root_navigation';
 import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
@@ -12,7 +12,7 @@ import { useShown } from './change_email_page';
 import './account_pages.css';
 
 /** A new password, set with the code mailed to the account's own address. */
-export function ChangePasswordPage() {
+function ChangePasswordSteps() {
   const store = useStore();
   const [password, setPassword] = useState('');
   const [sending, setSending] = useState(false);
@@ -55,7 +55,7 @@ export function ChangePasswordPage() {
   };
 
   return (
-    <IonPage data-testid="change-password-page">
+    <>
       {codeSent ? (
         <LoginConfirmationStep key={round} email={email} onCompleted={(c) => void confirm(c)} onBack={() => setCodeSent(false)} />
       ) : (
@@ -70,6 +70,15 @@ export function ChangePasswordPage() {
           <FlexSpace />
         </StepSkeleton>
       )}
-    </IonPage>
+    </>
+  );
+}
+
+/** Starts afresh each time it is opened, also when the page stack keeps its element. */
+export function ChangePasswordPage() {
+  return (
+    <FreshIonPage testId="change-password-page">
+      <ChangePasswordSteps />
+    </FreshIonPage>
   );
 }
