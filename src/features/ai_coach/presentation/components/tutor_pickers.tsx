@@ -7,6 +7,7 @@ import type { TutorTopic, TutorTopicCategory } from '@/features/ai_coach/data/mo
 import { languageFlag, tutorLangProvider, tutorTopicProvider } from '@/features/ai_coach/presentation/providers/tutor/tutor_providers';
 import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
+import { useKeyboardHeight } from '@/features/common/presentation/components/use_keyboard_height';
 import { languageListProvider } from '@/features/initial_info/domain/language_list_provider';
 import './tutor_pickers.css';
 
@@ -18,10 +19,12 @@ async function _sheet(build: () => ReactNode): Promise<void> {
 /** A sheet panel of a share of the screen's height, its top corners rounded. */
 function SheetFrame({ heightPct, testId, children }: { heightPct: number; testId: string; children: ReactNode }) {
   const sheet = useSheet();
+  // The list ends above the keyboard while the search field is typed in.
+  const keyboard = useKeyboardHeight();
   return (
     <div className="vc-tsheet" data-testid={testId}>
       <div className="vc-tsheet__dismiss" onClick={() => sheet?.close()} aria-hidden="true" />
-      <div className="vc-tsheet__panel" role="dialog" style={{ height: `${heightPct}%` }}>
+      <div className="vc-tsheet__panel" role="dialog" style={{ height: `${heightPct}%`, paddingBottom: keyboard > 0 ? keyboard + 12 : undefined }}>
         {children}
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { createStore, Provider } from 'jotai';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -7,14 +8,20 @@ import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { TutorTopic } from '@/features/ai_coach/data/models/tutor_models';
 import { examinerById } from '@/features/ai_coach/domain/examiner_persona';
 import { LanguageModel } from '@/features/initial_info/data/models/language_model';
-import { renderScreen, type Rendered } from '@/test/screen';
+import { examinerLangsEngineProvider } from '@/features/ai_coach/presentation/providers/examiner/examiner_provider';
+import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
+import { closeAllModalSheets } from '@/features/common/presentation/components/show_modal_sheet';
+import { FakeTextToSpeech } from '@/platform/text_to_speech';
+import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { kDefaultOpener, TutorPickerPage, tutorSessionOf } from './tutor_picker_page';
 
 let store = createStore();
 let screen: Rendered | null = null;
 
-function serve(answers: Record<string, unknown>): void {
+let answers: Record<string, unknown> = {};
+function serve(next: Record<string, unknown>): void {
+  answers = next;
   const adapter: HttpTransport = async (config) => {
     const body = answers[new URL(config.url ?? '', 'http://x').pathname];
     if (body === undefined) return { data: {}, status: 500, statusText: '', headers: new Headers(), config };
@@ -23,20 +30,22 @@ function serve(answers: Record<string, unknown>): void {
   store.get(clientProvider).defaults.adapter = adapter;
 }
 
-const q = (sel: string) => screen!.container.querySelector<HTMLElement>(sel);
+const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const byId = (id: string) => q(`[data-testid="${id}"]`);
-const chips = () => [...screen!.container.querySelectorAll<HTMLElement>('[data-testid="tutor-topic-chip"]')];
+const chips = () => [...document.querySelectorAll<HTMLElement>('[data-testid="tutor-topic-chip"]')];
 const chosenChips = () =>
   chips()
     .filter((c) => c.getAttribute('aria-pressed') === 'true')
     .map((c) => c.textContent);
 
-async function show(stored: Record<string, string>, answers: Record<string, unknown>): Promise<void> {
+async function show(stored: Record<string, string>, served: Record<string, unknown>, speaks = ['en-GB', 'en-US']): Promise<void> {
   await Prefs.instance.init(new MemoryKeyValueBox(stored));
-  serve(answers);
+  serve(served);
+  store.set(examinerLangsEngineProvider, { make: () => new FakeTextToSpeech(undefined, speaks) });
   screen = await renderScreen(
     <Provider store={store}>
       <TutorPickerPage />
+      <GlobalOverlaysHost />
     </Provider>,
   );
   await until(() => byId('tutor-start') !== null, 'the picker is shown');
@@ -56,6 +65,8 @@ beforeEach(() => {
   store = createStore();
 });
 afterEach(async () => {
+  act(() => closeAllModalSheets());
+  await settle(150);
   await screen?.unmount();
   screen = null;
   Prefs.resetForTests();
@@ -85,6 +96,37 @@ describe('TutorPickerPage', () => {
     expect(chosenChips()).toEqual(chosen);
     expect(byId('tutor-lang-sub')!.textContent).toBe('Russian · tap to change');
     expect(byId('tutor-notebook-card')).toBeNull();
+  });
+});
+
+describe('the picker sheets', () => {
+  it('offer a retry when languages or topics fail, and show them once they load', async () => {
+    await show({ tutorLang: 'ru' }, {});
+    await act(async () => byId('tutor-lang-card')!.click());
+    await until(() => byId('tutor-lang-retry') !== null, 'the language retry');
+    const retry = byId('tutor-lang-retry')!;
+    expect(retry.textContent).toBe('Could not load languages — retry');
+    serve({ '/languages': { data: [...languages.data, { code: '', name_en: 'Nameless', name_native: '' }] } });
+    await act(async () => retry.click());
+    await until(() => document.querySelectorAll('[data-testid="tutor-lang-row"]').length === 1, 'the languages, the one without a code left out');
+    expect(q('[data-testid="tutor-lang-row"]')!.getAttribute('aria-pressed')).toBe('true');
+    act(() => closeAllModalSheets());
+    await until(() => byId('tutor-lang-sheet') === null, 'the language sheet closed');
+
+    await act(async () => chips().at(-1)!.click());
+    await until(() => byId('tutor-topic-retry') !== null, 'the topic retry');
+    expect(byId('tutor-topic-count')!.textContent).toBe('Loading topics…');
+    serve({ ...answers, '/ai-hub/tutor/topics': topics });
+    await act(async () => byId('tutor-topic-retry')!.click());
+    await until(() => byId('tutor-topic-count')!.textContent === '2 topics to talk about', 'the topics');
+    expect(document.querySelectorAll('[data-testid="tutor-topic-row"]')).toHaveLength(2);
+    await until(() => chips().at(-1)!.textContent === 'More topics · 2', 'the chips follow the reload');
+  });
+
+  it('shows only the personas the device can speak, none marked when the chosen one is not among them', async () => {
+    await show({ tutor: 'wexley' }, {}, ['en-US']);
+    await until(() => document.querySelectorAll('[data-testid="tutor-persona"]').length === 5, 'the American personas');
+    expect(q('[data-testid="tutor-persona"][aria-pressed="true"]')).toBeNull();
   });
 });
 
