@@ -83,6 +83,16 @@ describe('the tutor stand-in', () => {
     }
   });
 
+  it('puts a past form made regular right before the dictionary sees it', async () => {
+    const r = await reply([said('Yesterday I goed home and Buyed a frend a gift')]);
+    expect(r.mistakes.map((m) => [m.you_said, m.better, m.title])).toEqual([
+      ['goed', 'went', 'Past simple: irregular verbs'],
+      ['Buyed', 'Bought', 'Past simple: irregular verbs'],
+      ['frend', 'friend', 'Spelling'],
+    ]);
+    expect(r.mistakes[0]!.exercise.prompt).toBe('Fill the gap: Yesterday I ___ home and Bought a friend a gift');
+  });
+
   it('leaves capital letters alone and never lists the same correction twice', async () => {
     const r = await reply([said('i think he go there and he go back')]);
     expect(r.mistakes.map((m) => m.better)).toEqual(['he goes']);

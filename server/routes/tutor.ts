@@ -49,6 +49,58 @@ function ruleTexts(note: string): { title: string; hintEn: string; example: stri
   return hit ? { title: hit[1], hintEn: hit[2], example: hit[3] } : { title: 'Grammar', hintEn: note, example: '' };
 }
 
+// Past forms made regular by mistake. The dictionary would turn them into other words
+// ("goed" into "gored"), so they are put right here before it sees them.
+const IRREGULAR_PAST: Readonly<Record<string, readonly [base: string, past: string]>> = {
+  goed: ['go', 'went'],
+  buyed: ['buy', 'bought'],
+  eated: ['eat', 'ate'],
+  runned: ['run', 'ran'],
+  teached: ['teach', 'taught'],
+  writed: ['write', 'wrote'],
+  thinked: ['think', 'thought'],
+  catched: ['catch', 'caught'],
+  bringed: ['bring', 'brought'],
+  drinked: ['drink', 'drank'],
+  speaked: ['speak', 'spoke'],
+  taked: ['take', 'took'],
+  maked: ['make', 'made'],
+  comed: ['come', 'came'],
+  falled: ['fall', 'fell'],
+  feeled: ['feel', 'felt'],
+  meeted: ['meet', 'met'],
+  sleeped: ['sleep', 'slept'],
+  swimmed: ['swim', 'swam'],
+  telled: ['tell', 'told'],
+  finded: ['find', 'found'],
+  gived: ['give', 'gave'],
+  knowed: ['know', 'knew'],
+  sayed: ['say', 'said'],
+  sended: ['send', 'sent'],
+  sitted: ['sit', 'sat'],
+  getted: ['get', 'got'],
+  choosed: ['choose', 'chose'],
+  forgetted: ['forget', 'forgot'],
+  winned: ['win', 'won'],
+};
+
+function irregularSlip(word: string, at: number): Slip | null {
+  const hit = IRREGULAR_PAST[word.toLowerCase()];
+  if (!hit) return null;
+  const [base, past] = hit;
+  const better = /^[A-Z]/.test(word) ? past[0]!.toUpperCase() + past.slice(1) : past;
+  return {
+    at,
+    youSaid: word,
+    better,
+    title: 'Past simple: irregular verbs',
+    note: `“${base}” has its own past form: “${past}”, not “${base}ed”.`,
+    hintEn: `${base} → ${past}`,
+    example: '',
+    alsoWrong: [],
+  };
+}
+
 function known(spell: Speller, word: string): boolean {
   return spell.correct(word) || spell.correct(word.toLowerCase());
 }
@@ -56,12 +108,16 @@ function known(spell: Speller, word: string): boolean {
 /** Slips in one learner message, in the order they occur, none overlapping. */
 export function findSlips(text: string, spell: Speller | null): Slip[] {
   const found: Slip[] = [];
+  for (const m of text.matchAll(/[A-Za-z']+/g)) {
+    const slip = irregularSlip(m[0], m.index);
+    if (slip) found.push(slip);
+  }
   if (spell) {
     const seen = new Set<string>();
     for (const m of text.matchAll(/[A-Za-z']+/g)) {
       const word = m[0];
       const key = word.toLowerCase();
-      if (word.length < 3 || seen.has(key)) continue;
+      if (word.length < 3 || seen.has(key) || IRREGULAR_PAST[key]) continue;
       seen.add(key);
       if (seen.size > WORDS_CHECKED_MAX) break;
       if (known(spell, word)) continue;
