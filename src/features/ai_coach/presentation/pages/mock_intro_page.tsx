@@ -15,6 +15,7 @@ import { useSnackBar } from '@/features/common/presentation/components/app_snack
 import { platformPermissions } from '@/platform/permissions';
 import { speechRecognizer } from '@/platform/speech_recognition';
 import './mock_intro_page.css';
+import { ExaminerPicker } from '@/features/ai_coach/presentation/components/examiner_picker/examiner_picker';
 
 function PartRow({ n, title, subtitle, duration }: { n: string; title: string; subtitle: string; duration: string }) {
   return (
@@ -227,7 +228,7 @@ export function MockIntroView({ controller, picker, snack }: MockIntroViewProps)
 }
 
 /** The mock test's first page. */
-export function MockIntroPage({ picker = null }: { picker?: ReactNode }) {
+export function MockIntroPage({ picker = <ExaminerPicker /> }: { picker?: ReactNode }) {
   const store = useStore();
   const { show, view: snack } = useSnackBar({ aboveTabBar: false });
   const showRef = useRef(show);
