@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppRoutes } from '@/app/app_routes';
 import { ErrorBoundary } from '@/app/error_view';
-import { LoadingOverlayHost } from '@/app/loading_overlay';
+import { LoadingOverlayHost } from '@/features/common/presentation/components/loading_overlay';
 import { useLocale } from '@/app/locale';
 import { installPush, registerPushWhenSignedIn } from '@/app/push_wiring';
 import { applyTextScale } from '@/app/text_scale';

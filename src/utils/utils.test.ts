@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { jwtExpiresWithin } from '@/utils/jwt';
 import { ageProblem } from '@/utils/age';
 import { formatTalkTime, getMonthDayCommaHHmm, talksLabel, zerolize } from '@/utils/formatters';
-import { getLevels } from '@/utils/levels';
 import { resolveAvatarUrl } from '@/utils/avatar_url';
 
 function b64url(text: string): string {
@@ -81,18 +80,6 @@ describe('formatters', () => {
     expect(getMonthDayCommaHHmm(new Date(2024, 2, 5, 9, 7))).toBe('March 5, 09:07');
     expect(getMonthDayCommaHHmm(new Date(2024, 11, 31, 23, 59))).toBe('December 31, 23:59');
     expect(zerolize(123)).toBe('123');
-  });
-});
-
-describe('getLevels', () => {
-  it.each([
-    [12, 55, ['a2', 'b1', 'b2']],
-    [95, 20, ['c2']],
-    [0, 100, ['a1', 'a2', 'b1', 'b2', 'c1', 'c2']],
-    [10, 10.5, ['a1', 'a2']],
-    [30, 30, ['a2']],
-  ])('%d to %d', (start, end, expected) => {
-    expect(getLevels({ start, end }).map((l) => l.name)).toEqual(expected);
   });
 });
 

@@ -6,7 +6,7 @@ import { AppRouterView, upLocationOf } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppNav } from '@/core/routing/root_navigation';
-import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthState, authStateAtom } from '@/core/session/session';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 

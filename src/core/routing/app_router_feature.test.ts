@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
 import { AppRouterPoints, allRoutePoints, locationOf, routePointByName, shellBranches } from '@/core/routing/app_router_points';
-import { AuthState } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthState } from '@/core/session/session';
 
 describe('sign-in redirect', () => {
   const open = [

@@ -6,7 +6,8 @@ import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { clearSignOutSteps, deleteStoredTokens, registerSignOutStep, storeSignInToken, tabSyncAtom } from '@/core/session/session';
 import { createLocalLock, type TabSync } from '@/platform/tab_sync';
 import { openEncryptedBox } from '@/platform/key_value_box';
-import { AuthNotifier, AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthNotifier } from '@/features/auth/presentation/providers/auth/auth_notifier';
+import { AuthState, authStateAtom } from '@/core/session/session';
 import {
   AUTH_RETRIED,
   CLIENT_TIMEOUT_MS,

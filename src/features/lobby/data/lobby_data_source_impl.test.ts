@@ -2,8 +2,8 @@ import type { HttpClient } from '@/core/services/http/http_client';
 import { describe, expect, it, vi } from 'vitest';
 import { LobbyDataSourceImpl } from '@/features/lobby/data/lobby_data_source_impl';
 import { countPartnersOf, readyToTalkListOf } from '@/features/lobby/domain/lobby_data_source';
-import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
-import { lobbyQueryOf } from '@/features/lobby/presentation/providers/filter/lobby_query';
+import { FilterState } from '@/features/lobby/domain/filter_state';
+import { lobbyQueryOf } from '@/features/lobby/domain/lobby_query';
 import { Nullable } from '@/utils/nullable';
 
 function sourceAnswering(body: unknown) {

@@ -1,5 +1,5 @@
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
-import type { LobbyGender, LobbyQuery } from '@/features/lobby/presentation/providers/filter/lobby_query';
+import type { LobbyGender, LobbyQuery } from '@/features/lobby/domain/lobby_query';
 
 /** The arguments both lobby requests take, in this order. */
 export type LobbyQueryArgs = [

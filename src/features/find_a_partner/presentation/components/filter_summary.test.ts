@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import { FilterState, RangeValues } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { FilterState, RangeValues } from '@/features/lobby/domain/filter_state';
 import { filterSummary } from './filter_summary';
 
 const { a1, b1, b2, c1, c2 } = LevelEnum;

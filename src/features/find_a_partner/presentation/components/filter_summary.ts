@@ -1,5 +1,5 @@
-import type { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
-import { roundHalfAwayFromZero } from '@/features/lobby/presentation/providers/filter/lobby_query';
+import type { FilterState } from '@/features/lobby/domain/filter_state';
+import { roundHalfAwayFromZero } from '@/features/lobby/domain/lobby_query';
 import { countryNameFromCode } from '@/utils/countries';
 
 /** Short texts for the parts of a filter that narrow the search: gender, levels, rating, country. */

@@ -20,7 +20,7 @@ import { onlineCountProvider } from '@/features/find_a_partner/presentation/prov
 import { FilterBottomSheet } from '@/features/lobby/presentation/components/filter_bottom_sheet';
 import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
-import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { FilterState } from '@/features/lobby/domain/filter_state';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { systemClock } from '@/platform/clock';
 import { countryFlag } from '@/utils/countries';

@@ -6,7 +6,7 @@ import { renderScreen, settle, type Rendered } from '@/features/common/presentat
 import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { FilterState } from '@/features/lobby/domain/filter_state';
 import { byTestId, signedInStore, until, type FakeAnswer, type SentRequest } from '../pages/lobby_test_kit';
 import { FilterBottomSheet } from './filter_bottom_sheet';
 import { COUNT_DEBOUNCE_MS } from './filter_sheet_notifier';

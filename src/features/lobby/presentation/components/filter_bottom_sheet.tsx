@@ -1,14 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { ChevronDown, X } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
-import { LoadingOverlay } from '@/app/loading_overlay';
+import { LoadingOverlay } from '@/features/common/presentation/components/loading_overlay';
 import { AppButton } from '@/features/common/presentation/components/app_button';
 import { AppSheetBgWrapper } from '@/features/common/presentation/components/app_sheet_bg_wrapper';
 import { AppSlider } from '@/features/common/presentation/components/app_slider';
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
 import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import type { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import { FilterState, RangeValues } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { FilterState, RangeValues } from '@/features/lobby/domain/filter_state';
 import { countries, countryFlag } from '@/utils/countries';
 import { Nullable } from '@/utils/nullable';
 import { CountryPickerSheet, GenderTabs, LevelChart } from './filter_controls';

@@ -6,9 +6,9 @@ import { clientProvider } from '@/core/services/http/http_clients';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { LobbyDataSourceImpl } from '@/features/lobby/data/lobby_data_source_impl';
 import { countPartnersOf } from '@/features/lobby/domain/lobby_data_source';
-import { FilterState, RangeValues } from '@/features/lobby/presentation/providers/filter/filter_state';
-import { lobbyQueryOf } from '@/features/lobby/presentation/providers/filter/lobby_query';
-import { getLevels } from '@/utils/levels';
+import { FilterState, RangeValues } from '@/features/lobby/domain/filter_state';
+import { lobbyQueryOf } from '@/features/lobby/domain/lobby_query';
+import { getLevels } from '@/features/lobby/domain/slider_levels';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 
 /** Where each level sits on the 0 to 100 level slider, and the point a span between two levels starts or ends at. */

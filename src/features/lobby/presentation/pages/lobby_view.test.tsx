@@ -5,7 +5,7 @@ import { settle } from '@/features/common/presentation/components/screen_test_ki
 import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
-import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { FilterState } from '@/features/lobby/domain/filter_state';
 import {
   allByTestId,
   byTestId,

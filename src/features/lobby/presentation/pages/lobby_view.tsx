@@ -27,7 +27,7 @@ import { useSnackBar, type SnackAction } from '@/features/common/presentation/co
 import { ActionOfUserEnum, LobbyTexts, callDecisionOf, callSubtitleOf, listErrorText } from '@/features/lobby/presentation/components/tile_action';
 import { isAppResumed, useOnScreen } from '@/features/lobby/presentation/components/use_on_screen';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
-import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { FilterState } from '@/features/lobby/domain/filter_state';
 import { addFriendFromLobby, blockFromLobby } from '@/features/lobby/presentation/providers/lobby_actions/lobby_actions';
 import { LobbyRefreshTimer } from '@/features/lobby/presentation/providers/lobby_refresh/lobby_refresh_timer';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';

@@ -16,7 +16,7 @@ import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { blockedIdsProvider } from '@/features/contacts/presentation/providers/blocked_ids/blocked_ids_provider';
 import { contactsViewProvider } from '@/features/contacts/presentation/providers/contacts_view/contacts_view_provider';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
-import { FilterState } from '@/features/lobby/presentation/providers/filter/filter_state';
+import { FilterState } from '@/features/lobby/domain/filter_state';
 import { addFriendFromLobby, blockFromLobby } from '@/features/lobby/presentation/providers/lobby_actions/lobby_actions';
 import { LobbyRefreshTimer } from '@/features/lobby/presentation/providers/lobby_refresh/lobby_refresh_timer';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';

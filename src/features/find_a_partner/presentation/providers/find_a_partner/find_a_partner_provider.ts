@@ -8,7 +8,7 @@ import {
 } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { matchDataSourceProvider } from '@/features/find_a_partner/data/match_data_source';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
-import { lobbyQueryOf } from '@/features/lobby/presentation/providers/filter/lobby_query';
+import { lobbyQueryOf } from '@/features/lobby/domain/lobby_query';
 import { systemClock } from '@/platform/clock';
 import { FindAPartnerNotifier, type FindAPartnerDeps, type QueueStore } from './find_a_partner_notifier';
 import { FindAPartnerState } from './find_a_partner_state';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { FilterState } from './filter_state';
+import { FilterState } from '@/features/lobby/domain/filter_state';
 
 const appliedFilter = atom<FilterState>(FilterState.defaults);
 

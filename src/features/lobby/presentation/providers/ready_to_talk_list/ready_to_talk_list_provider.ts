@@ -6,7 +6,7 @@ import type { MatchCandidateModel } from '@/features/lobby/data/models/match_can
 import { readyToTalkListOf } from '@/features/lobby/domain/lobby_data_source';
 import { lobbyRepositoryProvider } from '@/features/lobby/domain/lobby_repository_provider';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
-import { lobbyQueryOf } from '@/features/lobby/presentation/providers/filter/lobby_query';
+import { lobbyQueryOf } from '@/features/lobby/domain/lobby_query';
 
 export interface ReadyToTalkListState {
   /** A request is running. */

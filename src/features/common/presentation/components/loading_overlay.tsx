@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { appContainer } from '@/core/providers/app_container';
-import type { OverlayState } from '@/app/loading_overlay_view';
+import type { OverlayState } from '@/features/common/presentation/components/loading_overlay_view';
 
 const overlayAtom = atom<OverlayState>({ spinner: null, toast: null });
 let toastKey = 0;
@@ -25,7 +25,7 @@ export const LoadingOverlay = {
 };
 
 // Ionic's spinner and toast load with the first one shown, so the first screen does without them.
-const LoadingOverlayView = lazy(() => import('@/app/loading_overlay_view'));
+const LoadingOverlayView = lazy(() => import('@/features/common/presentation/components/loading_overlay_view'));
 const toastGone = () => appContainer.set(overlayAtom, (s) => ({ ...s, toast: null }));
 
 /** Installed once by the app root, above every page. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import { FilterState, RangeValues } from '@/features/lobby/presentation/providers/filter/filter_state';
-import { lobbyQueryOf } from '@/features/lobby/presentation/providers/filter/lobby_query';
+import { FilterState, RangeValues } from '@/features/lobby/domain/filter_state';
+import { lobbyQueryOf } from '@/features/lobby/domain/lobby_query';
 import { Nullable } from '@/utils/nullable';
 
 const { a1, a2, b1, b2, c1, c2 } = LevelEnum;
