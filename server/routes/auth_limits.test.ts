@@ -80,7 +80,8 @@ describe('code guessing', () => {
   });
 });
 
-describe('password guessing', () => {
+// Each sign-in hashes a password (scrypt, tens of ms, far more on a busy machine): these run up to ten.
+describe('password guessing', { timeout: 30_000 }, () => {
   const email = 'learner@example.com';
 
   it('backs off an account after five wrong passwords, even for the right one', async () => {
@@ -127,7 +128,7 @@ describe('password guessing', () => {
   });
 });
 
-describe('a new password', () => {
+describe('a new password', { timeout: 30_000 }, () => {
   it('set by a verified code ends every sign-in of the account', async () => {
     const email = 'learner@example.com';
     const first = await devSignIn(app, email);
