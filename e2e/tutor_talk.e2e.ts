@@ -86,7 +86,6 @@ async function recordStatuses(page: Page): Promise<() => Promise<string[]>> {
 async function learner(browser: Parameters<typeof newSignedInUser>[0], dev: DevApi, name: string): Promise<SignedInUser> {
   const user = await newSignedInUser(browser, dev, { name, level: 4, gender: 'female', native_lang: 'uz' });
   await user.page.setViewportSize({ width: 390, height: 844 });
-  await user.page.clock.install();
   return user;
 }
 
@@ -150,7 +149,8 @@ test('a typed conversation: spoken reply, mistake card, explanation quiz, saving
     // The explanation sheet: a wrong pick names the answer; the next opening takes the right one.
     await card.getByTestId('tutor-chip-why').click();
     const sheet = page.getByTestId('tutor-why-sheet');
-    await expectPainted(sheet.getByTestId('tutor-why-quiz'));
+    // The sheet slides up first; it is painted once it has arrived.
+    await expect(() => expectPainted(sheet.getByTestId('tutor-why-quiz'), 1_000)).toPass({ timeout: 8_000 });
     const options = sheet.getByTestId('tutor-why-option');
     expect(await options.count()).toBeGreaterThanOrEqual(2);
     await options.first().click();
@@ -188,7 +188,8 @@ test('a typed conversation: spoken reply, mistake card, explanation quiz, saving
     await tutor.getByTestId('tutor-type').click();
     await tutor.getByTestId('tutor-input').fill('I think');
     await hintDone;
-    await page.clock.runFor(100);
+    // Two frames: the answer has been taken in (or left alone) by now.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(tutor.getByTestId('tutor-input')).toHaveValue('I think');
     await typeAndSend(tutor, suggestion);
     await expect(tutor.getByTestId('tutor-bubble')).toHaveCount(3, { timeout: 10_000 });
@@ -256,6 +257,8 @@ test('a failed reply shows its error; the line stays and can be sent again', asy
   const { page } = user;
   try {
     const tutor = await startTalk(page);
+    // The snack bar's 4 s run on the page clock.
+    await page.clock.install();
     await dev.fail({ method: 'POST', path: REPLY_PATH, status: 500, times: 1 });
     await typeAndSend(tutor, 'She have two brothers.');
     await expect(page.getByTestId('snack-bar')).toHaveText('Could not reach the tutor. Try again.');
