@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { scoreMockTest, type ScoredAnswer } from './mock_scoring';
+import { findMistakes, scoreMockTest, type ScoredAnswer } from './mock_scoring';
 
 interface Scored {
   overall_band: number;
@@ -105,5 +105,21 @@ describe('scoreMockTest', () => {
     expect(r.feedback.questions.map((x) => x.verdict)).toEqual(['good', 'missing', 'missing', expect.any(String), 'missing', expect.any(String)]);
     const one = await score(test([...RICH.slice(0, 5), '']));
     expect(one.feedback.incomplete).toBe(false);
+  });
+});
+
+describe('findMistakes', () => {
+  it('spends a bounded number of slow suggestions and none on very long words', () => {
+    let asked = 0;
+    const spell = { correct: (w: string) => w === 'ok', suggest: () => (asked++, ['fixed']) };
+    const budget = { left: 2 };
+    const found = findMistakes('abcd efgh ijkl qwertyuiopasdfghj ok', spell, budget);
+    expect(found.map((f) => [f.c.you_said, f.c.better])).toEqual([
+      ['abcd', 'fixed'],
+      ['efgh', 'fixed'],
+      ['ijkl', ''],
+      ['qwertyuiopasdfghj', ''],
+    ]);
+    expect([asked, budget.left]).toEqual([2, 0]);
   });
 });

@@ -120,6 +120,14 @@ function known(spell: Speller, word: string): boolean {
   return BRITISH.some(([from, to]) => from.test(lower) && spell.correct(lower.replace(from, to)));
 }
 
+/** Suggestions still allowed in one test: each costs up to a tenth of a second. */
+export interface SuggestionBudget {
+  left: number;
+}
+const SUGGESTIONS_PER_TEST = 24;
+/** Longer words get no suggestion: the search grows with the word. */
+const SUGGEST_MAX_LETTERS = 15;
+
 interface Found {
   /** Where the slip starts in the answer. */
   readonly at: number;
@@ -127,7 +135,7 @@ interface Found {
 }
 
 /** Spelling and grammar slips found in one answer, in the order they occur. */
-export function findMistakes(answer: string, spell: Speller | null): Found[] {
+export function findMistakes(answer: string, spell: Speller | null, suggestions: SuggestionBudget = { left: Infinity }): Found[] {
   const found: { at: number; c: Correction }[] = [];
   if (spell) {
     const seen = new Set<string>();
@@ -138,9 +146,13 @@ export function findMistakes(answer: string, spell: Speller | null): Found[] {
       seen.add(key);
       // Suggestions are slow: only as many as an answer can show.
       if (seen.size > MAX_CORRECTIONS_PER_ANSWER) break;
-      const suggestions = spell.suggest(word);
-      // A left-out letter is the most common slip: prefer a word that only adds letters.
-      const better = suggestions.find((c) => isSubsequence(key, c.toLowerCase())) ?? suggestions[0] ?? '';
+      let better = '';
+      if (word.length <= SUGGEST_MAX_LETTERS && suggestions.left > 0) {
+        suggestions.left--;
+        const options = spell.suggest(word);
+        // A left-out letter is the most common slip: prefer a word that only adds letters.
+        better = options.find((c) => isSubsequence(key, c.toLowerCase())) ?? options[0] ?? '';
+      }
       found.push({
         at: m.index,
         c: { you_said: word, better, why: `The dictionary does not know "${word}"; check its spelling.`, type: 'other' },
@@ -180,9 +192,10 @@ const criterionNames = { fc: 'fluency', lr: 'vocabulary', gra: 'grammar' } as co
 /** Scores one test. `answers` holds every question of the test, blank ones included. */
 export async function scoreMockTest(mode: string, answers: readonly ScoredAnswer[]): Promise<{ overall_band: number } & Record<string, unknown>> {
   const spell = await loadSpeller();
+  const budget: SuggestionBudget = { left: SUGGESTIONS_PER_TEST };
   const reviews = answers.map((a) => {
     const w = words(a.answer);
-    const found = a.answer.trim() === '' ? [] : findMistakes(a.answer, spell);
+    const found = a.answer.trim() === '' ? [] : findMistakes(a.answer, spell, budget);
     return { a, w, found, mistakes: found.map((f) => f.c) };
   });
   const answered = reviews.filter((r) => r.a.answer.trim() !== '');
