@@ -343,8 +343,9 @@ describe('TutorConversation', () => {
     expect([h.tts.speaking, h.rec.cancel.mock.calls.length]).toEqual([false, 1]);
   });
 
-  it('finishing before saying anything leaves without a summary', async () => {
+  it('finishing before saying anything leaves without a summary, once however often it is asked', async () => {
     const h = await opened();
+    await Promise.all([h.ctl.finish(), h.ctl.finish()]);
     await h.ctl.finish();
     expect(h.left).toEqual([null]);
   });

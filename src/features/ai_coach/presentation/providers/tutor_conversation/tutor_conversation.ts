@@ -142,6 +142,7 @@ export class TutorConversation {
   private nextRowId = 0;
   private sayToken = 0;
   private disposed = false;
+  private finishing = false;
 
   constructor(private readonly d: TutorConversationDeps) {
     this.startedAt = d.clock.now();
@@ -399,6 +400,9 @@ export class TutorConversation {
 
   /** Ends the session: the summary when the learner said something, else back to the picker. */
   async finish(): Promise<void> {
+    // Close, "Finish" and back can all come at once; the page leaves once.
+    if (this.finishing) return;
+    this.finishing = true;
     this.sayToken++;
     await this.d.tts.stop();
     try {
