@@ -116,7 +116,10 @@ test.describe('introduction', () => {
   test('the microphone check hears speech and enables "Start test"; a double tap starts one test', async ({ browser, dev }) => {
     const { user, page } = await openIntro(browser, dev, 'dunmore');
     try {
+      await expect(page.getByTestId('picker-name')).toHaveText('Ms. Dunmore');
       await shot(page, 'intro_1_overview');
+      await page.getByTestId('mock-intro-overview').getByText('Choose a mode').scrollIntoViewIfNeeded();
+      await shot(page, 'intro_1_overview_modes');
       await expect(page.getByTestId('mock-mode-practice')).toHaveAttribute('aria-pressed', 'true');
       await page.getByTestId('mock-mode-exam').click();
       await expect(page.getByTestId('mock-mode-exam')).toHaveAttribute('aria-pressed', 'true');
@@ -149,6 +152,8 @@ test.describe('introduction', () => {
       await expect(page).toHaveURL(/\/mock_test_page$/, { timeout: 10_000 });
       await expectPainted(page.getByTestId('mock-part-intro'));
       await expect(page.getByText('EXAM MODE', { exact: true })).toBeVisible();
+      // The examiner chosen on the introduction runs the test.
+      await expect(page.getByTestId('mock-part-intro')).toContainText('Ms. Dunmore · British');
       expect(await mockRequests(dev, mark)).toEqual({ starts: 1, submits: 0 });
     } finally {
       await user.context.close();
