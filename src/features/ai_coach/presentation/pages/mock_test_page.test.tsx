@@ -126,6 +126,23 @@ describe('the question view', () => {
   });
 });
 
+describe('exam mode without recognition', () => {
+  it('offers "Next question" at once, and "Next" on the long turn, where nothing ends the talk by itself', async () => {
+    const h = await show({ mode: 'exam', sttReady: false, json: { part1_topics: [{ topic: 'A', intro: '', questions: [{ prompt: 'Q1?' }] }] } });
+    await act(async () => void h.session.beginPart());
+    expect(text('mock-exam-wait')).toBe('The examiner is speaking…');
+    await quiet(h);
+    expect((byId('mock-next') as HTMLButtonElement).disabled).toBe(false);
+    expect(byId('mock-answer-field')).not.toBeNull();
+    await act(async () => byId('mock-next')!.click());
+    await act(async () => void h.session.beginPart());
+    await act(async () => byId('mock-start-speaking')!.click());
+    expect(h.session.step.kind).toBe('longTurn');
+    expect(byId('mock-next')!.textContent).toBe('Next');
+    expect((byId('mock-next') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
 describe('the long turn', () => {
   it('prep stands still while the card is read; the take clock runs from 2:00 and its hint changes at a minute', async () => {
     const h = await show({ json: { part1_topics: [] } });
