@@ -2,6 +2,7 @@ import type { RoutePointKey } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { AppNav } from '@/core/routing/root_navigation';
 import { appContainer } from '@/core/providers/app_container';
+import { ChatModel } from '@/features/chat/data/models/chat_model';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { defaultShellLinks, type ShellLinks } from '@/features/navigation/shell_links';
 
@@ -9,10 +10,7 @@ import { defaultShellLinks, type ShellLinks } from '@/features/navigation/shell_
 async function openChatWith(peerId: string, title: string): Promise<void> {
   try {
     // The chat code loads with the first "Message" tap, apart from the sign-in page's.
-    const [{ chatDataSourceProvider }, { ChatModel }] = await Promise.all([
-      import('@/features/chat/data/chat_data_source'),
-      import('@/features/chat/data/models/chat_model'),
-    ]);
+    const { chatDataSourceProvider } = await import('@/features/chat/data/chat_data_source');
     const id = await appContainer.get(chatDataSourceProvider).createChat(peerId);
     if (id === '') return;
     AppNav.push('Chat_Page', { extra: ChatModel.forConversation({ id, name: title === '' ? 'Chat' : title, partnerId: peerId }) });

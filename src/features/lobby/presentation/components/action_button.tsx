@@ -1,5 +1,5 @@
 import { Lock, MessageCircle, Phone, PhoneCall, type LucideIcon } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { withOpacity } from '@/core/theme/tokens';
 import { TileAction } from './tile_action';
 import './lobby.css';
@@ -55,11 +55,29 @@ export interface ActionButtonProps {
   onTap: () => void;
 }
 
+/**
+ * The drawn icons, one element per action and colour: five hundred rows share
+ * a handful of looks, and building the icon's element tree again for each row
+ * was a good part of drawing the list.
+ */
+const icons = new Map<string, ReactElement>();
+
+function actionIcon(action: TileAction, color: string): ReactElement {
+  const key = `${action}|${color}`;
+  let icon = icons.get(key);
+  if (!icon) {
+    const look = actionLooks[action];
+    const Icon = look.icon;
+    icon = <Icon size={24} color={color} fill={look.filledIcon ? color : 'none'} strokeWidth={look.filledIcon ? 1.5 : 2} aria-hidden="true" />;
+    icons.set(key, icon);
+  }
+  return icon;
+}
+
 /** A 48 px round action with its label below. */
 export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) {
   const look = actionLooks[action];
   const dimmed = isDimmed(action, ownCallBusy);
-  const Icon = look.icon;
   let circle: CSSProperties;
   let iconColor: string;
   let labelColor = '#6B7280';
@@ -80,7 +98,7 @@ export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) 
   }
   const button = (
     <span className="vc-action__circle" style={circle}>
-      <Icon size={24} color={iconColor} fill={look.filledIcon ? iconColor : 'none'} strokeWidth={look.filledIcon ? 1.5 : 2} aria-hidden="true" />
+      {actionIcon(action, iconColor)}
     </span>
   );
   return (
