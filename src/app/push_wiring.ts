@@ -1,7 +1,7 @@
 import { appRoutes } from '@/app/feature_routes';
 import { BuildSettings } from '@/core/constants/build_settings';
 import type { RoutePointKey } from '@/core/routing/app_router_points';
-import { AppNav, rootNavigationKey } from '@/core/routing/root_navigation';
+import { appNavOf, rootNavigatorAtom } from '@/core/routing/root_navigation';
 import { FcmService, fcmServiceSlot, type PushTargets } from '@/core/services/push/fcm_service';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { authStateAtom, AuthState, registerSignOutStep, type SessionStore } from '@/core/session/session';
@@ -22,7 +22,7 @@ function pushTargets(store: SessionStore): PushTargets {
   return {
     chat: openChat ? async (person, title) => openChat(person, title ?? 'Chat') : null,
     userProfile: links.openUserProfile,
-    profileTab: routed('profile') ? () => AppNav.go('profile') : null,
+    profileTab: routed('profile') ? () => appNavOf(store).go('profile') : null,
     matchSheet: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
   };
 }
@@ -35,7 +35,7 @@ export function installPush(store: SessionStore): FcmService {
     platform: pushMessaging(BuildSettings.apiOrigin),
     http: () => store.get(clientProvider),
     targets: () => pushTargets(store),
-    hasNavigator: () => rootNavigationKey.current !== null,
+    hasNavigator: () => store.get(rootNavigatorAtom) !== null,
     showMessage: (body, payload, title) => CallNotificationService.instance.showMessage(body, payload, title),
     invalidateNotifications: () => invalidateNotifications(store),
     sleep: (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouterView, upLocationOf } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
-import { AppNav } from '@/core/routing/root_navigation';
+import { appNavOf, type AppNavigation } from '@/core/routing/root_navigation';
 import { AuthState, authStateAtom } from '@/core/session/session';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
@@ -108,6 +108,7 @@ const shown = () =>
 
 describe('routed app', () => {
   let r: Rendered | undefined;
+  let nav: AppNavigation;
   afterEach(async () => {
     await r?.unmount();
     r = undefined;
@@ -116,6 +117,7 @@ describe('routed app', () => {
   async function start(state: AuthState, at: string, withShell = false) {
     const store = createStore();
     store.set(authStateAtom, state);
+    nav = appNavOf(store);
     r = await renderScreen(
       <Provider store={store}>
         {withShell ? (
@@ -131,8 +133,8 @@ describe('routed app', () => {
 
   it('signed out, the initial /loading becomes /login at once', async () => {
     await start(AuthState.unAuthenticated, '/loading');
-    await until(() => AppNav.location() === '/login');
-    expect(AppNav.location()).toBe('/login');
+    await until(() => nav.location() === '/login');
+    expect(nav.location()).toBe('/login');
     expect(shown()).toBe('login');
   });
 
@@ -141,29 +143,29 @@ describe('routed app', () => {
     [AuthState.authenticated, '/loading', 'splash'],
   ])('%s, opening / settles on %s and stays there', async (state, path, label) => {
     await start(state, '/');
-    await until(() => AppNav.location() === path && shown() === label);
+    await until(() => nav.location() === path && shown() === label);
     // The entry page must not send the user on again once it is left.
     await settle(300);
-    expect(AppNav.location()).toBe(path);
+    expect(nav.location()).toBe(path);
     expect(shown()).toBe(label);
   });
 
   it('signed out, the privacy page opens from the sign-in page without redirect', async () => {
     await start(AuthState.unAuthenticated, '/login');
-    act(() => AppNav.push('Privacy_Policy_Page'));
+    act(() => nav.push('Privacy_Policy_Page'));
     await until(() => shown() === 'privacy');
-    expect(AppNav.location()).toBe('/profile/edit_profile_page/privacy_policy_page');
+    expect(nav.location()).toBe('/profile/edit_profile_page/privacy_policy_page');
     expect(shown()).toBe('privacy');
   });
 
   it('signing out on a deep page replaces it with /login', async () => {
     const store = await start(AuthState.authenticated, '/loading');
-    act(() => AppNav.push(AppRouterPoints.chatPage, { extra: 'c-1' }));
+    act(() => nav.push(AppRouterPoints.chatPage, { extra: 'c-1' }));
     await until(() => shown() === 'chat extra=c-1');
     expect(shown()).toBe('chat extra=c-1');
     act(() => store.set(authStateAtom, AuthState.unAuthenticated));
-    await until(() => AppNav.location() === '/login');
-    expect(AppNav.location()).toBe('/login');
+    await until(() => nav.location() === '/login');
+    expect(nav.location()).toBe('/login');
     await until(() => shown() === 'login');
     expect(shown()).toBe('login');
   });
@@ -171,7 +173,7 @@ describe('routed app', () => {
   it('path parameters reach the page, an empty one as ""', async () => {
     await start(AuthState.authenticated, '/profile/edit_profile_page/edit_english_level_page/b2');
     expect(shown()).toBe('level level=b2');
-    act(() => AppNav.push('Edit_English_Level_Page'));
+    act(() => nav.push('Edit_English_Level_Page'));
     await until(() => shown() === 'level level=');
     expect(shown()).toBe('level level=');
   });
@@ -179,17 +181,17 @@ describe('routed app', () => {
   it('tab branches sit in the shell; their sub-routes open above it and pop back', async () => {
     lobbyMounts = 0;
     await start(AuthState.authenticated, '/loading', true);
-    act(() => AppNav.go('Lobby'));
+    act(() => nav.go('Lobby'));
     await until(() => shown() === 'lobby');
     expect(shown()).toBe('lobby');
     expect(document.querySelector('[data-testid="test-shell"]')?.getAttribute('data-current')).toBe('0');
-    act(() => AppNav.push('After_Call_Page'));
+    act(() => nav.push('After_Call_Page'));
     await until(() => shown() === 'after call');
-    expect(AppNav.location()).toBe('/lobby/after_call_page');
-    expect(AppNav.canPop()).toBe(true);
-    act(() => AppNav.pop());
+    expect(nav.location()).toBe('/lobby/after_call_page');
+    expect(nav.canPop()).toBe(true);
+    act(() => nav.pop());
     await until(() => shown() === 'lobby');
-    expect(AppNav.location()).toBe('/lobby');
+    expect(nav.location()).toBe('/lobby');
     expect(lobbyMounts).toBe(1);
   });
 
@@ -198,21 +200,21 @@ describe('routed app', () => {
     await start(AuthState.authenticated, '/lobby', true);
     await until(() => shown() === 'lobby');
     await act(async () => document.querySelector<HTMLElement>('[data-testid="lobby-tap"]')!.click());
-    act(() => AppNav.push(AppRouterPoints.chatPage, { extra: 'c-1' }));
+    act(() => nav.push(AppRouterPoints.chatPage, { extra: 'c-1' }));
     await until(() => shown() === 'chat extra=c-1');
     // Once the page above has come in, the shell below is out of view.
     await until(() => !shellShown());
     expect(shellShown()).toBe(false);
 
-    act(() => AppNav.push('Call_Page'));
+    act(() => nav.push('Call_Page'));
     await until(() => shown() === 'call');
-    act(() => AppNav.pop());
+    act(() => nav.pop());
     await until(() => shown() === 'chat extra=c-1');
-    expect(AppNav.location()).toBe('/chats/chat_page');
-    expect(AppNav.canPop()).toBe(true);
+    expect(nav.location()).toBe('/chats/chat_page');
+    expect(nav.canPop()).toBe(true);
 
-    act(() => AppNav.pop());
-    await until(() => AppNav.location() === '/lobby' && shellShown());
+    act(() => nav.pop());
+    await until(() => nav.location() === '/lobby' && shellShown());
     expect(shellShown()).toBe(true);
     expect(document.querySelector('[data-testid="lobby-tap"]')?.textContent).toBe('taps 1');
     expect(lobbyMounts).toBe(1);
@@ -223,11 +225,11 @@ describe('routed app', () => {
     await start(AuthState.authenticated, '/lobby', true);
     await until(() => shown() === 'lobby');
     await act(async () => document.querySelector<HTMLElement>('[data-testid="tab-Chats"]')!.click());
-    await until(() => AppNav.location() === '/chats' && shown() === 'chats');
+    await until(() => nav.location() === '/chats' && shown() === 'chats');
     expect(shown()).toBe('chats');
-    expect(AppNav.canPop()).toBe(false);
+    expect(nav.canPop()).toBe(false);
     await act(async () => document.querySelector<HTMLElement>('[data-testid="tab-Lobby"]')!.click());
-    await until(() => AppNav.location() === '/lobby' && shown() === 'lobby');
+    await until(() => nav.location() === '/lobby' && shown() === 'lobby');
     expect(shown()).toBe('lobby');
     expect(lobbyMounts).toBe(1);
   });
@@ -237,7 +239,7 @@ describe('routed app', () => {
     await until(() => shown() === 'lobby');
     expect(shell()).not.toBeNull();
     act(() => store.set(authStateAtom, AuthState.unAuthenticated));
-    await until(() => AppNav.location() === '/login' && shell() === null);
+    await until(() => nav.location() === '/login' && shell() === null);
     expect(shell()).toBeNull();
     expect(shown()).toBe('login');
   });
@@ -247,11 +249,11 @@ describe('routed app', () => {
     try {
       await start(AuthState.authenticated, '/lobby', true);
       await until(() => shown() === 'lobby');
-      act(() => AppNav.push('User_Profile_Page', { extra: 'u1' }));
+      act(() => nav.push('User_Profile_Page', { extra: 'u1' }));
       await until(() => shown() === 'failed page');
       expect(shown()).toBe('failed page');
-      act(() => AppNav.pop());
-      await until(() => AppNav.location() === '/lobby' && shellShown() && shown() === 'lobby');
+      act(() => nav.pop());
+      await until(() => nav.location() === '/lobby' && shellShown() && shown() === 'lobby');
       expect(shown()).toBe('lobby');
     } finally {
       quiet.mockRestore();
@@ -265,20 +267,20 @@ describe('routed app', () => {
 
   it('a route of the table without a built page shows the error page', async () => {
     await start(AuthState.authenticated, '/loading');
-    act(() => AppNav.go('Initial_Info'));
-    await until(() => AppNav.location() === '/initial_info');
+    act(() => nav.go('Initial_Info'));
+    await until(() => nav.location() === '/initial_info');
     await until(() => shown() !== 'splash');
     expect(shown()).toBe('No page for location: /initial_info');
   });
 
   it('a legal page opened directly, signed out, has a back button that leads to the sign-in page', async () => {
     await start(AuthState.unAuthenticated, '/profile/edit_profile_page/privacy_policy_page');
-    expect(AppNav.canPop()).toBe(false);
-    expect(AppNav.canGoBack()).toBe(true);
-    act(() => AppNav.back());
-    await until(() => AppNav.location() === '/login' && shown() === 'login');
+    expect(nav.canPop()).toBe(false);
+    expect(nav.canGoBack()).toBe(true);
+    act(() => nav.back());
+    await until(() => nav.location() === '/login' && shown() === 'login');
     expect(shown()).toBe('login');
-    expect(AppNav.canGoBack()).toBe(false);
+    expect(nav.canGoBack()).toBe(false);
   });
 });
 

@@ -2,11 +2,11 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ComponentT
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { matchPath, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { AuthState, authStateAtom } from '@/core/session/session';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
 import { AppRouterPoints, type RoutePoint, type RoutePointKey } from '@/core/routing/app_router_points';
-import { rootNavigationKey } from '@/core/routing/root_navigation';
+import { attachRootNavigator, rootNavigatorAtom } from '@/core/routing/root_navigation';
 import { unpackExtra } from '@/core/routing/route_extras';
 import type { PageBoundary, RouteArgs, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppRouterErrorPage } from '@/core/routing/app_router_error_page';
@@ -58,6 +58,7 @@ export function upLocationOf(pathname: string, routes: readonly RouteRegistratio
 
 /** Binds the root navigator for code outside React and runs the sign-in redirect. */
 function RouterBindings({ routes }: { routes: readonly RouteRegistration[] }) {
+  const store = useStore();
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
@@ -75,7 +76,7 @@ function RouterBindings({ routes }: { routes: readonly RouteRegistration[] }) {
         current.current.navigate(to, { replace: true });
       }
     };
-    return rootNavigationKey.attach({
+    return attachRootNavigator(store, {
       location: () => current.current.location,
       push: (to, state) => current.current.navigate(to, { state }),
       replace: (to, state) => current.current.navigate(to, { replace: true, state }),
@@ -96,13 +97,13 @@ function RouterBindings({ routes }: { routes: readonly RouteRegistration[] }) {
       },
       up: () => upLocationOf(current.current.pathname, current.current.routes, current.current.auth),
     });
-  }, []);
+  }, [store]);
 
   // Every navigation and every session change passes the redirect.
   useEffect(() => {
     const target = AppRouterFeature.redirectLogic(auth, location.pathname);
-    if (target !== null && target !== location.pathname) rootNavigationKey.current?.root(target);
-  }, [auth, location.pathname]);
+    if (target !== null && target !== location.pathname) store.get(rootNavigatorAtom)?.root(target);
+  }, [auth, location.pathname, store]);
 
   return null;
 }

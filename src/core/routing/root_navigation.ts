@@ -1,6 +1,8 @@
+import { useMemo } from 'react';
+import { atom, useStore } from 'jotai';
+import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { locationOf, type RouteTarget } from '@/core/routing/app_router_points';
 import { packExtra, type RouteExtraState } from '@/core/routing/route_extras';
-import { systemClock } from '@/platform/clock';
 
 /** What the mounted router offers to code outside React. */
 export interface RootNavigator {
@@ -21,36 +23,16 @@ export interface RootNavigator {
   up(): string | null;
 }
 
-/** Holder of the root navigator while a router is mounted. */
-export class RootNavigationKey {
-  private _current: RootNavigator | null = null;
+/** The navigator of the router mounted in this store; null while none is. */
+export const rootNavigatorAtom = atom<RootNavigator | null>(null);
 
-  get current(): RootNavigator | null {
-    return this._current;
-  }
-
-  /** Installs a navigator; the returned function removes it again. */
-  attach(navigator: RootNavigator): () => void {
-    this._current = navigator;
-    return () => {
-      if (this._current === navigator) this._current = null;
-    };
-  }
-
-  /**
-   * The navigator, waiting for one to be mounted: checks, then waits
-   * `intervalMs` and checks again, at most `tries` waits. Null when none came.
-   */
-  async whenReady(tries = 20, intervalMs = 250): Promise<RootNavigator | null> {
-    for (let i = 0; ; i++) {
-      if (this._current) return this._current;
-      if (i >= tries) return null;
-      await new Promise((r) => systemClock.setTimeout(() => r(undefined), intervalMs));
-    }
-  }
+/** Installs the mounted router's navigator in `store`; the returned function removes it again. */
+export function attachRootNavigator(store: AppStore, navigator: RootNavigator): () => void {
+  store.set(rootNavigatorAtom, navigator);
+  return () => {
+    if (store.get(rootNavigatorAtom) === navigator) store.set(rootNavigatorAtom, null);
+  };
 }
-
-export const rootNavigationKey = new RootNavigationKey();
 
 export interface NavOptions {
   /** The route argument; kept in memory, and saved in the history entry when the codec knows its kind. */
@@ -59,74 +41,89 @@ export interface NavOptions {
   readonly params?: Readonly<Record<string, string>>;
 }
 
-function navigator(): RootNavigator {
-  const nav = rootNavigationKey.current;
-  if (!nav) throw new Error('No router is mounted');
-  return nav;
-}
+/** Navigation by route name through the root navigator of one store. */
+export type AppNavigation = ReturnType<typeof appNavOf>;
 
 /**
  * Navigation by route name (or `AppRouterPoints` member) through the root
- * navigator. Every call goes through the sign-in redirect of the mounted router.
+ * navigator mounted in `store`. Every call goes through the sign-in redirect
+ * of the mounted router.
  */
-export const AppNav = {
-  /** Pushes the route above the current page. */
-  push(target: RouteTarget, opts: NavOptions = {}): void {
-    navigator().push(locationOf(target, opts.params), packExtra(opts.extra));
-  },
+export function appNavOf(store: AppStore) {
+  const current = (): RootNavigator | null => store.get(rootNavigatorAtom);
+  const navigator = (): RootNavigator => {
+    const nav = current();
+    if (!nav) throw new Error('No router is mounted');
+    return nav;
+  };
+  return {
+    /** Pushes the route above the current page. */
+    push(target: RouteTarget, opts: NavOptions = {}): void {
+      navigator().push(locationOf(target, opts.params), packExtra(opts.extra));
+    },
 
-  /** Replaces the current page with the route. */
-  replace(target: RouteTarget, opts: NavOptions = {}): void {
-    navigator().replace(locationOf(target, opts.params), packExtra(opts.extra));
-  },
+    /** Replaces the current page with the route. */
+    replace(target: RouteTarget, opts: NavOptions = {}): void {
+      navigator().replace(locationOf(target, opts.params), packExtra(opts.extra));
+    },
 
-  /** Goes to the route as the only page of the stack (a route with an extra replaces the current page instead). */
-  go(target: RouteTarget, opts: NavOptions = {}): void {
-    const location = locationOf(target, opts.params);
-    const state = packExtra(opts.extra);
-    if (state) navigator().replace(location, state);
-    else navigator().root(location);
-  },
+    /** Goes to the route as the only page of the stack (a route with an extra replaces the current page instead). */
+    go(target: RouteTarget, opts: NavOptions = {}): void {
+      const location = locationOf(target, opts.params);
+      const state = packExtra(opts.extra);
+      if (state) navigator().replace(location, state);
+      else navigator().root(location);
+    },
 
-  /** Goes to a location given as a path ("/profile"). */
-  goPath(path: string): void {
-    navigator().root(path);
-  },
+    /** Goes to a location given as a path ("/profile"). */
+    goPath(path: string): void {
+      navigator().root(path);
+    },
 
-  /** Pushes a location given as a path. */
-  pushPath(path: string): void {
-    navigator().push(path);
-  },
+    /** Pushes a location given as a path. */
+    pushPath(path: string): void {
+      navigator().push(path);
+    },
 
-  /** Pops the top page when there is one below it. */
-  pop(): void {
-    const nav = navigator();
-    if (nav.canPop()) nav.pop();
-  },
+    /** Pops the top page when there is one below it. */
+    pop(): void {
+      const nav = navigator();
+      if (nav.canPop()) nav.pop();
+    },
 
-  canPop(): boolean {
-    return rootNavigationKey.current?.canPop() ?? false;
-  },
+    canPop(): boolean {
+      return current()?.canPop() ?? false;
+    },
 
-  /** Whether back has somewhere to go: a page to pop, or the page above a directly opened one. */
-  canGoBack(): boolean {
-    const nav = rootNavigationKey.current;
-    return nav !== null && (nav.canPop() || nav.up() !== null);
-  },
+    /** Whether back has somewhere to go: a page to pop, or the page above a directly opened one. */
+    canGoBack(): boolean {
+      const nav = current();
+      return nav !== null && (nav.canPop() || nav.up() !== null);
+    },
 
-  /** Pops the top page, or goes to the page above it when it was opened directly. */
-  back(): void {
-    const nav = navigator();
-    if (nav.canPop()) {
-      nav.pop();
-      return;
-    }
-    const up = nav.up();
-    if (up !== null) nav.root(up);
-  },
+    /** Pops the top page, or goes to the page above it when it was opened directly. */
+    back(): void {
+      const nav = navigator();
+      if (nav.canPop()) {
+        nav.pop();
+        return;
+      }
+      const up = nav.up();
+      if (up !== null) nav.root(up);
+    },
 
-  /** The current location, or "" while no router is mounted. */
-  location(): string {
-    return rootNavigationKey.current?.location() ?? '';
-  },
-} as const;
+    /** The current location, or "" while no router is mounted. */
+    location(): string {
+      return current()?.location() ?? '';
+    },
+  } as const;
+}
+
+/** Navigation through the app container's router, for code outside a page. */
+export const AppNav: AppNavigation = appNavOf(appContainer);
+
+/** Navigation through the router of the store this component is rendered in. */
+export function useAppNav(): AppNavigation {
+  const store = useStore();
+  return useMemo(() => appNavOf(store), [store]);
+}

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { decideSplashTarget } from '@/features/auth/domain/splash_decision';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
@@ -12,6 +12,7 @@ import './app_splash_page.css';
 /** The start-up page: shows the logo and sends a signed-in user on. */
 export function AppSplashPage() {
   const store = useStore();
+  const nav = useAppNav();
 
   useEffect(() => {
     let shown = true;
@@ -22,13 +23,13 @@ export function AppSplashPage() {
       void decideSplashTarget({
         fetchMe: async (signal) => (await store.get(clientProvider).get(EndPoints.userMe, { signal })).data,
       }).then((target) => {
-        if (shown) AppNav.go(target);
+        if (shown) nav.go(target);
       });
     });
     return () => {
       shown = false;
     };
-  }, [store]);
+  }, [store, nav]);
 
   return (
     <IonPage>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
 import { SignInStepEnum } from '@/features/auth/domain/sign_in_step_enum';
@@ -17,6 +17,7 @@ import { CreatePasswordStep } from './create_password_step';
 export function LoginView() {
   const state = useAtomValue(loginProvider);
   const notifier = useLoginNotifier();
+  const nav = useAppNav();
   const snack = useSnackBar({ aboveTabBar: false });
   const showSnack = snack.show;
   const shown = useRef(true);
@@ -31,8 +32,8 @@ export function LoginView() {
     if (!shown.current) return;
     const onboarded = await notifier.isOnboarded();
     if (!shown.current) return;
-    AppNav.go(onboarded ? AppRouterPoints.lobby : AppRouterPoints.initialInfo);
-  }, [notifier]);
+    nav.go(onboarded ? AppRouterPoints.lobby : AppRouterPoints.initialInfo);
+  }, [notifier, nav]);
 
   const signIn = useCallback(async () => {
     if (await notifier.goNextStep()) await continueSignedIn();
@@ -56,14 +57,14 @@ export function LoginView() {
           void notifier.goNextStep();
           return;
         case LoginInitialAction.privacyPolicy:
-          AppNav.push(AppRouterPoints.privacyPolicyPage);
+          nav.push(AppRouterPoints.privacyPolicyPage);
           return;
         case LoginInitialAction.termsOfUse:
-          AppNav.push(AppRouterPoints.termsOfUsePage);
+          nav.push(AppRouterPoints.termsOfUsePage);
           return;
       }
     },
-    [notifier, continueSignedIn, showSnack],
+    [notifier, continueSignedIn, showSnack, nav],
   );
 
   const goNext = () => void notifier.goNextStep();

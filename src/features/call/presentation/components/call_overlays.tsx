@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useStore } from 'jotai';
-import { rootNavigationKey } from '@/core/routing/root_navigation';
+import { rootNavigatorAtom } from '@/core/routing/root_navigation';
 import { callUiPortAtom } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
@@ -20,7 +20,7 @@ export function CallOverlays() {
   useEffect(() => {
     const micSheets = new Set<() => void>();
     store.set(callUiPortAtom, {
-      hasMountedUi: () => rootNavigationKey.current !== null,
+      hasMountedUi: () => store.get(rootNavigatorAtom) !== null,
       showMicSheet: async (blocked) => {
         let close: (() => void) | null = null;
         try {

@@ -1,6 +1,6 @@
 import { IonHeader, IonRouterContext, IonToolbar } from '@ionic/react';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppBackIconButton } from './app_back_icon_button';
 import { FitText } from './fit_text';
 import './components.css';
@@ -34,6 +34,7 @@ export function BaseAppBar({ extraHeight = 0, children, className }: BaseAppBarP
  */
 function useCanGoBack(): { canGoBack: boolean; goBack: () => void } {
   const ctx = useContext(IonRouterContext);
+  const nav = useAppNav();
   let stacked = false;
   try {
     stacked = Boolean(ctx.canGoBack());
@@ -42,12 +43,12 @@ function useCanGoBack(): { canGoBack: boolean; goBack: () => void } {
   }
   // The root navigator is bound after the first render of the first page.
   const [bound, setBound] = useState(false);
-  useEffect(() => setBound(AppNav.canGoBack()), []);
+  useEffect(() => setBound(nav.canGoBack()), [nav]);
   return {
-    canGoBack: stacked || bound || AppNav.canGoBack(),
+    canGoBack: stacked || bound || nav.canGoBack(),
     goBack: () => {
-      if (!stacked && AppNav.location() !== '') {
-        AppNav.back();
+      if (!stacked && nav.location() !== '') {
+        nav.back();
         return;
       }
       try {
