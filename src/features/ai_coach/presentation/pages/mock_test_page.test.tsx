@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mockHarness, type HarnessOptions } from '@/features/ai_coach/presentation/providers/mock_test/mock_session_test_kit';
+import { dispatchSystemBack } from '@/features/call/presentation/components/use_back_action';
 import { renderScreen, type Rendered } from '@/test/screen';
 import { LeaveQuestion, MockTestView, waveBarHeight } from './mock_test_page';
 
@@ -210,6 +211,13 @@ describe('scoring, failure and leaving', () => {
     await act(async () => byId('mock-close')!.click());
     expect(byId('mock-leave-dialog')!.textContent).toContain('Leave the test?');
     await act(async () => byId('mock-leave-dialog')!.click());
+    expect(byId('mock-leave-dialog')).toBeNull();
+    expect(h.ui.closed).toBe(0);
+    // The system back asks too, and a second back answers "Continue test".
+    await act(async () => dispatchSystemBack());
+    expect(byId('mock-leave-dialog')).not.toBeNull();
+    await act(async () => dispatchSystemBack());
+    await tick(0);
     expect(byId('mock-leave-dialog')).toBeNull();
     expect(h.ui.closed).toBe(0);
     await act(async () => byId('mock-close')!.click());

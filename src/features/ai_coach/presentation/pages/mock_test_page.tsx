@@ -586,8 +586,8 @@ export interface MockTestViewProps {
 /** What the test shows for the session's state. */
 export function MockTestView({ session, persona, leave, snack }: MockTestViewProps) {
   const s = useSyncExternalStore(session.subscribe, session.snapshot);
-  // The system back never closes the page by itself: it asks first.
-  useBackAction(true, () => void session.confirmExit());
+  // The system back never closes the page by itself: it asks first, and answers "Continue test" to an open question.
+  useBackAction(true, () => (leave.isOpen() ? leave.reply(false) : void session.confirmExit()));
   let body: ReactNode;
   if (s.scoring) body = <Scoring stage={s.scoreStage} />;
   else if (s.scoreFailed) body = <ScoreFailed onRetry={() => void session.submit()} onLeave={() => session.leave()} />;
