@@ -64,6 +64,7 @@ describe('the tutor stand-in', () => {
     const all = [tutor(trip.opener), ...trip.script.map((l) => tutor(l.ask)), said('ok')];
     expect((await reply(all)).reply).toMatch(/What else would you like to talk about\?$/);
     expect((await reply([said('hello')], { topic: 'no-such-topic' })).reply).toBe(`Hello! ${topicById('free').script[0]!.ask}`);
+    expect((await reply([said('I really like your voice')])).reply).toMatch(/^I see\. /);
   });
 
   it('corrects grammar and spelling with the chat check, each with an exercise built from the correction', async () => {

@@ -222,7 +222,9 @@ export function answerTo(said: string, tutorName: string, turn: number): string 
   const words = t.split(' ').filter((w) => w !== '');
   if (words.length <= 2) return words.length === 0 ? 'I see.' : `“${t.replace(/[.!]+$/, '')}” — could you say a little more?`;
   const first = t.replace(/[.!]+$/, '').split(/(?<=[.!;])\s/)[0]!;
-  if (/^(i|i'm|my|we)\b/i.test(first)) return `${['I see', 'Interesting', 'Nice'][turn % 3]}! So ${swapPerson(first)}.`;
+  // A line that also speaks of "you" would come back garbled, so it gets a plain nod instead.
+  if (/^(i|i'm|my|we)\b/i.test(first) && !/\byou(r|rs|rself)?\b/i.test(first))
+    return `${['I see', 'Interesting', 'Nice'][turn % 3]}! So ${swapPerson(first)}.`;
   return ['I see.', 'That’s interesting.', 'Thanks for telling me.'][turn % 3]!;
 }
 
