@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { newSignedInUser, waitForTestHooks } from './support/app';
+import { settledBox } from './support/layout';
 import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { settledScreenshot } from './support/screenshots';
@@ -22,6 +23,43 @@ async function openPicker(page: Page) {
   return picker;
 }
 
+/**
+ * A sheet's element once the sheet has slid into place and is painted: fully opaque all
+ * the way up and more than one flat colour. The shot keeps animations running, since
+ * stopping them makes an open Ionic sheet snap shut.
+ */
+async function sheetShows(target: Locator) {
+  await settledBox(target, 10_000);
+  await expect
+    .poll(
+      () =>
+        target.evaluate((el) => {
+          let opacity = 1;
+          for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null)) {
+            opacity *= Number(getComputedStyle(n).opacity);
+          }
+          return opacity;
+        }),
+      { message: 'the sheet and its ancestors are fully opaque' },
+    )
+    .toBe(1);
+  const png = await target.screenshot();
+  const colours = await target.page().evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, img.width, img.height).data;
+    const seen = new Set<number>();
+    for (let i = 0; i < d.length; i += 16) seen.add((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!);
+    return seen.size;
+  }, png.toString('base64'));
+  expect(colours, 'the sheet shows more than a blank area').toBeGreaterThan(8);
+}
+
 const stored = (page: Page, key: string) => page.evaluate((k) => window.__vocamoTest?.prefs?.read(k), key);
 
 test('the picker stores each choice and shows them again after a reload', async ({ browser, dev }) => {
@@ -38,7 +76,7 @@ test('the picker stores each choice and shows them again after a reload', async 
     // "See all" opens the persona sheet on the tutor's own choice.
     await picker.getByTestId('tutor-see-all').click();
     const personas = page.getByTestId('persona-sheet');
-    await expectPainted(personas.getByTestId('persona-choose'));
+    await sheetShows(personas.getByTestId('persona-choose'));
     await expect(personas).toContainText('Choose your tutor');
     await personas.getByTestId('persona-cell-wexley').click();
     await expect(personas.getByTestId('persona-choose')).toHaveText('Choose Mr. Wexley');
@@ -54,7 +92,7 @@ test('the picker stores each choice and shows them again after a reload', async 
     // The language sheet: a search narrows the list by either name.
     await picker.getByTestId('tutor-lang-card').click();
     const langSheet = page.getByTestId('tutor-lang-sheet');
-    await expectPainted(langSheet.getByTestId('tutor-lang-search'));
+    await sheetShows(langSheet.getByTestId('tutor-lang-search'));
     await expect(langSheet.getByTestId('tutor-lang-row').first()).toBeVisible();
     await shot(page, 'language_sheet');
     await langSheet.getByTestId('tutor-lang-search').fill('  РУС ');
@@ -73,7 +111,7 @@ test('the picker stores each choice and shows them again after a reload', async 
     // The topic sheet: categories and a search; a topic that is no quick chip shows as its own chip.
     await picker.getByTestId('tutor-topic-chip').filter({ hasText: 'More topics' }).click();
     const topicSheet = page.getByTestId('tutor-topic-sheet');
-    await expectPainted(topicSheet.getByTestId('tutor-topic-search'));
+    await sheetShows(topicSheet.getByTestId('tutor-topic-search'));
     await expect(topicSheet.getByTestId('tutor-topic-count')).toHaveText('9 topics to talk about');
     await expect(topicSheet.getByTestId('tutor-topic-row')).toHaveCount(9);
     await shot(page, 'topic_sheet');
@@ -259,7 +297,7 @@ test('a full notebook drops its oldest mistake for a new one, and the sheet remo
     // Tapping an entry explains it; its star takes it out of the notebook behind the sheet.
     await rows.first().getByTestId('notebook-entry-card').click();
     const sheet = page.getByTestId('tutor-why-sheet');
-    await expectPainted(sheet.getByTestId('tutor-why-got-it'));
+    await sheetShows(sheet.getByTestId('tutor-why-got-it'));
     await shot(page, 'notebook_why_sheet');
     await sheet.getByTestId('tutor-why-star').click();
     await expect(rows).toHaveCount(299);
