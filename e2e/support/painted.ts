@@ -51,6 +51,9 @@ export async function expectPainted(locator: Locator, timeout = 5_000): Promise<
   await expect
     .poll(() => locator.evaluate(paintState), { timeout, message: 'the element and its ancestors are fully opaque' })
     .toEqual({ opacity: 1, hidden: null });
-  const png = await locator.screenshot({ animations: 'disabled' });
+  // A sheet keeps its place as a held animation, which stopping animations would
+  // fast-forward to its end: below the screen. Inside a sheet the shot leaves them be.
+  const inSheet = await locator.evaluate((el) => el.closest('ion-modal') !== null);
+  const png = await locator.screenshot(inSheet ? {} : { animations: 'disabled' });
   expect(await distinctColours(locator, png), 'the screenshot shows more than a blank area').toBeGreaterThan(8);
 }
