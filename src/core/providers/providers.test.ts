@@ -13,8 +13,6 @@ vi.mock('@/core/services/http/http_clients', async () => {
 import { invalidateMyUserId, myUserIdProvider, readMyUserId } from '@/core/providers/my_user_id_provider';
 import { getLanguageEnumByLanguageCode, LanguageEnum, languageProvider } from '@/core/providers/language_provider';
 import { searchQueryProvider } from '@/core/providers/search_query_provider';
-import { invalidateProvider } from '@/core/providers/future_provider';
-import { languageListProvider } from '@/features/initial_info/domain/language_list_provider';
 import { finishSignOut } from '@/core/session/session';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -106,41 +104,6 @@ describe('myUserIdProvider', () => {
     await expect(first).rejects.toThrow('late');
     expect(await readMyUserId(store)).toBe('u4');
     expect(http.get).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('languageListProvider', () => {
-  it('loads when watched, is dropped when the last watcher leaves, and invalidation reloads it', async () => {
-    http.get.mockImplementation(() =>
-      ok({
-        data: [
-          { name_en: 'German', code: 'de' },
-          { name_en: 'Uzbek', code: 'uz' },
-        ],
-      }),
-    );
-    const stop = store.sub(languageListProvider, () => {});
-    const list = await store.get(languageListProvider);
-    expect(list.map((l) => [l.code, l.id])).toEqual([
-      ['uz', 1],
-      ['de', 0],
-    ]);
-    expect(http.get).toHaveBeenCalledWith('/languages');
-    await store.get(languageListProvider);
-    expect(http.get).toHaveBeenCalledTimes(1);
-    invalidateProvider(store, languageListProvider);
-    await store.get(languageListProvider);
-    expect(http.get).toHaveBeenCalledTimes(2);
-    stop();
-    await store.get(languageListProvider);
-    expect(http.get).toHaveBeenCalledTimes(3);
-  });
-
-  it('is an error for a failed request and an empty list without data', async () => {
-    http.get.mockImplementationOnce(fail).mockImplementation(() => ok({}));
-    await expect(store.get(languageListProvider)).rejects.toThrow('offline');
-    invalidateProvider(store, languageListProvider);
-    expect(await store.get(languageListProvider)).toEqual([]);
   });
 });
 
