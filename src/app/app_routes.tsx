@@ -5,6 +5,7 @@ import { shellLinksFor } from '@/app/shell_links_wiring';
 import { preloadSignedInPages } from '@/app/app_route_pages';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { FrameErrorBoundary, PageErrorBoundary } from '@/app/page_error_boundary';
+import { AppExtraCodec } from '@/app/app_extra_codec';
 import { AppRouterView } from '@/core/routing/app_router';
 import type { TabShellProps } from '@/core/routing/route_registration';
 import { appRoutes } from '@/app/feature_routes';
@@ -47,7 +48,7 @@ export function AppRoutes() {
     return store.sub(authStateAtom, preload);
   }, [store]);
   return (
-    <AppRouterView routes={appRoutes} shell={AppShell} boundary={PageErrorBoundary} shellBoundary={FrameErrorBoundary}>
+    <AppRouterView routes={appRoutes} shell={AppShell} boundary={PageErrorBoundary} shellBoundary={FrameErrorBoundary} extraCodec={AppExtraCodec}>
       <GlobalOverlaysHost />
       {signedIn && (
         <Suspense fallback={null}>

@@ -5,8 +5,9 @@ import { matchPath, useLocation } from 'react-router-dom';
 import type { RoutePoint } from '@/core/routing/app_router_points';
 import type { RouteArgs, RouteRegistration } from '@/core/routing/route_registration';
 import { unpackExtra } from '@/core/routing/route_extras';
+import { AppExtraCodec } from '@/app/app_extra_codec';
 import { PushTokenContext } from '@/features/profile/presentation/components/fresh_page';
-import { LanguageExtraModel } from '@/core/routing/codec/app_extra_codec';
+import { LanguageExtraModel } from '@/features/profile/data/models/language_extra_model';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { aiCoachRoutes } from '@/app/ai_coach_routes';
 
@@ -56,7 +57,7 @@ function FreshPage({ point, build }: { point: RoutePoint; build: (args: RouteArg
   const match = matchPath(point.location.replace(/:([A-Za-z_]\w*)/g, ':$1?'), location.pathname);
   if (match && shown.current?.key !== location.key) {
     const params = Object.fromEntries(Object.entries(match.params).map(([k, v]) => [k, v ?? '']));
-    shown.current = { key: location.key, args: { extra: unpackExtra(location.state), params } };
+    shown.current = { key: location.key, args: { extra: unpackExtra(location.state, AppExtraCodec), params } };
   }
   if (!shown.current) return null;
   return <PushTokenContext.Provider value={shown.current.key}>{build(shown.current.args)}</PushTokenContext.Provider>;

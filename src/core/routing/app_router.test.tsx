@@ -1,9 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { act, Component, useEffect, useState, type ReactNode } from 'react';
 import { createStore, Provider } from 'jotai';
+import { useLocation } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouterView, upLocationOf } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
+import { BaseExtraModel, createExtraCodec } from '@/core/routing/codec/extra_codec';
 import type { RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { appNavOf, type AppNavigation } from '@/core/routing/root_navigation';
 import { AuthState, authStateAtom } from '@/core/session/session';
@@ -168,6 +170,41 @@ describe('routed app', () => {
     expect(nav.location()).toBe('/login');
     await until(() => shown() === 'login');
     expect(shown()).toBe('login');
+  });
+
+  it('saves a route argument through the codec it is given', async () => {
+    class Pin extends BaseExtraModel {
+      constructor(readonly n: number) {
+        super();
+      }
+      override toJson() {
+        return { n: this.n };
+      }
+    }
+    const codec = createExtraCodec([{ tag: 'Pin', type: Pin, fromJson: (d) => new Pin(Number(d.n)) }]);
+    function SavedForm() {
+      const state = useLocation().state as { vcmSaved?: unknown } | null;
+      return (
+        <IonPage>
+          <p data-testid="page">{JSON.stringify(state?.vcmSaved ?? null)}</p>
+        </IonPage>
+      );
+    }
+    const store = createStore();
+    store.set(authStateAtom, AuthState.authenticated);
+    nav = appNavOf(store);
+    r = await renderScreen(
+      <Provider store={store}>
+        <AppRouterView
+          routes={[...routes, { point: AppRouterPoints.callPage, render: () => <SavedForm /> }]}
+          extraCodec={codec}
+          initialEntries={['/loading']}
+        />
+      </Provider>,
+    );
+    await settle();
+    act(() => nav.push('Call_Page', { extra: new Pin(3) }));
+    await until(() => shown() === '{"_t":"Pin","data":{"n":3}}');
   });
 
   it('path parameters reach the page, an empty one as ""', async () => {

@@ -7,7 +7,8 @@ import { AuthState, authStateAtom } from '@/core/session/session';
 import { AppRouterFeature } from '@/core/routing/app_router_feature';
 import { AppRouterPoints, type RoutePoint, type RoutePointKey } from '@/core/routing/app_router_points';
 import { attachRootNavigator, rootNavigatorAtom } from '@/core/routing/root_navigation';
-import { unpackExtra } from '@/core/routing/route_extras';
+import { plainExtraCodec, type ExtraCodec } from '@/core/routing/codec/extra_codec';
+import { packExtra, unpackExtra } from '@/core/routing/route_extras';
 import type { PageBoundary, RouteArgs, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppRouterErrorPage } from '@/core/routing/app_router_error_page';
 import { ShellSlot, ShellSlots, ShellSlotsContext, TabShellHost } from '@/core/routing/tab_shell_host';
@@ -19,14 +20,20 @@ function matchPattern(point: RoutePoint): string {
   return point.location.replace(/:([A-Za-z_]\w*)/g, ':$1?');
 }
 
-function RoutedPage({ registration, boundary: Boundary }: { registration: RouteRegistration; boundary: PageBoundary }) {
+interface RoutedPageProps {
+  readonly registration: RouteRegistration;
+  readonly boundary: PageBoundary;
+  readonly codec: ExtraCodec;
+}
+
+function RoutedPage({ registration, boundary: Boundary, codec }: RoutedPageProps) {
   const auth = useAtomValue(authStateAtom);
   const location = useLocation();
   const params = useParams();
   // A page keeps the arguments it was opened with, also while it lies
   // hidden under other pages of its stack.
   const [args] = useState<RouteArgs>(() => ({
-    extra: unpackExtra(location.state),
+    extra: unpackExtra(location.state, codec),
     params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v ?? ''])),
   }));
   // A page the redirect would leave is never built, so it starts no work.
@@ -57,14 +64,15 @@ export function upLocationOf(pathname: string, routes: readonly RouteRegistratio
 }
 
 /** Binds the root navigator for code outside React and runs the sign-in redirect. */
-function RouterBindings({ routes }: { routes: readonly RouteRegistration[] }) {
+function RouterBindings({ routes, codec }: { routes: readonly RouteRegistration[]; codec: ExtraCodec }) {
   const store = useStore();
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
   const auth = useAtomValue(authStateAtom);
-  const current = useRef({ navigate, ionRouter, location: location.pathname + location.search, pathname: location.pathname, auth, routes });
-  current.current = { navigate, ionRouter, location: location.pathname + location.search, pathname: location.pathname, auth, routes };
+  const now = { navigate, ionRouter, location: location.pathname + location.search, pathname: location.pathname, auth, routes, codec };
+  const current = useRef(now);
+  current.current = now;
 
   useLayoutEffect(() => {
     // Ionic's stack operations throw when its router context is missing
@@ -78,8 +86,8 @@ function RouterBindings({ routes }: { routes: readonly RouteRegistration[] }) {
     };
     return attachRootNavigator(store, {
       location: () => current.current.location,
-      push: (to, state) => current.current.navigate(to, { state }),
-      replace: (to, state) => current.current.navigate(to, { replace: true, state }),
+      push: (to, extra) => current.current.navigate(to, { state: packExtra(extra, current.current.codec) }),
+      replace: (to, extra) => current.current.navigate(to, { replace: true, state: packExtra(extra, current.current.codec) }),
       root,
       pop: () => {
         try {
@@ -133,30 +141,35 @@ interface RouteTreeProps {
   readonly shell: ComponentType<TabShellProps> | undefined;
   readonly boundary: PageBoundary;
   readonly shellBoundary: PageBoundary;
+  readonly codec: ExtraCodec;
 }
 
-function RouteTree({ routes, shell, boundary, shellBoundary }: RouteTreeProps) {
+function RouteTree({ routes, shell, boundary, shellBoundary, codec }: RouteTreeProps) {
   const [slots] = useState(() => new ShellSlots());
   const signedIn = useAtomValue(authStateAtom) === AuthState.authenticated;
   const branches = shell ? routes.filter((r) => r.point.kind === 'branch') : [];
   const pages = shell ? routes.filter((r) => r.point.kind !== 'branch') : routes;
   return (
     <ShellSlotsContext.Provider value={slots}>
-      <RouterBindings routes={routes} />
+      <RouterBindings routes={routes} codec={codec} />
       {shell && branches.length > 0 && (
         <TabShellHost
           signedIn={signedIn}
           branches={branches}
           shell={shell}
           boundary={shellBoundary}
-          renderPage={(r) => <RoutedPage registration={r} boundary={boundary} />}
+          renderPage={(r) => <RoutedPage registration={r} boundary={boundary} codec={codec} />}
         />
       )}
       <IonRouterOutlet className="vc-root-outlet">
         <Routes>
           <Route path="/" element={<GoOnce to={AppRouterPoints.loading.location} />} />
           {pages.map((r) => (
-            <Route key={r.point.key} path={matchPattern(r.point)} element={<RoutedPage key={r.point.key} registration={r} boundary={boundary} />} />
+            <Route
+              key={r.point.key}
+              path={matchPattern(r.point)}
+              element={<RoutedPage key={r.point.key} registration={r} boundary={boundary} codec={codec} />}
+            />
           ))}
           {branches.map((r) => (
             <Route key={r.point.key} path={r.point.location} element={<ShellSlot key={r.point.key} />} />
@@ -180,14 +193,24 @@ export interface AppRouterViewProps {
   readonly boundary?: PageBoundary;
   /** Wraps the tab shell's frame (default: `boundary`). */
   readonly shellBoundary?: PageBoundary;
+  /** Saves route arguments with the history entries (default: texts and maps of texts only). */
+  readonly extraCodec?: ExtraCodec;
   /** Test and embedded use: a memory history starting at these entries instead of the page URL. */
   readonly initialEntries?: readonly string[];
   readonly children?: ReactNode;
 }
 
 /** The routed app: the route table behind the sign-in redirect. */
-export function AppRouterView({ routes, shell, boundary = PassThrough, shellBoundary = boundary, initialEntries, children }: AppRouterViewProps) {
-  const tree = <RouteTree routes={routes} shell={shell} boundary={boundary} shellBoundary={shellBoundary} />;
+export function AppRouterView({
+  routes,
+  shell,
+  boundary = PassThrough,
+  shellBoundary = boundary,
+  extraCodec = plainExtraCodec,
+  initialEntries,
+  children,
+}: AppRouterViewProps) {
+  const tree = <RouteTree routes={routes} shell={shell} boundary={boundary} shellBoundary={shellBoundary} codec={extraCodec} />;
   if (initialEntries) {
     return (
       <IonReactMemoryRouter initialEntries={[...initialEntries]}>

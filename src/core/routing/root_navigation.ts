@@ -2,14 +2,14 @@ import { useMemo } from 'react';
 import { atom, useStore } from 'jotai';
 import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { locationOf, type RouteTarget } from '@/core/routing/app_router_points';
-import { packExtra, type RouteExtraState } from '@/core/routing/route_extras';
 
 /** What the mounted router offers to code outside React. */
 export interface RootNavigator {
   /** The current location (path and query). */
   readonly location: () => string;
-  push(location: string, state?: RouteExtraState): void;
-  replace(location: string, state?: RouteExtraState): void;
+  /** `extra` is the route argument as given; the router keeps it with the history entry. */
+  push(location: string, extra?: unknown): void;
+  replace(location: string, extra?: unknown): void;
   /** Replaces the whole page stack with one location. */
   root(location: string): void;
   pop(): void;
@@ -59,19 +59,18 @@ export function appNavOf(store: AppStore) {
   return {
     /** Pushes the route above the current page. */
     push(target: RouteTarget, opts: NavOptions = {}): void {
-      navigator().push(locationOf(target, opts.params), packExtra(opts.extra));
+      navigator().push(locationOf(target, opts.params), opts.extra);
     },
 
     /** Replaces the current page with the route. */
     replace(target: RouteTarget, opts: NavOptions = {}): void {
-      navigator().replace(locationOf(target, opts.params), packExtra(opts.extra));
+      navigator().replace(locationOf(target, opts.params), opts.extra);
     },
 
     /** Goes to the route as the only page of the stack (a route with an extra replaces the current page instead). */
     go(target: RouteTarget, opts: NavOptions = {}): void {
       const location = locationOf(target, opts.params);
-      const state = packExtra(opts.extra);
-      if (state) navigator().replace(location, state);
+      if (opts.extra !== undefined && opts.extra !== null) navigator().replace(location, opts.extra);
       else navigator().root(location);
     },
 

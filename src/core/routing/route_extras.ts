@@ -1,4 +1,4 @@
-import { AppExtraCodec } from '@/core/routing/codec/app_extra_codec';
+import type { ExtraCodec } from '@/core/routing/codec/extra_codec';
 
 /**
  * What a navigation puts into the history entry's state. The in-memory
@@ -17,16 +17,16 @@ const MEMORY_LIMIT = 200;
 const memory = new Map<string, unknown>();
 let nextId = 0;
 
-function encodeForSaving(extra: unknown): unknown {
+function encodeForSaving(extra: unknown, codec: ExtraCodec): unknown {
   try {
-    return AppExtraCodec.encoder.convert(extra) ?? undefined;
+    return codec.encoder.convert(extra) ?? undefined;
   } catch {
     return undefined;
   }
 }
 
-/** The history state carrying `extra`, or undefined when there is none. */
-export function packExtra(extra: unknown): RouteExtraState | undefined {
+/** The history state carrying `extra` (saved through the router's `codec`), or undefined when there is none. */
+export function packExtra(extra: unknown, codec: ExtraCodec): RouteExtraState | undefined {
   if (extra === undefined || extra === null) return undefined;
   const id = `x${++nextId}`;
   memory.set(id, extra);
@@ -34,7 +34,7 @@ export function packExtra(extra: unknown): RouteExtraState | undefined {
     const oldest = memory.keys().next().value;
     if (oldest !== undefined) memory.delete(oldest);
   }
-  const saved = encodeForSaving(extra);
+  const saved = encodeForSaving(extra, codec);
   return saved === undefined ? { vcmExtraId: id } : { vcmExtraId: id, vcmSaved: saved };
 }
 
@@ -43,13 +43,13 @@ export function packExtra(extra: unknown): RouteExtraState | undefined {
  * it, else the restored value from its saved form, else undefined (also for
  * a saved form that no longer decodes).
  */
-export function unpackExtra(state: unknown): unknown {
+export function unpackExtra(state: unknown, codec: ExtraCodec): unknown {
   if (typeof state !== 'object' || state === null) return undefined;
   const { vcmExtraId, vcmSaved } = state as RouteExtraState;
   if (typeof vcmExtraId === 'string' && memory.has(vcmExtraId)) return memory.get(vcmExtraId);
   if (vcmSaved === undefined || vcmSaved === null) return undefined;
   try {
-    return AppExtraCodec.decoder.convert(vcmSaved) ?? undefined;
+    return codec.decoder.convert(vcmSaved) ?? undefined;
   } catch {
     return undefined;
   }

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { ChevronRight, Clock, Eye, MessageCircle, Pencil, Phone, Plus, Settings, Smile, type LucideIcon } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { invalidateProvider, useFutureValue } from '@/core/providers/future_provider';
-import { InterestsExtraModel } from '@/core/routing/codec/app_extra_codec';
+import { InterestsExtraModel } from '@/features/profile/data/models/interests_extra_model';
 import { AppNav } from '@/core/routing/root_navigation';
 import { AppCard } from '@/features/common/presentation/components/app_card';
 import { AppCircleAvatarWithBadge } from '@/features/common/presentation/components/app_circle_avatar_with_badge';
