@@ -1,8 +1,9 @@
 // The helpers later flows stand on: the per-file reset, the dev log, and the
-// loud fake microphone.
+// loud fake microphone, the paint check.
 import path from 'node:path';
 import { test, expect } from './support/fixtures';
-import { uniqueEmail } from './support/app';
+import { newSignedInUser, uniqueEmail } from './support/app';
+import { expectPainted } from './support/painted';
 import { runDir } from './support/paths';
 import { launchWithFakeAudio, loudToneWav } from './support/tone';
 import { presetSpeech, speechFake } from './support/speech';
@@ -85,4 +86,17 @@ test('the test build has the speech fake from the start, set up before the page 
   } finally {
     await context.close();
   }
+});
+
+test('the paint check on a sheet still sliding up leaves it open', async ({ browser, dev }) => {
+  const me = await newSignedInUser(browser, dev, { name: 'Paint Check' }, `${dev.baseUrl}/lobby`);
+  const page = me.page;
+  await page.goto(`${dev.baseUrl}/lobby`);
+  await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  // A slow machine: the sheet's entrance is still running when the check looks.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await expectPainted(page.locator('ion-modal.vc-sheet-modal .vc-sheet, ion-modal.vc-sheet-modal [data-testid]').first(), 8_000);
+  await me.context.close();
 });

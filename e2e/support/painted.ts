@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect } from './fixtures';
+import { waitForSettled } from './screenshots';
 
 /**
  * The opacity chain of the element: its own computed opacity times every
@@ -51,9 +52,9 @@ export async function expectPainted(locator: Locator, timeout = 5_000): Promise<
   await expect
     .poll(() => locator.evaluate(paintState), { timeout, message: 'the element and its ancestors are fully opaque' })
     .toEqual({ opacity: 1, hidden: null });
-  // A sheet keeps its place as a held animation, which stopping animations would
-  // fast-forward to its end: below the screen. Inside a sheet the shot leaves them be.
-  const inSheet = await locator.evaluate((el) => el.closest('ion-modal') !== null);
-  const png = await locator.screenshot(inSheet ? {} : { animations: 'disabled' });
+  // Shot once the transitions are done, never by fast-forwarding them: finishing Ionic's
+  // paused sheet animation moves the sheet to its closed position and leaves it there.
+  await waitForSettled(locator.page(), 'the element was not painted', timeout);
+  const png = await locator.screenshot();
   expect(await distinctColours(locator, png), 'the screenshot shows more than a blank area').toBeGreaterThan(8);
 }

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 
 /**
- * A screenshot once the page's transitions have finished: Ionic fades pages and
- * dialogs in with Web Animations, and a shot taken mid-fade shows two pages at once.
+ * Resolves once no finite animation runs on the page: Ionic fades pages and
+ * slides sheets with Web Animations, and a shot taken mid-way shows neither
+ * state. Fails loudly when they run on past the limit.
  */
-export async function settledScreenshot(page: Page, file: string): Promise<void> {
+export async function waitForSettled(page: Page, what: string, timeout = 3_000): Promise<void> {
   await page
     .waitForFunction(
       () => {
@@ -16,10 +17,15 @@ export async function settledScreenshot(page: Page, file: string): Promise<void>
         return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running' || !finite(a)));
       },
       undefined,
-      { timeout: 3_000 },
+      { timeout },
     )
     .catch((e: unknown) => {
-      throw new Error(`page transitions still running after 3 s, no screenshot for ${file}: ${String(e)}`);
+      throw new Error(`page transitions still running after ${timeout / 1000} s, ${what}: ${String(e)}`);
     });
+}
+
+/** A screenshot once the page's transitions have finished. */
+export async function settledScreenshot(page: Page, file: string): Promise<void> {
+  await waitForSettled(page, `no screenshot for ${file}`);
   await page.screenshot({ path: file });
 }
