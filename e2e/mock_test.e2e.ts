@@ -219,6 +219,18 @@ async function answerBySilence(page: Page, words: string, silenceMs: number): Pr
   await page.clock.runFor(600);
 }
 
+/** Runs the take second by second, doing `each` every second, until its clock reads `mmss`; fails after two minutes. */
+async function runTakeTo(page: Page, mmss: string, each: () => Promise<void>): Promise<void> {
+  const clock = page.getByTestId('mock-answer-clock');
+  await expect(page.getByTestId('mock-wave')).toBeVisible();
+  for (let s = 0; s < 120; s++) {
+    if ((await clock.innerText()) === mmss) return;
+    await each();
+    await page.clock.runFor(1_000);
+  }
+  throw new Error(`the take's clock never read ${mmss}`);
+}
+
 test.describe('the test', () => {
   test('a whole exam: lines in order, takes by silence and cap, preparation, closing line and scoring', async ({ browser, dev }) => {
     test.setTimeout(180_000);
@@ -254,8 +266,10 @@ test.describe('the test', () => {
           await shot(page, 'test_3_prep');
           await page.clock.runFor(29_000);
           await expect(page.getByTestId('mock-prep-clock')).toHaveText(/^0:3[01]$/);
-          await page.clock.runFor(30_000);
-          await expect(page.getByTestId('mock-time-left')).toContainText('2:00');
+          // At 0 the take starts by itself: second by second, so the take's own clock has not moved yet.
+          const left = page.getByTestId('mock-time-left');
+          for (let t = 0; t < 40 && !(await left.isVisible()); t++) await page.clock.runFor(1_000);
+          await expect(left).toContainText('2:00');
           await shot(page, 'test_4_long_turn');
           await answerBySilence(page, 'I went to Samarkand with my family last spring', 8_000);
           continue;
@@ -281,24 +295,21 @@ test.describe('the test', () => {
           await shot(page, 'test_2_question_take');
           await answerBySilence(page, 'I live in a smal flat near the centre', 5_000);
         } else if (index === 2) {
-          // No words at all: the take ends after 10 s.
+          // No words at all: the take ends after 10 s on its own clock.
+          await runTakeTo(page, '0:09', async () => undefined);
           await expect(page.getByTestId('mock-wave')).toBeVisible();
-          await page.clock.runFor(8_500);
-          await expect(page.getByTestId('mock-wave')).toBeVisible();
-          await page.clock.runFor(2_000);
+          await page.clock.runFor(1_000);
           await expect(page.getByTestId('mock-wave')).toHaveCount(0);
           await page.clock.runFor(600);
         } else if (index === 3) {
           // Speaking on and on: the cap ends the take at one minute.
-          await expect(page.getByTestId('mock-wave')).toBeVisible();
           let words = 'Well';
-          for (let s = 0; s < 58; s += 2) {
+          await runTakeTo(page, '0:59', async () => {
             words += ' and';
             await speech.say(words);
-            await page.clock.runFor(2_000);
-          }
+          });
           await expect(page.getByTestId('mock-wave')).toBeVisible();
-          await page.clock.runFor(3_000);
+          await page.clock.runFor(1_000);
           await expect(page.getByTestId('mock-wave')).toHaveCount(0);
           await page.clock.runFor(600);
         } else {
