@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { fix, translate } from './ai_chat';
+import { describe, expect, it, vi } from 'vitest';
+import { fix, loadSpeller, translate } from './ai_chat';
 
 describe('chat stand-ins', () => {
   it.each([
@@ -15,9 +15,19 @@ describe('chat stand-ins', () => {
     ['he go home', 'He goes home', true],
     ['I want a apple', 'I want an apple', true],
     ['I like tea.', 'I like tea.', false],
+    // Past forms made regular are put right, never turned into other words ("gored", "buoyed").
+    ['Yesterday I goed home and Buyed bread', 'Yesterday I went home and Bought bread', true],
   ])('fixes %j', async (text, corrected, changed) => {
     const r = await fix(text);
     expect([r.corrected, r.changed]).toEqual([corrected, changed]);
     expect(r.note === '').toBe(!changed);
+  });
+
+  it('asks the dictionary for at most 40 suggestions, however long the text', async () => {
+    const spell = (await loadSpeller())!;
+    const suggest = vi.spyOn(spell, 'suggest');
+    await fix(Array.from({ length: 300 }, (_, i) => `qzx${i}v`).join(' '));
+    expect(suggest.mock.calls.length).toBe(40);
+    suggest.mockRestore();
   });
 });

@@ -5,9 +5,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { RouteContext } from '../context';
+import { inCaseOf, irregularPastOf } from '../english_forms';
 import { isObject, sendError } from '../http_util';
 
 export const TEXT_MAX = 2_000;
+const SUGGESTIONS_MAX = 40;
 
 const PHRASES: Record<string, Record<string, string>> = {
   hello: { uz: 'Salom', ru: 'Привет', tr: 'Merhaba', kk: 'Сәлем' },
@@ -74,10 +76,22 @@ export function isSubsequence(short: string, long: string): boolean {
 export async function fix(text: string): Promise<{ corrected: string; changed: boolean; note: string }> {
   let out = text.trim();
   const notes: string[] = [];
+  out = out.replace(/[A-Za-z']+/g, (word) => {
+    const hit = irregularPastOf(word);
+    if (!hit) return word;
+    const note = `"${hit.base}" has its own past form: "${hit.past}".`;
+    if (!notes.includes(note)) notes.push(note);
+    return inCaseOf(word, hit.past);
+  });
   const spell = await loadSpeller();
   if (spell) {
+    // A suggestion costs the dictionary tens of milliseconds: a long text of unknown words is
+    // corrected up to this many and left as written after that, so one request cannot hold the service.
+    let suggested = 0;
     out = out.replace(/[A-Za-z']+/g, (word) => {
       if (word.length < 3 || spell.correct(word) || spell.correct(word.toLowerCase())) return word;
+      if (suggested >= SUGGESTIONS_MAX) return word;
+      suggested++;
       const suggestions = spell.suggest(word);
       // A left-out letter is the most common slip: prefer a word that only adds letters.
       const suggestion = suggestions.find((c) => isSubsequence(word.toLowerCase(), c.toLowerCase())) ?? suggestions[0];

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { RouteContext } from '../context';
 import { isObject, sendError } from '../http_util';
+import { inCaseOf, irregularPastOf } from '../english_forms';
 import { GRAMMAR, isSubsequence, loadSpeller, type Speller } from './ai_chat';
 import { CATALOGUE, FREE_TALK, topicById, WORDS, type BankTopic } from './tutor_bank';
 
@@ -49,46 +50,11 @@ function ruleTexts(note: string): { title: string; hintEn: string; example: stri
   return hit ? { title: hit[1], hintEn: hit[2], example: hit[3] } : { title: 'Grammar', hintEn: note, example: '' };
 }
 
-// Past forms made regular by mistake. The dictionary would turn them into other words
-// ("goed" into "gored"), so they are put right here before it sees them.
-const IRREGULAR_PAST: Readonly<Record<string, readonly [base: string, past: string]>> = {
-  goed: ['go', 'went'],
-  buyed: ['buy', 'bought'],
-  eated: ['eat', 'ate'],
-  runned: ['run', 'ran'],
-  teached: ['teach', 'taught'],
-  writed: ['write', 'wrote'],
-  thinked: ['think', 'thought'],
-  catched: ['catch', 'caught'],
-  bringed: ['bring', 'brought'],
-  drinked: ['drink', 'drank'],
-  speaked: ['speak', 'spoke'],
-  taked: ['take', 'took'],
-  maked: ['make', 'made'],
-  comed: ['come', 'came'],
-  falled: ['fall', 'fell'],
-  feeled: ['feel', 'felt'],
-  meeted: ['meet', 'met'],
-  sleeped: ['sleep', 'slept'],
-  swimmed: ['swim', 'swam'],
-  telled: ['tell', 'told'],
-  finded: ['find', 'found'],
-  gived: ['give', 'gave'],
-  knowed: ['know', 'knew'],
-  sayed: ['say', 'said'],
-  sended: ['send', 'sent'],
-  sitted: ['sit', 'sat'],
-  getted: ['get', 'got'],
-  choosed: ['choose', 'chose'],
-  forgetted: ['forget', 'forgot'],
-  winned: ['win', 'won'],
-};
-
 function irregularSlip(word: string, at: number): Slip | null {
-  const hit = IRREGULAR_PAST[word.toLowerCase()];
+  const hit = irregularPastOf(word);
   if (!hit) return null;
-  const [base, past] = hit;
-  const better = /^[A-Z]/.test(word) ? past[0]!.toUpperCase() + past.slice(1) : past;
+  const { base, past } = hit;
+  const better = inCaseOf(word, past);
   return {
     at,
     youSaid: word,
@@ -117,7 +83,7 @@ export function findSlips(text: string, spell: Speller | null): Slip[] {
     for (const m of text.matchAll(/[A-Za-z']+/g)) {
       const word = m[0];
       const key = word.toLowerCase();
-      if (word.length < 3 || seen.has(key) || IRREGULAR_PAST[key]) continue;
+      if (word.length < 3 || seen.has(key) || irregularPastOf(key)) continue;
       seen.add(key);
       if (seen.size > WORDS_CHECKED_MAX) break;
       if (known(spell, word)) continue;
