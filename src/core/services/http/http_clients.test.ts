@@ -3,10 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/core/providers/app_container';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
-import { clearSignOutSteps, deleteStoredTokens, registerSignOutStep, storeSignInToken, tabSyncAtom } from '@/core/session/session';
+import {
+  clearSignOutSteps,
+  deleteStoredTokens,
+  endExpiredSession,
+  registerSignOutStep,
+  storeSignInToken,
+  tabSyncAtom,
+} from '@/core/session/session';
 import { createLocalLock, type TabSync } from '@/platform/tab_sync';
 import { openEncryptedBox } from '@/platform/key_value_box';
-import { AuthNotifier } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { AuthState, authStateAtom } from '@/core/session/session';
 import {
   AUTH_RETRIED,
@@ -270,13 +276,12 @@ describe('authenticated client', () => {
   ])('when %s: both tokens go in order, the session ends, the caller gets its own 401', async (_n, reply) => {
     const store = createStore();
     store.set(authStateAtom, AuthState.authenticated);
-    const notifier = new AuthNotifier(store);
     const torn: string[] = [];
     registerSignOutStep(store, 'unregisterPush', () => void torn.push('push'));
     registerSignOutStep(store, 'closeSignaling', () => void torn.push('socket'));
     registerSignOutStep(store, 'forgetOwnUserId', () => void torn.push('user id'));
     const service = serviceWithRefresh(reply);
-    const http = client(service.adapter, () => notifier.endExpiredSession());
+    const http = client(service.adapter, () => endExpiredSession(store));
 
     const errors = await Promise.all(['/x', '/y'].map((p) => http.get(p).catch((e: HttpError) => e)));
 
@@ -299,9 +304,8 @@ describe('authenticated client', () => {
   it('has ended the session before the caller sees the error', async () => {
     const store = createStore();
     store.set(authStateAtom, AuthState.authenticated);
-    const notifier = new AuthNotifier(store);
     const service = serviceWithRefresh(() => ({ status: 500 }));
-    const http = client(service.adapter, () => notifier.endExpiredSession());
+    const http = client(service.adapter, () => endExpiredSession(store));
     const stateWhenRejected = await http.get('/x').then(
       () => 'resolved',
       () => store.get(authStateAtom),
