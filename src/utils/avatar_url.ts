@@ -1,5 +1,3 @@
-import { BuildSettings } from '@/core/constants/build_settings';
-
 const schemePattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
 function isWebAddress(text: string): boolean {
@@ -25,9 +23,4 @@ export function resolveAvatarUrl(origin: string, value: string | null | undefine
   const joined = `${origin.replace(/\/+$/, '')}/${text.replace(/^[/\\]+/, '')}`;
   if (!isWebAddress(joined)) return null;
   return new URL(joined).host === new URL(origin).host ? joined : null;
-}
-
-/** The avatar rule against the service's own origin. */
-export function absAvatarUrl(value: string | null | undefined): string | null {
-  return resolveAvatarUrl(BuildSettings.apiOrigin, value);
 }

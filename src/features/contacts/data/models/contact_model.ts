@@ -1,6 +1,6 @@
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import { absAvatarUrl } from '@/utils/avatar_url';
+import { absAvatarUrl } from '@/core/services/avatar_url';
 import { asJsonMap, optionalBool, optionalNumber, optionalText, type JsonMap } from '@/utils/json';
 
 export interface ContactFields {

@@ -1,6 +1,6 @@
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import { absAvatarUrl } from '@/utils/avatar_url';
+import { absAvatarUrl } from '@/core/services/avatar_url';
 
 export interface MatchCandidateFields {
   readonly id: string;

@@ -1,7 +1,7 @@
 import { asJsonMap, isObject } from '@/utils/json';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import { absAvatarUrl } from '@/utils/avatar_url';
+import { absAvatarUrl } from '@/core/services/avatar_url';
 import { countryNameFromCode } from '@/utils/countries';
 import { formatLongDate } from '@/features/profile/domain/profile_texts';
 import { ProfileJson } from './profile_json';

@@ -2,7 +2,7 @@ import { isObject, type JsonMap } from '@/utils/json';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { LanguageModel } from '@/features/initial_info/data/models/language_model';
-import { absAvatarUrl } from '@/utils/avatar_url';
+import { absAvatarUrl } from '@/core/services/avatar_url';
 import { countryFlag, countryNameFromCode, localTimeFromCountry } from '@/utils/countries';
 import { ProfileJson } from './profile_json';
 

@@ -1,5 +1,5 @@
 import { asJsonMap, optionalNumber, optionalText } from '@/utils/json';
-import { absAvatarUrl } from '@/utils/avatar_url';
+import { absAvatarUrl } from '@/core/services/avatar_url';
 
 /** One leaderboard row. */
 export class RankingUserModel {

@@ -14,7 +14,7 @@ import { systemClock } from '@/platform/clock';
 import { foregroundServicePlatform } from '@/platform/foreground_service';
 import { browserMicrophone } from '@/platform/microphone';
 import { browserPeerConnectionFactory, platformAudioRoute } from '@/platform/peer_connection';
-import { absAvatarUrl } from '@/utils/avatar_url';
+import { absAvatarUrl } from '@/core/services/avatar_url';
 import { CallController, type CallControllerDeps } from './call_controller';
 import { callForegroundPort } from './call_foreground';
 
