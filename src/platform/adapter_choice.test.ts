@@ -200,7 +200,6 @@ const cases: Case[] = [
   {
     name: 'Google sign-in',
     run: async () => {
-      vi.stubEnv('VITE_GOOGLE_CLIENT_ID', 'web-client.apps.example');
       // A browser's Google Identity Services, already loaded, answering with its own token.
       let callback: ((r: { credential?: string }) => void) | undefined;
       const gis = {
@@ -210,7 +209,10 @@ const cases: Case[] = [
       };
       (window as unknown as { google?: unknown }).google = { accounts: { id: gis } };
       try {
-        const google = (await import('./google_sign_in')).googleSignIn();
+        const google = (await import('./google_sign_in')).googleSignIn({
+          apiOrigin: location.origin,
+          googleClientId: 'web-client.apps.example',
+        });
         // Before anything was chosen a sign-out loads nothing.
         await google.signOut();
         const account = await google.signIn({ scopes: ['email', 'profile'], serverClientId: 'web-client.apps.example' });

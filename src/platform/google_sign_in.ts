@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { BuildSettings } from '@/core/constants/build_settings';
 
 /** The account the user chose; only its ID token is used. */
 export interface GoogleAccount {
@@ -94,11 +93,19 @@ function lazyGoogleSignIn(load: () => Promise<GoogleSignIn>): GoogleSignIn {
   };
 }
 
-function makeGoogleSignIn(): GoogleSignIn {
+/** What the build says about Google sign-in; the app passes its build settings. */
+export interface GoogleSignInSettings {
+  /** The service's origin, which issues the test tokens of a test build. */
+  readonly apiOrigin: string;
+  /** Empty when this build has no Google client: sign-in is then unavailable. */
+  readonly googleClientId: string;
+}
+
+function makeGoogleSignIn(settings: GoogleSignInSettings): GoogleSignIn {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    return new DevTokenGoogleSignIn(BuildSettings.apiOrigin, installGoogleTestHooks());
+    return new DevTokenGoogleSignIn(settings.apiOrigin, installGoogleTestHooks());
   }
-  if (BuildSettings.googleClientId) {
+  if (settings.googleClientId) {
     return lazyGoogleSignIn(
       Capacitor.isNativePlatform()
         ? () => import('./google_sign_in_native').then((m) => new m.NativeGoogleSignIn())
@@ -111,7 +118,7 @@ function makeGoogleSignIn(): GoogleSignIn {
 let shared: GoogleSignIn | null = null;
 
 /** The Google sign-in of this build, created on first use. */
-export function googleSignIn(): GoogleSignIn {
-  shared ??= makeGoogleSignIn();
+export function googleSignIn(settings: GoogleSignInSettings): GoogleSignIn {
+  shared ??= makeGoogleSignIn(settings);
   return shared;
 }

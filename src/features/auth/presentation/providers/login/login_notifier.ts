@@ -31,7 +31,7 @@ export interface LoginDeps {
 export function defaultLoginDeps(store: AppStore): LoginDeps {
   return {
     dataSource: () => store.get(authDataSourceProvider),
-    googleSignIn,
+    googleSignIn: () => googleSignIn(BuildSettings),
     googleClientId: () => BuildSettings.googleClientId,
     writeToken: (key, value) => storeSignInToken(store, key, value),
     checkAuth: () => store.get(authProvider).checkAuth(),
