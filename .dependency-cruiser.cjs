@@ -4,9 +4,7 @@
 // src/main.tsx). What a lower layer needs from a higher one comes in as an
 // argument or a port set up in app/.
 //
-// Violations that were there when a rule came in are listed in
-// .dependency-cruiser-known-violations.json and do not fail the run; new ones
-// do. Whoever removes one regenerates that file (`npm run lint:deps:baseline`).
+// Every violation fails the run: there is no list of known ones to hide behind.
 
 const TEST_FILE = '(\\.test\\.tsx?|_test_kit\\.tsx?)$';
 
