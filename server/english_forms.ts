@@ -1,5 +1,12 @@
-// English word forms the stand-in's checks put right themselves, before the
-// spelling dictionary sees them.
+// What the stand-in's English checks share: the word forms they put right
+// themselves before the spelling dictionary sees them, and how much they ask
+// of the dictionary.
+
+/**
+ * Dictionary suggestions one text may ask for: each costs tens of milliseconds
+ * of the service's only thread, and a learner's line holds a few slips at most.
+ */
+export const SUGGESTIONS_PER_TEXT = 12;
 
 // Past forms made regular by mistake. The dictionary would turn them into other words
 // ("goed" into "gored"), so they are put right here before it sees them.

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { SUGGESTIONS_PER_TEXT } from '../english_forms';
 import { fix, loadSpeller, translate } from './ai_chat';
 
 describe('chat stand-ins', () => {
@@ -23,11 +24,11 @@ describe('chat stand-ins', () => {
     expect(r.note === '').toBe(!changed);
   });
 
-  it('asks the dictionary for at most 40 suggestions, however long the text', async () => {
+  it('asks the dictionary for a bounded number of suggestions, however long the text', async () => {
     const spell = (await loadSpeller())!;
     const suggest = vi.spyOn(spell, 'suggest');
     await fix(Array.from({ length: 300 }, (_, i) => `qzx${i}v`).join(' '));
-    expect(suggest.mock.calls.length).toBe(40);
+    expect(suggest.mock.calls.length).toBe(SUGGESTIONS_PER_TEXT);
     suggest.mockRestore();
   });
 });

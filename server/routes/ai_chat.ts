@@ -5,11 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { RouteContext } from '../context';
-import { inCaseOf, irregularPastOf } from '../english_forms';
+import { inCaseOf, irregularPastOf, SUGGESTIONS_PER_TEXT } from '../english_forms';
 import { isObject, sendError } from '../http_util';
 
 export const TEXT_MAX = 2_000;
-const SUGGESTIONS_MAX = 40;
 
 const PHRASES: Record<string, Record<string, string>> = {
   hello: { uz: 'Salom', ru: 'Привет', tr: 'Merhaba', kk: 'Сәлем' },
@@ -85,12 +84,11 @@ export async function fix(text: string): Promise<{ corrected: string; changed: b
   });
   const spell = await loadSpeller();
   if (spell) {
-    // A suggestion costs the dictionary tens of milliseconds: a long text of unknown words is
-    // corrected up to this many and left as written after that, so one request cannot hold the service.
+    // Past the bound the words stay as written, so one request cannot hold the service.
     let suggested = 0;
     out = out.replace(/[A-Za-z']+/g, (word) => {
       if (word.length < 3 || spell.correct(word) || spell.correct(word.toLowerCase())) return word;
-      if (suggested >= SUGGESTIONS_MAX) return word;
+      if (suggested >= SUGGESTIONS_PER_TEXT) return word;
       suggested++;
       const suggestions = spell.suggest(word);
       // A left-out letter is the most common slip: prefer a word that only adds letters.

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { RouteContext } from '../context';
 import { isObject, sendError } from '../http_util';
-import { inCaseOf, irregularPastOf } from '../english_forms';
+import { inCaseOf, irregularPastOf, SUGGESTIONS_PER_TEXT } from '../english_forms';
 import { GRAMMAR, isSubsequence, loadSpeller, type Speller } from './ai_chat';
 import { CATALOGUE, FREE_TALK, topicById, WORDS, type BankTopic } from './tutor_bank';
 
@@ -80,13 +80,15 @@ export function findSlips(text: string, spell: Speller | null): Slip[] {
   }
   if (spell) {
     const seen = new Set<string>();
+    let suggested = 0;
     for (const m of text.matchAll(/[A-Za-z']+/g)) {
       const word = m[0];
       const key = word.toLowerCase();
       if (word.length < 3 || seen.has(key) || irregularPastOf(key)) continue;
       seen.add(key);
-      if (seen.size > WORDS_CHECKED_MAX) break;
+      if (seen.size > WORDS_CHECKED_MAX || suggested >= SUGGESTIONS_PER_TEXT) break;
       if (known(spell, word)) continue;
+      suggested++;
       const suggestions = spell.suggest(word);
       // A left-out letter is the most common slip: prefer a word that only adds letters.
       const better = suggestions.find((c) => isSubsequence(key, c.toLowerCase())) ?? suggestions[0];
