@@ -58,8 +58,15 @@ test('a push while the app is open shows a notification; its tap and pushes open
       expect.objectContaining({ title: 'New review', body: 'Someone rated your talk', payload: 'review||New review', ongoing: false }),
     );
   const [review] = (await notices(u.page)).filter((n) => n.title === 'New review');
+  // What the page logs on the way (a tap it could not route says why) goes with a failure.
+  const logs: string[] = [];
+  u.page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
   await u.page.evaluate((id) => (window as PushWindow).__vocamoTest!.notices!.tap(id), review!.id);
-  await expect(u.page).toHaveURL(/\/profile$/, { timeout: 10_000 });
+  await expect(u.page)
+    .toHaveURL(/\/profile$/, { timeout: 10_000 })
+    .catch((e: unknown) => {
+      throw new Error(`${String(e)}\npage console after the tap:\n${logs.join('\n')}`);
+    });
 
   // Opened from the background: "match_alert" opens the queue's sheet.
   await dev.push(u.id, { data: { kind: 'match_alert' }, notification: { title: 'Partners are free' }, opened: true });
