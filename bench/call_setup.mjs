@@ -7,10 +7,7 @@
 // plain pages doing the same exchange (call_start, offer, answer, candidates)
 // over the same /ws relay, each taking and releasing its microphone per call
 // as the app does.
-import path from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { buildTestApp, dev, interleavedRounds, median, newContext, newUser, openSignedInUser, startService } from './support/app_service.mjs';
+import { dev, interleavedRounds, median, newContext, newUser, openSignedInUser, withAppService } from './support/app_service.mjs';
 
 export const title = 'call set-up on loopback, call_start to both sides connected';
 
@@ -192,22 +189,18 @@ async function bareRound(url, caller, callee) {
 // ------------------------------------------------------------------- run
 
 export async function run(ctx) {
-  const appOut = path.join(ctx.tmpDir, 'app');
-  await buildTestApp(ctx.root, appOut);
-  const service = await startService(ctx.root, appOut);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const [a, b, c, d] = await Promise.all(['Ada', 'Bo', 'Cy', 'Di'].map((n) => newUser(service.url, n)));
-    const appCaller = await openAppUser(browser, service.url, a);
-    const appCallee = await openAppUser(browser, service.url, b);
-    const bareCaller = await openBareUser(browser, service.url, c);
-    const bareCallee = await openBareUser(browser, service.url, d);
+  return withAppService(ctx, async ({ url, browser }) => {
+    const [a, b, c, d] = await Promise.all(['Ada', 'Bo', 'Cy', 'Di'].map((n) => newUser(url, n)));
+    const appCaller = await openAppUser(browser, url, a);
+    const appCallee = await openAppUser(browser, url, b);
+    const bareCaller = await openBareUser(browser, url, c);
+    const bareCallee = await openBareUser(browser, url, d);
 
     const [appMs, bareMs] = await interleavedRounds(
       ROUNDS,
       WARMUP,
-      () => appRound(service.url, appCaller, appCallee),
-      () => bareRound(service.url, bareCaller, bareCallee),
+      () => appRound(url, appCaller, appCallee),
+      () => bareRound(url, bareCaller, bareCallee),
     );
     return [
       {
@@ -220,8 +213,5 @@ export async function run(ctx) {
         baselineDetail: `${Math.min(...bareMs)}-${Math.max(...bareMs)} ms`,
       },
     ];
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }

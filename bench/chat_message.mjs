@@ -4,10 +4,7 @@
 // Beside it, in the same run and between the same two pages, a bare
 // WebSocket frame relayed by the same service from one page's socket to the
 // other's: the transport alone, with no app on either side.
-import path from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { buildTestApp, interleavedRounds, median, newUser, openSignedInUser, startService } from './support/app_service.mjs';
+import { interleavedRounds, median, newUser, openSignedInUser, withAppService } from './support/app_service.mjs';
 
 export const title = 'chat message on loopback, send tap to the partner drawing it';
 
@@ -110,19 +107,15 @@ async function bareRound(a, b) {
 }
 
 export async function run(ctx) {
-  const appOut = path.join(ctx.tmpDir, 'app');
-  await buildTestApp(ctx.root, appOut);
-  const service = await startService(ctx.root, appOut);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const [ua, ub] = await Promise.all(['Cleo', 'Dan'].map((n) => newUser(service.url, n)));
-    const chat = await api(service.url, ua.access, 'POST', '/chats/create', { user2_id: ub.id });
-    await api(service.url, ua.access, 'POST', `/chats/${chat.id}/send`, { chat_id: chat.id, body: 'Hello!' });
-    const a = await openSignedInUser(browser, service.url, ua, ['call']);
-    const b = await openSignedInUser(browser, service.url, ub, ['call']);
-    await openConversation(a, service.url);
-    await openConversation(b, service.url);
-    await openBareSockets(a, b, service.url);
+  return withAppService(ctx, async ({ url, browser }) => {
+    const [ua, ub] = await Promise.all(['Cleo', 'Dan'].map((n) => newUser(url, n)));
+    const chat = await api(url, ua.access, 'POST', '/chats/create', { user2_id: ub.id });
+    await api(url, ua.access, 'POST', `/chats/${chat.id}/send`, { chat_id: chat.id, body: 'Hello!' });
+    const a = await openSignedInUser(browser, url, ua, ['call']);
+    const b = await openSignedInUser(browser, url, ub, ['call']);
+    await openConversation(a, url);
+    await openConversation(b, url);
+    await openBareSockets(a, b, url);
     let k = 0;
     const [appMs, bareMs] = await interleavedRounds(
       ROUNDS,
@@ -142,8 +135,5 @@ export async function run(ctx) {
         baselineDetail: range(bareMs),
       },
     ];
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }

@@ -3,10 +3,7 @@
 // call active. Beside it, in the same run and between the same two app pages,
 // a direct call from startCall to both sides active, the callee accepting as
 // it rings: the set-up the match adds its queue round trip and caller choice to.
-import path from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { buildTestApp, dev, interleavedRounds, median, newUser, openSignedInUser, startService } from './support/app_service.mjs';
+import { dev, interleavedRounds, median, newUser, openSignedInUser, withAppService } from './support/app_service.mjs';
 
 export const title = 'match to talk on loopback, both sheets opened to both sides active';
 
@@ -80,14 +77,10 @@ async function directRound(a, b) {
 }
 
 export async function run(ctx) {
-  const appOut = path.join(ctx.tmpDir, 'app');
-  await buildTestApp(ctx.root, appOut);
-  const service = await startService(ctx.root, appOut);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const [ua, ub] = await Promise.all(['Ada', 'Bo'].map((n) => newUser(service.url, n)));
-    const a = await openUser(browser, service.url, ua);
-    const b = await openUser(browser, service.url, ub);
+  return withAppService(ctx, async ({ url, browser }) => {
+    const [ua, ub] = await Promise.all(['Ada', 'Bo'].map((n) => newUser(url, n)));
+    const a = await openUser(browser, url, ua);
+    const b = await openUser(browser, url, ub);
     const [matchMs, directMs] = await interleavedRounds(
       ROUNDS,
       WARMUP,
@@ -105,8 +98,5 @@ export async function run(ctx) {
         baselineDetail: `${Math.min(...directMs)}-${Math.max(...directMs)} ms`,
       },
     ];
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }

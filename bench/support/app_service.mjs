@@ -5,7 +5,9 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
 import path from 'node:path';
+import { chromium } from 'playwright';
 import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -133,4 +135,21 @@ export async function interleavedRounds(rounds, warmup, first, second) {
     }
   }
   return [firstMs, secondMs];
+}
+
+/**
+ * Runs `body` against a test build served by its own local service, in one
+ * Chromium; both are stopped afterwards, also when `body` fails.
+ */
+export async function withAppService(ctx, body) {
+  const appOut = path.join(ctx.tmpDir, 'app');
+  await buildTestApp(ctx.root, appOut);
+  const service = await startService(ctx.root, appOut);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    return await body({ url: service.url, browser });
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
 }
