@@ -1,37 +1,22 @@
-import { Lock, MessageCircle, Phone, PhoneCall, type LucideIcon } from 'lucide-react';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { withOpacity } from '@/core/theme/tokens';
+import type { CSSProperties, ReactNode } from 'react';
 import { TileAction } from './tile_action';
 import './lobby.css';
 
 interface ActionLook {
   readonly label: string;
-  readonly icon: LucideIcon;
-  /** Filled icons are drawn with a fill; outline ones with strokes only. */
-  readonly filledIcon: boolean;
   readonly base: string;
   readonly style: 'filled' | 'outline';
   readonly alwaysDimmed: boolean;
 }
 
 export const actionLooks: Readonly<Record<TileAction, ActionLook>> = {
-  talkNow: { label: 'Talk now', icon: PhoneCall, filledIcon: true, base: '#42BB55', style: 'filled', alwaysDimmed: false },
-  call: { label: 'Call', icon: Phone, filledIcon: true, base: '#2A85F3', style: 'filled', alwaysDimmed: false },
-  callOff: { label: 'Call', icon: Phone, filledIcon: false, base: '#D5DAE2', style: 'filled', alwaysDimmed: true },
-  message: { label: 'Message', icon: MessageCircle, filledIcon: false, base: '#2A85F3', style: 'outline', alwaysDimmed: false },
-  busy: { label: 'Busy', icon: Phone, filledIcon: false, base: '#B8BFCC', style: 'filled', alwaysDimmed: true },
-  locked: { label: 'Private', icon: Lock, filledIcon: false, base: '#9AA3B5', style: 'outline', alwaysDimmed: false },
+  talkNow: { label: 'Talk now', base: '#42BB55', style: 'filled', alwaysDimmed: false },
+  call: { label: 'Call', base: '#2A85F3', style: 'filled', alwaysDimmed: false },
+  callOff: { label: 'Call', base: '#D5DAE2', style: 'filled', alwaysDimmed: true },
+  message: { label: 'Message', base: '#2A85F3', style: 'outline', alwaysDimmed: false },
+  busy: { label: 'Busy', base: '#B8BFCC', style: 'filled', alwaysDimmed: true },
+  locked: { label: 'Private', base: '#9AA3B5', style: 'outline', alwaysDimmed: false },
 };
-
-/** Mixes a #RRGGBB colour toward white by `amount` (0 to 1). */
-export function mixWithWhite(hex: string, amount: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => Math.round(c + (255 - c) * amount));
-  return `#${ch
-    .map((c) => c.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase()}`;
-}
 
 /** Dimmed: never available, or a filled action while the own call is busy. A dimmed button still answers taps. */
 export function isDimmed(action: TileAction, ownCallBusy: boolean): boolean {
@@ -56,49 +41,17 @@ export interface ActionButtonProps {
 }
 
 /**
- * The drawn icons, one element per action and colour: five hundred rows share
- * a handful of looks, and building the icon's element tree again for each row
- * was a good part of drawing the list.
+ * A 48 px round action with its label below. The circle, icon and label are
+ * painted by the style sheet from the button's action and dimmed state: five
+ * hundred rows share a handful of looks, and an icon's element tree and
+ * computed styles built again for each row were a good part of drawing the list.
  */
-const icons = new Map<string, ReactElement>();
-
-function actionIcon(action: TileAction, color: string): ReactElement {
-  const key = `${action}|${color}`;
-  let icon = icons.get(key);
-  if (!icon) {
-    const look = actionLooks[action];
-    const Icon = look.icon;
-    icon = <Icon size={24} color={color} fill={look.filledIcon ? color : 'none'} strokeWidth={look.filledIcon ? 1.5 : 2} aria-hidden="true" />;
-    icons.set(key, icon);
-  }
-  return icon;
-}
-
-/** A 48 px round action with its label below. */
 export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) {
   const look = actionLooks[action];
   const dimmed = isDimmed(action, ownCallBusy);
-  let circle: CSSProperties;
-  let iconColor: string;
-  let labelColor = '#6B7280';
-  if (dimmed) {
-    const callOff = action === TileAction.callOff;
-    circle = { background: callOff ? '#F6F7F9' : '#EEF0F4' };
-    iconColor = callOff ? '#D5DAE2' : '#B8BFCC';
-    labelColor = iconColor;
-  } else if (look.style === 'filled') {
-    circle = {
-      background: `linear-gradient(135deg, ${mixWithWhite(look.base, 0.22)}, ${look.base})`,
-      boxShadow: `0 4px 12px ${withOpacity(look.base, 0.35)}`,
-    };
-    iconColor = '#FFFFFF';
-  } else {
-    circle = { background: '#FFFFFF', border: `1.5px solid ${look.base}` };
-    iconColor = look.base;
-  }
   const button = (
-    <span className="vc-action__circle" style={circle}>
-      {actionIcon(action, iconColor)}
+    <span className="vc-action__circle">
+      <span className="vc-action__glyph" aria-hidden="true" />
     </span>
   );
   return (
@@ -119,9 +72,7 @@ export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) 
       ) : (
         <span className="vc-action__box">{button}</span>
       )}
-      <span className="vc-action__label" style={{ color: labelColor }}>
-        {look.label}
-      </span>
+      <span className="vc-action__label">{look.label}</span>
     </button>
   );
 }

@@ -5,29 +5,31 @@ import { countryFlag } from '@/utils/countries';
 import { ActionButton } from './action_button';
 import { TileAction, callbackOf, isNewPartner, presenceOf, ratingPercent, rowInfoTail, sharedInterestsText, tileActionOf } from './tile_action';
 import './lobby.css';
-import { scaledFontSize } from '@/utils/text_styles';
 
-export function NewPill({ size = 11 }: { size?: number }) {
-  return (
-    <span className="vc-new-pill" style={{ fontSize: scaledFontSize(size) }}>
-      New
-    </span>
-  );
+/**
+ * Rows and cards size their pill, flag and thumb from the style sheet (the
+ * `place` modifier) rather than from inline styles: rows come by the hundred,
+ * and each inline style is set property by property on every row built.
+ */
+type Place = 'tile' | 'card';
+
+export function NewPill({ place }: { place: Place }) {
+  return <span className={`vc-new-pill vc-new-pill--${place}`}>New</span>;
 }
 
-export function FlagBadge({ code, size, offset }: { code: string | null; size: number; offset: number }) {
+export function FlagBadge({ code, place }: { code: string | null; place: Place }) {
   const flag = countryFlag(code);
   if (flag === '') return null;
   return (
-    <span className="vc-flag-badge" style={{ width: size, height: size, left: -offset, bottom: -offset }} data-testid="country-flag">
+    <span className={`vc-flag-badge vc-flag-badge--${place}`} data-testid="country-flag">
       {flag}
     </span>
   );
 }
 
-/** The grey thumbs-up before a rating: one element painted from the style sheet, as rows come by the hundred. */
-function ThumbsUpGlyph({ size }: { size: number }) {
-  return <span className="vc-thumb" style={{ width: size, height: size }} aria-hidden="true" />;
+/** The grey thumbs-up before a rating: one element painted from the style sheet. */
+function ThumbsUpGlyph({ place }: { place: Place }) {
+  return <span className={`vc-thumb vc-thumb--${place}`} aria-hidden="true" />;
 }
 
 export interface UserTileProps {
@@ -45,6 +47,7 @@ export interface UserTileProps {
 export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen, onMessage, onCall, onLocked, canMessage = true }: UserTileProps) {
   const action = tileActionOf(p);
   const presence = presenceOf(p);
+  const presenceKind = presence.online ? 'online' : p.inCall ? 'call' : 'offline';
   const about = p.about.trim();
   const interests = sharedInterestsText(p);
   const run = { call: onCall, message: onMessage, locked: onLocked }[callbackOf(action)];
@@ -62,16 +65,20 @@ export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen
       <div className="vc-tile__left">
         <span className="vc-tile__avatar">
           <AppCircleAvatar diameter={68} imageUrl={p.avatarUrl} name={p.displayName} />
-          <FlagBadge code={p.countryCode} size={28} offset={4} />
+          <FlagBadge code={p.countryCode} place="tile" />
         </span>
-        <span className="vc-tile__presence" style={{ color: presence.color }} data-online={presence.online ? '' : undefined} data-testid="presence">
+        <span
+          className={`vc-tile__presence vc-tile__presence--${presenceKind}`}
+          data-online={presence.online ? '' : undefined}
+          data-testid="presence"
+        >
           {presence.word}
         </span>
       </div>
       <div className="vc-tile__middle">
         <div className="vc-tile__name">{p.displayName}</div>
         <div className="vc-tile__info">
-          {isNewPartner(p) ? <NewPill /> : <ThumbsUpGlyph size={16} />}
+          {isNewPartner(p) ? <NewPill place="tile" /> : <ThumbsUpGlyph place="tile" />}
           <span className="vc-tile__info-text" data-testid="tile-info">
             {isNewPartner(p) ? null : (
               <>
@@ -103,13 +110,13 @@ export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen
     <div className="vc-card" data-testid="user-card" data-partner-id={p.id} onClick={onOpen} role="button" tabIndex={0}>
       <span className="vc-card__avatar">
         <AppCircleAvatar diameter={62} imageUrl={p.avatarUrl} name={p.displayName} />
-        <FlagBadge code={p.countryCode} size={24} offset={2} />
+        <FlagBadge code={p.countryCode} place="card" />
       </span>
       <div className="vc-card__name">{p.displayName}</div>
       <div className="vc-card__info">
         {isNewPartner(p) ? (
           <>
-            <NewPill size={10.5} />
+            <NewPill place="card" />
             <span className="vc-card__grey">
               {'\u00a0\u00a0'}
               {p.gender.name === 'female' ? 'F' : 'M'}
@@ -117,7 +124,7 @@ export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen
           </>
         ) : (
           <>
-            <ThumbsUpGlyph size={13} />
+            <ThumbsUpGlyph place="card" />
             <span className="vc-card__rating">{ratingPercent(p)}</span>
             <span className="vc-card__grey">{` · ${p.gender.name === 'female' ? 'F' : 'M'}`}</span>
           </>
