@@ -1,4 +1,6 @@
 import { atom } from 'jotai';
+import { invalidateAction } from '@/core/providers/future_provider';
+import { watchedNotifierProvider } from '@/core/providers/watched_notifier_provider';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { systemClock } from '@/platform/clock';
 import type { SignalingStream } from '@/features/call/data/signaling/signaling_client';
@@ -78,49 +80,23 @@ export class ChatsNotifier {
   }
 }
 
-const stateAtom = atom<ChatsState>(initialChatsState);
-const cellAtom = atom(() => ({ notifier: null as ChatsNotifier | null, watchers: 0 }));
-const START = Symbol('start');
-const STOP = Symbol('stop');
-const INVALIDATE = Symbol('invalidate');
-type Action = typeof START | typeof STOP | typeof INVALIDATE;
+const watched = watchedNotifierProvider({
+  initial: initialChatsState,
+  create: ({ get, getState, setState }) =>
+    new ChatsNotifier({
+      dataSource: () => get(chatsDataSourceProvider),
+      stream: get(signalingClientProvider).messages,
+      clock: systemClock,
+      getState,
+      setState,
+    }),
+});
 
 /** The chat list; lives while something watches it, and starts over when invalidated. */
-export const chatsProvider = atom(
-  (get) => get(stateAtom),
-  (get, set, action: Action) => {
-    const cell = get(cellAtom);
-    const start = () => {
-      cell.notifier?.dispose();
-      set(stateAtom, initialChatsState);
-      cell.notifier = new ChatsNotifier({
-        dataSource: () => get(chatsDataSourceProvider),
-        stream: get(signalingClientProvider).messages,
-        clock: systemClock,
-        getState: () => get(stateAtom),
-        setState: (s) => set(stateAtom, s),
-      });
-    };
-    if (action === START) {
-      cell.watchers++;
-      if (cell.watchers === 1) start();
-    } else if (action === STOP) {
-      cell.watchers = Math.max(0, cell.watchers - 1);
-      if (cell.watchers === 0) {
-        cell.notifier?.dispose();
-        cell.notifier = null;
-        set(stateAtom, initialChatsState);
-      }
-    } else if (cell.notifier !== null) start();
-  },
-);
-chatsProvider.onMount = (set) => {
-  set(START);
-  return () => set(STOP);
-};
+export const chatsProvider = watched.provider;
 
 /** The live list's operations; null while nothing watches it. */
-export const chatsNotifierProvider = atom((get) => get(cellAtom).notifier);
+export const chatsNotifierProvider = watched.notifier;
 
 /** Starts the list over, as the shell does on every inbound message. */
-export const invalidateChats = atom(null, (_get, set) => set(chatsProvider, INVALIDATE));
+export const invalidateChats = atom(null, (_get, set) => set(chatsProvider, invalidateAction));
