@@ -317,7 +317,9 @@ test.describe('the test', () => {
         }
         if (index === total) break;
       }
-      // The closing line, then scoring.
+      // The closing line, then scoring. The service holds the score a moment, so the
+      // scoring view is on screen when it is looked for, however fast the machine.
+      await dev.fail({ method: 'POST', path: '/ai-hub/mock/*', delay_ms: 2_000, times: 1 });
       said.push(...(await examinerSpeaks(page, null)));
       expect(said.at(-1)).toBe(CLOSING);
       await expect(page.getByTestId('mock-scoring')).toBeVisible();
