@@ -49,11 +49,8 @@ export interface ActionButtonProps {
 export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) {
   const look = actionLooks[action];
   const dimmed = isDimmed(action, ownCallBusy);
-  const button = (
-    <span className="vc-action__circle">
-      <span className="vc-action__glyph" aria-hidden="true" />
-    </span>
-  );
+  // The icon is the circle's ::after: one element fewer per row.
+  const button = <span className="vc-action__circle" />;
   return (
     <button
       type="button"
