@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useAppNav } from '@/core/routing/root_navigation';
@@ -6,12 +6,16 @@ import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
 import { SignInStepEnum } from '@/features/auth/domain/sign_in_step_enum';
 import { loginProvider, useLoginNotifier } from '@/features/auth/presentation/providers/login/login_notifier';
-import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
 import { LoginInitialAction, LoginInitialStep } from './login_initial_step';
 import { LoginEmailStep } from './login_email_step';
 import { LoginPasswordStep } from './login_password_step';
 import { HelloStep } from './hello_step';
 import { CreatePasswordStep } from './create_password_step';
+
+// The code step is not on the first screen: it is fetched once the user has
+// left the first step, so it is there by the time the code is asked for.
+const loadConfirmationStep = () => import('@/features/auth/presentation/components/login_confirmation_step');
+const LoginConfirmationStep = lazy(() => loadConfirmationStep().then((m) => ({ default: m.LoginConfirmationStep })));
 
 /** The sign-in page: one step of the sign-in flow at a time. */
 export function LoginView() {
@@ -27,6 +31,11 @@ export function LoginView() {
       shown.current = false;
     };
   }, []);
+  const pastFirstStep = state.step !== SignInStepEnum.initial;
+  useEffect(() => {
+    // A failed fetch is left to the lazy step itself, which fetches again when drawn.
+    if (pastFirstStep) loadConfirmationStep().catch(() => undefined);
+  }, [pastFirstStep]);
 
   const continueSignedIn = useCallback(async () => {
     if (!shown.current) return;
@@ -105,20 +114,22 @@ export function LoginView() {
       break;
     case SignInStepEnum.confirmationCode:
       view = (
-        <LoginConfirmationStep
-          email={state.email}
-          onCompleted={(code) => {
-            // The new password is typed afresh on the next step, never
-            // carried over from a sign-in attempt with another address.
-            notifier.onPasswordChanged('');
-            notifier.onConfirmationCodeChanged(code);
-            void notifier.goNextStep();
-          }}
-          onBack={() => notifier.backToEmail()}
-          onResend={() => void notifier.resendOtp()}
-          error={state.error}
-          loading={state.loading}
-        />
+        <Suspense fallback={null}>
+          <LoginConfirmationStep
+            email={state.email}
+            onCompleted={(code) => {
+              // The new password is typed afresh on the next step, never
+              // carried over from a sign-in attempt with another address.
+              notifier.onPasswordChanged('');
+              notifier.onConfirmationCodeChanged(code);
+              void notifier.goNextStep();
+            }}
+            onBack={() => notifier.backToEmail()}
+            onResend={() => void notifier.resendOtp()}
+            error={state.error}
+            loading={state.loading}
+          />
+        </Suspense>
       );
       break;
     case SignInStepEnum.createPassword:

@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { MessageBanner, messageBannerTiming } from './message_banner';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { MessageBanner, loadMessageBannerView, messageBannerTiming } from './message_banner';
 import { setUpOverlayHostOnFakeTimers } from './overlay_test_kit';
 
 const banners = () => [...document.querySelectorAll<HTMLElement>('[data-testid="message-banner"]')];
@@ -30,6 +30,10 @@ function drag(target: HTMLElement, dy: number, steps: number, msPerStep: number,
 }
 
 describe('MessageBanner', () => {
+  // The view is fetched on first use; fetched here, before the fake timers start.
+  beforeAll(async () => {
+    await loadMessageBannerView();
+  });
   setUpOverlayHostOnFakeTimers(() => MessageBanner.clearAll());
 
   const show = (name: string, onTap = vi.fn()) => {
