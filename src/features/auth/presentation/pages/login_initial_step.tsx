@@ -3,7 +3,7 @@ import { BrandWordmark } from '@/features/common/presentation/components/brand_w
 import { HBox } from '@/features/common/presentation/components/gaps';
 import { AuthButton } from '@/features/auth/presentation/components/auth_button';
 import { TermsText } from '@/features/auth/presentation/components/terms_text';
-import { FlexSpace } from './step_skeleton';
+import { FlexSpace } from './flex_space';
 import './login_pages.css';
 
 /** The four choices of the first sign-in screen. */

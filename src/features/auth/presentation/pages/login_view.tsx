@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useAppNav } from '@/core/routing/root_navigation';
@@ -7,15 +7,28 @@ import { useSnackBar } from '@/features/common/presentation/components/app_snack
 import { SignInStepEnum } from '@/features/auth/domain/sign_in_step_enum';
 import { loginProvider, useLoginNotifier } from '@/features/auth/presentation/providers/login/login_notifier';
 import { LoginInitialAction, LoginInitialStep } from './login_initial_step';
-import { LoginEmailStep } from './login_email_step';
-import { LoginPasswordStep } from './login_password_step';
-import { HelloStep } from './hello_step';
-import { CreatePasswordStep } from './create_password_step';
 
-// The code step is not on the first screen: it is fetched once the user has
-// left the first step, so it is there by the time the code is asked for.
-const loadConfirmationStep = () => import('@/features/auth/presentation/components/login_confirmation_step');
-const LoginConfirmationStep = lazy(() => loadConfirmationStep().then((m) => ({ default: m.LoginConfirmationStep })));
+type LaterSteps = typeof import('./login_later_steps');
+let laterSteps: LaterSteps | null = null;
+let laterLoad: Promise<LaterSteps> | null = null;
+
+/**
+ * Only the first step is on the first screen. The later ones are fetched as
+ * soon as the user touches the page, so they are there by the next step.
+ * Drawn straight from the fetched module (no suspending), so a loaded step
+ * never waits on a timer.
+ */
+function loadLaterSteps(): Promise<LaterSteps> {
+  laterLoad ??= import('./login_later_steps').then(
+    (m) => (laterSteps = m),
+    (e: unknown) => {
+      // A failed fetch is tried again on the next touch.
+      laterLoad = null;
+      throw e;
+    },
+  );
+  return laterLoad;
+}
 
 /** The sign-in page: one step of the sign-in flow at a time. */
 export function LoginView() {
@@ -31,11 +44,21 @@ export function LoginView() {
       shown.current = false;
     };
   }, []);
+  const [steps, setSteps] = useState(laterSteps);
+  const fetchLaterSteps = useCallback(() => {
+    loadLaterSteps().then(
+      (m) => {
+        if (shown.current) setSteps(m);
+      },
+      () => {
+        // Offline: the step stays blank until the next touch fetches it again.
+      },
+    );
+  }, []);
   const pastFirstStep = state.step !== SignInStepEnum.initial;
   useEffect(() => {
-    // A failed fetch is left to the lazy step itself, which fetches again when drawn.
-    if (pastFirstStep) loadConfirmationStep().catch(() => undefined);
-  }, [pastFirstStep]);
+    if (pastFirstStep && steps === null) fetchLaterSteps();
+  }, [pastFirstStep, steps, fetchLaterSteps]);
 
   const continueSignedIn = useCallback(async () => {
     if (!shown.current) return;
@@ -90,32 +113,32 @@ export function LoginView() {
     loading: state.loading,
   };
   let view;
-  switch (state.step) {
-    case SignInStepEnum.initial:
-      view = <LoginInitialStep onAction={(a) => void onInitialAction(a)} />;
-      break;
-    case SignInStepEnum.email:
-      view = (
-        <LoginEmailStep
-          onBack={goBack}
-          onNext={next}
-          email={state.email}
-          onEmailChanged={(t) => notifier.onEmailChanged(t)}
-          error={state.error}
-          loading={state.loading}
-        />
-      );
-      break;
-    case SignInStepEnum.password:
-      view = <LoginPasswordStep email={state.email} {...passwordStep} />;
-      break;
-    case SignInStepEnum.hello:
-      view = <HelloStep email={state.email} onBack={goBack} onNext={goNext} />;
-      break;
-    case SignInStepEnum.confirmationCode:
-      view = (
-        <Suspense fallback={null}>
-          <LoginConfirmationStep
+  // Past the first step, nothing is drawn until the later steps are fetched.
+  if (state.step === SignInStepEnum.initial) {
+    view = <LoginInitialStep onAction={(a) => void onInitialAction(a)} />;
+  } else if (steps !== null) {
+    switch (state.step) {
+      case SignInStepEnum.email:
+        view = (
+          <steps.LoginEmailStep
+            onBack={goBack}
+            onNext={next}
+            email={state.email}
+            onEmailChanged={(t) => notifier.onEmailChanged(t)}
+            error={state.error}
+            loading={state.loading}
+          />
+        );
+        break;
+      case SignInStepEnum.password:
+        view = <steps.LoginPasswordStep email={state.email} {...passwordStep} />;
+        break;
+      case SignInStepEnum.hello:
+        view = <steps.HelloStep email={state.email} onBack={goBack} onNext={goNext} />;
+        break;
+      case SignInStepEnum.confirmationCode:
+        view = (
+          <steps.LoginConfirmationStep
             email={state.email}
             onCompleted={(code) => {
               // The new password is typed afresh on the next step, never
@@ -129,16 +152,16 @@ export function LoginView() {
             error={state.error}
             loading={state.loading}
           />
-        </Suspense>
-      );
-      break;
-    case SignInStepEnum.createPassword:
-      view = <CreatePasswordStep {...passwordStep} />;
-      break;
+        );
+        break;
+      case SignInStepEnum.createPassword:
+        view = <steps.CreatePasswordStep {...passwordStep} />;
+        break;
+    }
   }
 
   return (
-    <IonPage className="vcm-login" data-testid="login-view">
+    <IonPage className="vcm-login" data-testid="login-view" onPointerDownCapture={fetchLaterSteps} onKeyDownCapture={fetchLaterSteps}>
       {view}
       {snack.view}
     </IonPage>

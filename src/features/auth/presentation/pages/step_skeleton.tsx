@@ -39,10 +39,7 @@ export function StepSkeleton({ title, children, buttonText, onContinue, onBack, 
   );
 }
 
-/** Takes the free height of a step's column. */
-export function FlexSpace({ flex = 1 }: { flex?: number }) {
-  return <div aria-hidden="true" style={{ flex: `${flex} 1 0px`, minHeight: 0 }} />;
-}
+export { FlexSpace } from './flex_space';
 
 /** A step's error line under its field; nothing while there is no error. */
 export function StepError({ error }: { error?: string | null }) {
