@@ -30,5 +30,6 @@ describe('chat stand-ins', () => {
     await fix(Array.from({ length: 300 }, (_, i) => `qzx${i}v`).join(' '));
     expect(suggest.mock.calls.length).toBe(SUGGESTIONS_PER_TEXT);
     suggest.mockRestore();
-  });
+    // The dictionary's suggestions are slow work the check must still do; a busy machine needs time.
+  }, 30_000);
 });

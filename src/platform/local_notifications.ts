@@ -202,7 +202,7 @@ export class CallNotificationService {
   }
 
   private initialized = false;
-  private tapHandler: CallNoticeTapHandler = () => {};
+  private tapHandler: CallNoticeTapHandler = () => console.debug('notice tapped before the shell took taps');
 
   private constructor(private readonly port: LocalNotificationPort) {}
 

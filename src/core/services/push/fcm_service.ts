@@ -142,7 +142,10 @@ export class FcmService {
     if (person === '' && kind !== 'review' && kind !== 'match_alert') return;
     let waits = 0;
     while (!this.deps.hasNavigator()) {
-      if (waits >= NAVIGATOR_WAITS) return;
+      if (waits >= NAVIGATOR_WAITS) {
+        console.debug(`openFromPush: no navigator for "${kind}" after ${(NAVIGATOR_WAITS * NAVIGATOR_WAIT_MS) / 1000} s`);
+        return;
+      }
       waits++;
       await this.deps.sleep(NAVIGATOR_WAIT_MS);
     }
