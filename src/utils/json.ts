@@ -55,3 +55,11 @@ export function optionalBool(json: JsonMap, key: string): boolean | null {
   if (!present(json, key)) return null;
   return requiredBool(json, key);
 }
+
+/** An answer's "data" object: absent or null reads as empty, any other kind fails. */
+export function answerData(body: unknown): JsonMap {
+  const data = asJsonMap(body, 'the answer')['data'];
+  if (data === undefined || data === null) return {};
+  if (!isObject(data)) throw new TypeError('"data" must be a JSON object');
+  return data;
+}

@@ -12,7 +12,7 @@ import {
   type MockMetrics,
   type MockMode,
 } from '@/features/ai_coach/data/models/mock_models';
-import { asJsonMap, isObject, type JsonMap } from '@/utils/json';
+import { answerData, type JsonMap } from '@/utils/json';
 
 /** The body sent with a submission, keys in their wire order. */
 export function mockSubmitBody(
@@ -33,17 +33,9 @@ export function mockSubmitBody(
 export class MockDataSource {
   constructor(private readonly client: HttpClient) {}
 
-  /** The answer's "data" object; absent or null is empty, any other kind fails. */
-  static _data(body: unknown): JsonMap {
-    const data = asJsonMap(body, 'the answer')['data'];
-    if (data === undefined || data === null) return {};
-    if (!isObject(data)) throw new TypeError('"data" must be a JSON object');
-    return data;
-  }
-
   async start(mode: MockMode): Promise<MockStart> {
     const response = await this.client.post(EndPoints.aiMockStart, { mode });
-    return MockStart.fromJson(MockDataSource._data(response.data));
+    return MockStart.fromJson(answerData(response.data));
   }
 
   async submit(
@@ -57,7 +49,7 @@ export class MockDataSource {
     // The path builder refuses an id that is empty or would leave its segment.
     const path = EndPoints.aiMockSubmit(sessionId);
     const response = await this.client.post(path, mockSubmitBody(part1, part2, part2Metrics, part2Followup, part3));
-    return MockResult.fromJson(MockDataSource._data(response.data));
+    return MockResult.fromJson(answerData(response.data));
   }
 }
 

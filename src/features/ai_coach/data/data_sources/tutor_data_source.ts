@@ -4,7 +4,7 @@ import { EndPoints } from '@/core/constants/endpoints';
 import type { FutureProvider } from '@/core/providers/future_provider';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { _objects, TutorReply, TutorTopicCategory } from '@/features/ai_coach/data/models/tutor_models';
-import { asJsonMap, isObject, optionalText, type JsonMap } from '@/utils/json';
+import { answerData, asJsonMap, optionalText, type JsonMap } from '@/utils/json';
 
 /** One message of the conversation as the service sees it. */
 export class TutorMessage {
@@ -33,14 +33,6 @@ export interface TutorReplyRequest {
 export class TutorDataSource {
   constructor(private readonly client: HttpClient) {}
 
-  /** The answer's "data" object; absent or null is empty, any other kind fails. */
-  static _data(body: unknown): JsonMap {
-    const data = asJsonMap(body, 'the answer')['data'];
-    if (data === undefined || data === null) return {};
-    if (!isObject(data)) throw new TypeError('"data" must be a JSON object');
-    return data;
-  }
-
   async topics(): Promise<TutorTopicCategory[]> {
     const response = await this.client.get(EndPoints.aiTutorTopics);
     return _objects(asJsonMap(response.data, 'the answer'), 'data', TutorTopicCategory.fromJson);
@@ -54,7 +46,7 @@ export class TutorDataSource {
       topic: request.topic,
       messages: request.messages.map((m) => m.toJson()),
     });
-    return TutorReply.fromJson(TutorDataSource._data(response.data));
+    return TutorReply.fromJson(answerData(response.data));
   }
 
   /** A suggested next sentence; "" when the service has none. */
@@ -63,7 +55,7 @@ export class TutorDataSource {
       native_lang: nativeLang,
       messages: messages.map((m) => m.toJson()),
     });
-    return optionalText(TutorDataSource._data(response.data), 'suggestion')?.trim() ?? '';
+    return optionalText(answerData(response.data), 'suggestion')?.trim() ?? '';
   }
 }
 
