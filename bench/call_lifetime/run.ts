@@ -3,6 +3,7 @@
 // so ten minutes of call take a moment. Prints one JSON line of figures.
 import { createStore } from 'jotai';
 import type { Clock, TimerHandle } from '@/platform/clock';
+import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
 import { CallController } from '@/features/call/presentation/providers/call_controller/call_controller';
 import {
   FakeAudioRoute,
@@ -72,11 +73,13 @@ function harness() {
     clock,
     foreground: { start: () => {}, stop: () => {} },
     ui: () => new FakeUi(),
-    httpGet: async () => ({ data: { name: 'Pat' } }),
+    partnerLookup: new CallPartnerLookup(
+      async () => ({ data: { name: 'Pat' } }),
+      () => null,
+    ),
     iceServers: async () => [],
     myUserId: async () => 'me',
     accessToken: () => 'tok',
-    avatarUrl: () => null,
     reportDiag: () => {},
     matchQueue: { justMatchedWith: () => false },
   });

@@ -3,6 +3,18 @@
 /** GET through the signed-in HTTP client; resolves with the decoded body, rejects on any failure. */
 export type HttpGetJson = (path: string) => Promise<unknown>;
 
+/** A caller's name and photo, as an incoming call shows them in place of its placeholder. */
+export interface CallPartnerIdentity {
+  readonly name: string;
+  /** An absolute address, or null when the profile has no photo. */
+  readonly avatar: string | null;
+}
+
+/** Where the controller learns who rings: null when there is no profile; rejects when the lookup fails. */
+export interface CallPartnerSource {
+  identity(peerId: string): Promise<CallPartnerIdentity | null>;
+}
+
 /** Crash-report line writer; never throws. */
 export type CallDiagReporter = (message: string, opts: { level: string; screen: string }) => void;
 

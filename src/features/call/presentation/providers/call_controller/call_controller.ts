@@ -1,8 +1,8 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { Clock, TimerHandle } from '@/platform/clock';
-import type { LocalAudioStream, Microphone, MicPermissionStatus } from '@/platform/microphone';
+import type { Clock } from '@/platform/clock';
+import type { Microphone } from '@/platform/microphone';
 import type { AudioRoute, PeerConnection, PeerConnectionFactory } from '@/platform/peer_connection';
-import type { CallDiagReporter, CallForegroundPort, CallUiPort, HttpGetJson, MatchQueuePort } from '@/features/call/domain/call_ports';
+import type { CallDiagReporter, CallForegroundPort, CallPartnerSource, CallUiPort, MatchQueuePort } from '@/features/call/domain/call_ports';
 import { calleeRingSeconds, callFailAction, canMoveCall, inviteSeconds, isStaleCallFrame, winsGlare } from '@/features/call/domain/call_rules';
 import { CallState } from '@/features/call/domain/call_state';
 import { CallEndReason, CallFailAction, CallStatus } from '@/features/call/domain/call_status';
@@ -10,10 +10,14 @@ import type { IceServerConfig } from '@/features/call/domain/ice_servers';
 import { InCallText } from '@/features/call/domain/in_call_text';
 import type { IceCandidate, SessionDescription, SignalingFrame, SignalingPort, Unsubscribe } from '@/features/call/domain/signaling_port';
 
-import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
 import { CallDiagnostics } from './call_diagnostics';
+import { CallMedia, CallSuperseded, PeerLevelWatch } from './call_media';
+import { MicrophoneConsent } from './call_microphone';
+import { CallReconnect } from './call_reconnect';
+import { CallTimers } from './call_timers';
 
 export { describeStats } from './call_diagnostics';
+export { MIC_NEEDED_TEXT } from './call_microphone';
 
 /** A jotai store, as far as the controller uses it. */
 export interface StateStore {
@@ -31,15 +35,14 @@ export interface CallControllerDeps {
   readonly foreground: CallForegroundPort;
   /** Read at each use: the screens attach after the controller exists. */
   readonly ui: () => CallUiPort;
-  readonly httpGet: HttpGetJson;
+  /** Names the caller of an incoming call. */
+  readonly partnerLookup: CallPartnerSource;
   /** The ICE server list; a failed ask is repeated at the next call. */
   readonly iceServers: () => Promise<IceServerConfig[]>;
   /** Asks for the ICE list ahead of the first call. */
   readonly prefetchIceServers?: () => void;
   readonly myUserId: () => Promise<string>;
   readonly accessToken: () => string | undefined;
-  /** The avatar rule: an absolute address, or null for none. */
-  readonly avatarUrl: (value: string | null | undefined) => string | null;
   readonly reportDiag: CallDiagReporter;
   readonly matchQueue: MatchQueuePort;
 }
@@ -50,7 +53,6 @@ export interface StartCallOptions {
   readonly peerSubtitle?: string;
 }
 
-export const MIC_NEEDED_TEXT = 'Calls need the microphone. You can allow it any time.';
 export const TIME_LIMIT_TEXT = 'Call ended: the 40-minute limit was reached';
 export const CALL_NOT_PLACED_TEXT = 'The call could not be placed. Please try again.';
 
@@ -63,42 +65,12 @@ export interface LastCall {
   readonly durationSeconds: number;
 }
 
+/** The service answers "call_start" within a round trip; this long without it, the socket is dead though it looks open. */
 const START_ACK_MS = 8_000;
+/** Connectivity checks over a relay settle within seconds; a call not connected by then will not connect. */
 const CONNECT_LIMIT_MS = 20_000;
-const DEAD_CALL_MS = 35_000;
-/**
- * How much earlier than this side the peer may have noticed the same broken
- * connection: a peer's hangup this close to the end of the dead-call limit is
- * its own limit running out, not a deliberate End.
- */
-const DEAD_CALL_PEER_LEAD_MS = 10_000;
-const ICE_RESTART_AFTER_FAILED_MS = 1_000;
-const ICE_RESTART_AFTER_DISCONNECTED_MS = 4_000;
-const ICE_RESTART_REPEAT_MS = 6_000;
-const MAX_ICE_RESTARTS = 3;
-const LEVEL_POLL_MS = 400;
-const SPEAKING_LEVEL = 0.015;
-const QUIET_POLLS_TO_STOP = 3;
+/** Transport samples right after the connect, once it settled, and twice more while calls tend to drop. */
 const DIAG_SAMPLE_SECONDS = [2, 20, 45, 70] as const;
-
-/** Media that finished setting up after its call was over; it has been released. */
-class CallSuperseded extends Error {}
-
-type TimerName =
-  | 'startAck'
-  | 'ring'
-  | 'invite'
-  | 'connect'
-  | 'iceRestart'
-  | 'deadCall'
-  | 'talk'
-  | 'level'
-  | 'diagRelease'
-  | 'diag2'
-  | 'diag20'
-  | 'diag45'
-  | 'diag70';
-const PERIODIC: ReadonlySet<TimerName> = new Set(['invite', 'talk', 'level']);
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescription => ({
@@ -124,18 +96,12 @@ export class CallController {
   private origin = 'direct';
   private pendingOffer: SignalingFrame | null = null;
   private glareOffer: SignalingFrame | null = null;
-  private readonly timers = new Map<TimerName, TimerHandle>();
-
-  private pc: PeerConnection | null = null;
-  private localStream: LocalAudioStream | null = null;
-  private pendingCandidates: IceCandidate[] = [];
-  private remoteDescriptionSet = false;
-  private iceRestartAttempts = 0;
-  private quietTicks = 0;
+  private readonly timers: CallTimers;
+  private readonly media: CallMedia;
+  private readonly reconnect: CallReconnect;
+  private readonly levelWatch: PeerLevelWatch;
   private readonly diagnostics: CallDiagnostics;
-  private readonly partnerLookup: CallPartnerLookup;
-  /** When the current connection problem began (the dead-call limit was armed). */
-  private problemSince: number | null = null;
+  private readonly consent: MicrophoneConsent;
   /** The peer of the call whose "call_start" still waits for its "call_started". */
   private startPendingFor: string | null = null;
   /**
@@ -143,16 +109,50 @@ export class CallController {
    * the session the service opens for it is hung up when it is named.
    */
   private orphanStartFor: string | null = null;
-  /** Whether the microphone sheet is up for this controller. */
-  private micSheetShowing = false;
   /** The release of the last call's media, for whoever must wait until it is done. */
   private releasing: Promise<void> = Promise.resolve();
   /** Bumped whenever a call begins or ends; media work of an older value is dropped. */
   private callSeq = 0;
 
   constructor(private readonly deps: CallControllerDeps) {
-    this.partnerLookup = new CallPartnerLookup(deps.httpGet, deps.avatarUrl);
     this.diagnostics = new CallDiagnostics(deps.clock, deps.reportDiag, () => (this.state.isCaller ? 'caller' : 'callee'));
+    this.timers = new CallTimers(deps.clock);
+    this.consent = new MicrophoneConsent(deps.microphone, deps.ui);
+    const isCurrent = (seq: number) => seq === this.callSeq;
+    this.media = new CallMedia({
+      peerConnections: deps.peerConnections,
+      microphone: deps.microphone,
+      audioRoute: deps.audioRoute,
+      iceServers: deps.iceServers,
+      isCurrent,
+      onSetUpBegins: () => this.diagnostics.holdForSetUp(),
+      choices: () => this.state,
+      events: {
+        onLocalCandidate: (candidate) => this.sig.sendCandidate(candidate, this.state.peerId),
+        onIceState: (state) => this.diagnostics.line(`ice=${state}`),
+        onConnectionState: (state) => this.onConnectionState(state),
+      },
+    });
+    this.reconnect = new CallReconnect({
+      timers: this.timers,
+      clock: deps.clock,
+      state: () => this.state,
+      pc: () => this.pc,
+      isCurrent,
+      currentSeq: () => this.callSeq,
+      sendRestartOffer: (offer) => this.sig.sendOffer('reconnect', offer, this.state.sessionId, this.state.peerId),
+      onDeadCall: () => this.hangUpWith(CallEndReason.lostConnection),
+    });
+    this.levelWatch = new PeerLevelWatch(
+      this.timers,
+      () => this.pc,
+      () => this.state,
+      (next) => this.setState(next),
+    );
+  }
+
+  private get pc(): PeerConnection | null {
+    return this.media.pc;
   }
 
   get state(): CallState {
@@ -195,14 +195,14 @@ export class CallController {
   async startCall(peerId: string, peerName: string, options: StartCallOptions = {}): Promise<void> {
     const origin = options.origin ?? 'direct';
     if (this.state.status !== CallStatus.idle || peerId === '') return;
-    if (!(await this.ensureMicrophone())) return;
+    if (!(await this.consent.ensure())) return;
     if (this.state.status !== CallStatus.idle) return;
     this.origin = origin;
     await this.ensureConnected();
     if (this.state.status !== CallStatus.idle) return;
 
     const seq = ++this.callSeq;
-    this.pendingCandidates = [];
+    this.media.forgetCandidates();
     this.setState(
       new CallState({
         status: CallStatus.outgoingRinging,
@@ -218,7 +218,7 @@ export class CallController {
     this.deps.foreground.start(peerName);
 
     try {
-      await this.createPeerConnection(seq);
+      await this.media.openCallingConnection(seq);
     } catch (error) {
       if (!(error instanceof CallSuperseded) && seq === this.callSeq) this.endWith(CallEndReason.error);
       return;
@@ -262,7 +262,7 @@ export class CallController {
     const offer = this.pendingOffer;
     if (this.state.status !== CallStatus.incomingRinging || !offer?.payload) return;
     const seq = this.callSeq;
-    const granted = await this.ensureMicrophone();
+    const granted = await this.consent.ensure();
     if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return;
     if (!granted) {
       this.reject();
@@ -273,9 +273,8 @@ export class CallController {
     this.deps.foreground.start(this.state.peerName);
 
     try {
-      const pc = await this.openAnsweringConnection(seq, descriptionOf(offer.payload));
-      this.remoteDescriptionSet = true;
-      await this.drainCandidates();
+      const pc = await this.media.openAnsweringConnection(seq, descriptionOf(offer.payload));
+      await this.media.remoteDescriptionApplied();
       this.ensureCurrent(seq);
       const answer = await pc.createAnswer();
       this.ensureCurrent(seq);
@@ -320,13 +319,13 @@ export class CallController {
 
   toggleMute(): void {
     const muted = !this.state.muted;
-    for (const track of this.localStream?.getTracks() ?? []) track.enabled = !muted;
+    this.media.setMuted(muted);
     this.setState(this.state.copyWith({ muted }));
   }
 
   toggleSpeaker(): void {
     const speakerOn = !this.state.speakerOn;
-    this.deps.audioRoute.setSpeakerphone(speakerOn).catch(() => {});
+    this.media.setSpeaker(speakerOn);
     this.setState(this.state.copyWith({ speakerOn }));
   }
 
@@ -361,9 +360,9 @@ export class CallController {
   dispose(): void {
     this.subscription?.();
     this.subscription = null;
-    for (const name of [...this.timers.keys()]) this.cancelTimer(name);
+    this.timers.cancelAll();
     this.callSeq++;
-    void this.cleanupMedia();
+    void this.media.release();
     this.deps.foreground.stop();
   }
 
@@ -430,7 +429,7 @@ export class CallController {
             ? CallEndReason.declined
             : s.status === CallStatus.incomingRinging || s.status === CallStatus.connecting
               ? CallEndReason.cancelled
-              : this.peerHitDeadCallLimit()
+              : this.reconnect.peerHitDeadCallLimit()
                 ? CallEndReason.lostConnection
                 : CallEndReason.completed,
         );
@@ -440,16 +439,6 @@ export class CallController {
     }
   }
 
-  /**
-   * Both sides run the same 35 s limit on a broken connection; the side whose
-   * limit fires a moment later gets the other's "hangup", and its call was lost
-   * all the same. A hangup early in a problem is the peer pressing End.
-   */
-  private peerHitDeadCallLimit(): boolean {
-    if (!this.state.connectionProblem || this.problemSince === null) return false;
-    return this.deps.clock.now() - this.problemSince >= DEAD_CALL_MS - DEAD_CALL_PEER_LEAD_MS;
-  }
-
   private isStale(f: SignalingFrame): boolean {
     return isStaleCallFrame(this.state.sessionId, f.sessionId, this.lastSessionId);
   }
@@ -457,7 +446,7 @@ export class CallController {
   private async onCallStarted(sessionId: string): Promise<void> {
     const seq = this.callSeq;
     this.startPendingFor = null;
-    this.cancelTimer('startAck');
+    this.timers.cancel('startAck');
     this.setState(this.state.copyWith({ sessionId }));
     const pc = this.pc!;
     try {
@@ -481,7 +470,7 @@ export class CallController {
       if (f.origin === 'reconnect') return;
       this.callSeq++;
       this.pendingOffer = f;
-      this.pendingCandidates = [];
+      this.media.forgetCandidates();
       this.setState(
         new CallState({
           status: CallStatus.incomingRinging,
@@ -540,8 +529,7 @@ export class CallController {
     const pc = this.pc!;
     await pc.setRemoteDescription(descriptionOf(payload));
     if (seq !== this.callSeq) return;
-    this.remoteDescriptionSet = true;
-    await this.drainCandidates();
+    await this.media.remoteDescriptionApplied();
     if (seq !== this.callSeq) return;
     const status = this.state.status;
     if (status !== CallStatus.active && !endedOrIdle(status)) {
@@ -560,15 +548,11 @@ export class CallController {
       sdpMid: typeof p.sdpMid === 'string' ? p.sdpMid : null,
       sdpMLineIndex: typeof p.sdpMLineIndex === 'number' && Number.isFinite(p.sdpMLineIndex) ? Math.trunc(p.sdpMLineIndex) : null,
     };
-    if (!this.pc || !this.remoteDescriptionSet) {
-      this.pendingCandidates.push(candidate);
-      return;
-    }
-    await this.pc.addIceCandidate(candidate);
+    await this.media.addRemoteCandidate(candidate);
   }
 
   private async onCallFailed(reason: unknown): Promise<void> {
-    this.cancelTimer('startAck');
+    this.timers.cancel('startAck');
     const action = callFailAction(reason);
     switch (action) {
       case CallFailAction.quiet:
@@ -613,12 +597,12 @@ export class CallController {
     this.orphanPendingStart();
     const s = this.state;
     if (s.sessionId !== '') this.sig.hangup(s.sessionId, s.peerId);
-    this.cancelTimer('ring');
-    this.cancelTimer('invite');
-    this.cancelTimer('startAck');
+    this.timers.cancel('ring');
+    this.timers.cancel('invite');
+    this.timers.cancel('startAck');
     // The own call's media goes; candidates already queued belong to the peer's offer and stay.
     const seq = ++this.callSeq;
-    await this.cleanupMedia();
+    await this.media.release();
     if (seq !== this.callSeq || this.state.status !== CallStatus.outgoingRinging) return;
     this.pendingOffer = offer;
     this.setState(
@@ -635,49 +619,11 @@ export class CallController {
     await this.accept();
   }
 
-  // ------------------------------------------------------------ microphone
-
-  private async ensureMicrophone(): Promise<boolean> {
-    const mic = this.deps.microphone;
-    const isGranted = (s: MicPermissionStatus) => s === 'granted' || s === 'limited';
-    const request = async (): Promise<boolean> => {
-      try {
-        return isGranted(await mic.requestPermission());
-      } catch {
-        return false;
-      }
-    };
-    let status: MicPermissionStatus;
-    try {
-      status = await mic.permissionStatus();
-    } catch {
-      status = 'denied';
-    }
-    if (isGranted(status)) return true;
-    const ui = this.deps.ui();
-    if (!ui.hasMountedUi()) return request();
-    let choice;
-    this.micSheetShowing = true;
-    try {
-      choice = await ui.showMicSheet(status === 'permanentlyDenied' || status === 'restricted');
-    } catch {
-      choice = null;
-    } finally {
-      this.micSheetShowing = false;
-    }
-    if (choice === 'openSettings') {
-      await mic.openAppSettings().catch(() => {});
-      return false;
-    }
-    if (choice !== 'allow') return false;
-    const granted = await request();
-    if (!granted && ui.hasMountedUi()) ui.showTopAlert(MIC_NEEDED_TEXT, 'failure');
-    return granted;
-  }
+  // ------------------------------------------------------------ the caller
 
   private async resolvePeer(peerId: string): Promise<void> {
     try {
-      const who = await this.partnerLookup.identity(peerId);
+      const who = await this.deps.partnerLookup.identity(peerId);
       if (!who) return;
       const s = this.state;
       // The answer may come after this call made way for another one.
@@ -714,18 +660,15 @@ export class CallController {
     this.orphanPendingStart();
     // A set-up that failed is what these lines are for: they go now.
     this.diagnostics.release();
-    for (const name of [...this.timers.keys()]) this.cancelTimer(name);
+    this.timers.cancelAll();
     this.glareOffer = null;
     this.pendingOffer = null;
-    this.iceRestartAttempts = 0;
-    this.remoteDescriptionSet = false;
-    this.pendingCandidates = [];
-    this.problemSince = null;
+    this.reconnect.forgetCall();
+    this.media.forgetCall();
     this.callSeq++;
-    this.releasing = this.cleanupMedia();
+    this.releasing = this.media.release();
     this.deps.foreground.stop();
-    // A sheet asking for the microphone for this call has nothing left to ask for.
-    if (this.micSheetShowing) this.deps.ui().closeMicSheet();
+    this.consent.closeSheet();
   }
 
   private hangUpWith(reason: CallEndReason): void {
@@ -742,23 +685,8 @@ export class CallController {
 
   // ---------------------------------------------------------------- timers
 
-  private armTimer(name: TimerName, ms: number, fn: () => void): void {
-    this.cancelTimer(name);
-    const clock = this.deps.clock;
-    this.timers.set(name, PERIODIC.has(name) ? clock.setInterval(fn, ms) : clock.setTimeout(fn, ms));
-  }
-
-  private cancelTimer(name: TimerName): void {
-    if (!this.timers.has(name)) return;
-    const handle = this.timers.get(name);
-    this.timers.delete(name);
-    if (PERIODIC.has(name)) this.deps.clock.clearInterval(handle);
-    else this.deps.clock.clearTimeout(handle);
-  }
-
   private armStartAckTimer(): void {
-    this.armTimer('startAck', START_ACK_MS, () => {
-      this.timers.delete('startAck');
+    this.timers.arm('startAck', START_ACK_MS, () => {
       const s = this.state;
       if (s.isCaller && s.status === CallStatus.outgoingRinging && s.sessionId === '') {
         this.sig.forceReconnect();
@@ -768,8 +696,7 @@ export class CallController {
   }
 
   private startRingTimeout(seconds: number): void {
-    this.armTimer('ring', seconds * 1000, () => {
-      this.timers.delete('ring');
+    this.timers.arm('ring', seconds * 1000, () => {
       const status = this.state.status;
       if (status === CallStatus.outgoingRinging) this.hangUpWith(CallEndReason.noAnswer);
       else if (status === CallStatus.incomingRinging) this.reject();
@@ -777,10 +704,10 @@ export class CallController {
   }
 
   private startInviteCountdown(): void {
-    this.armTimer('invite', 1000, () => {
+    this.timers.arm('invite', 1000, () => {
       const s = this.state;
       if (s.status !== CallStatus.outgoingRinging) {
-        this.cancelTimer('invite');
+        this.timers.cancel('invite');
         return;
       }
       this.setState(s.copyWith({ inviteSecondsLeft: Math.max(0, s.inviteSecondsLeft - 1) }));
@@ -788,129 +715,30 @@ export class CallController {
   }
 
   private armConnectTimer(): void {
-    this.armTimer('connect', CONNECT_LIMIT_MS, () => {
-      this.timers.delete('connect');
+    this.timers.arm('connect', CONNECT_LIMIT_MS, () => {
       if (this.state.status === CallStatus.connecting) this.hangUpWith(CallEndReason.connectFailed);
     });
   }
 
-  // ----------------------------------------------------------------- media
+  // ------------------------------------------------------------ connection
 
   private ensureCurrent(seq: number): void {
     if (seq !== this.callSeq) throw new CallSuperseded();
   }
 
-  /** A new connection with the call's ICE list; closed again when the call is over by the time it exists. */
-  private async newConnection(seq: number): Promise<PeerConnection> {
-    this.diagnostics.holdForSetUp();
-    const iceServers = await this.deps.iceServers();
-    this.ensureCurrent(seq);
-    const pc = await this.deps.peerConnections.create({ iceServers, sdpSemantics: 'unified-plan' });
-    if (seq !== this.callSeq) {
-      await pc.close().catch(() => {});
-      throw new CallSuperseded();
+  private onConnectionState(state: string): void {
+    this.diagnostics.line(`conn=${state}`);
+    if (state === 'connected') {
+      this.onConnected();
+    } else if (state === 'failed' || state === 'disconnected') {
+      this.setState(this.state.copyWith({ connectionProblem: true }));
+      this.reconnect.onProblem(state === 'failed');
     }
-    return pc;
-  }
-
-  /** The caller's connection: the microphone is on it before the offer is made. */
-  private async createPeerConnection(seq: number): Promise<PeerConnection> {
-    const pc = await this.newConnection(seq);
-    let stream: LocalAudioStream;
-    try {
-      stream = await this.deps.microphone.capture();
-    } catch (error) {
-      await pc.close().catch(() => {});
-      throw error;
-    }
-    return this.adoptMedia(seq, pc, stream);
-  }
-
-  /**
-   * The callee's connection with the offer applied. The microphone is taken
-   * while the offer is being applied, not before: the track joins the
-   * transceiver the offer made, ahead of the answer.
-   */
-  private async openAnsweringConnection(seq: number, offer: SessionDescription): Promise<PeerConnection> {
-    const pc = await this.newConnection(seq);
-    // The call's own from here: ending the call closes it, even mid-step.
-    this.pc = pc;
-    const [remote, captured] = await Promise.allSettled([pc.setRemoteDescription(offer), this.deps.microphone.capture()]);
-    if (captured.status === 'rejected') throw captured.reason;
-    if (remote.status === 'rejected') {
-      this.releaseTracks(captured.value);
-      throw remote.reason;
-    }
-    return this.adoptMedia(seq, pc, captured.value);
-  }
-
-  /** Makes the connection and stream the call's own, unless the call is over: then both are released. */
-  private async adoptMedia(seq: number, pc: PeerConnection, stream: LocalAudioStream): Promise<PeerConnection> {
-    if (seq !== this.callSeq) {
-      this.releaseTracks(stream);
-      await pc.close().catch(() => {});
-      throw new CallSuperseded();
-    }
-    this.pc = pc;
-    this.localStream = stream;
-    for (const track of stream.getTracks()) {
-      // A mute chosen before the microphone was taken still holds.
-      track.enabled = !this.state.muted;
-      pc.addTrack(track, stream);
-    }
-    await this.applyInitialAudioRoute();
-    this.installHandlers(pc);
-    // Ending the call meanwhile already released what was stored above.
-    this.ensureCurrent(seq);
-    return pc;
-  }
-
-  private async applyInitialAudioRoute(): Promise<void> {
-    try {
-      await this.deps.audioRoute.applyCommunicationConfig();
-      await this.deps.audioRoute.setSpeakerphone(this.state.speakerOn);
-    } catch {
-      // the call works on the default route
-    }
-  }
-
-  private installHandlers(pc: PeerConnection): void {
-    pc.onIceCandidate = (candidate) => {
-      if (this.pc !== pc || candidate === null) return;
-      this.sig.sendCandidate(candidate, this.state.peerId);
-    };
-    pc.onIceConnectionStateChange = (state) => {
-      if (this.pc === pc) this.diagnostics.line(`ice=${state}`);
-    };
-    pc.onConnectionStateChange = (state) => {
-      if (this.pc !== pc) return;
-      this.diagnostics.line(`conn=${state}`);
-      if (state === 'connected') {
-        this.onConnected();
-      } else if (state === 'failed' || state === 'disconnected') {
-        this.setState(this.state.copyWith({ connectionProblem: true }));
-        this.scheduleIceRestart(state === 'failed');
-        this.armDeadCallTimer();
-      }
-    };
-  }
-
-  private async drainCandidates(): Promise<void> {
-    const queued = this.pendingCandidates;
-    this.pendingCandidates = [];
-    const pc = this.pc;
-    if (!pc) return;
-    // Handed over together: the engine applies them in order all the same. A
-    // candidate it refuses is simply unusable; the others still count.
-    await Promise.all(queued.map((candidate) => pc.addIceCandidate(candidate).catch(() => {})));
   }
 
   private onConnected(): void {
-    this.iceRestartAttempts = 0;
-    this.cancelTimer('iceRestart');
-    this.cancelTimer('deadCall');
-    this.problemSince = null;
-    this.cancelTimer('connect');
+    this.reconnect.onConnected();
+    this.timers.cancel('connect');
     const s = this.state;
     if (endedOrIdle(s.status)) return;
     if (s.status === CallStatus.active) {
@@ -918,114 +746,19 @@ export class CallController {
       return;
     }
     this.setState(s.copyWith({ status: CallStatus.active, connectionProblem: false }));
-    this.cancelTimer('ring');
-    this.cancelTimer('invite');
+    this.timers.cancel('ring');
+    this.timers.cancel('invite');
     if (s.sessionId !== '' && s.peerId !== '') this.sig.callConnected(s.sessionId, s.peerId);
-    this.startLevelWatch();
+    this.levelWatch.start();
     // Just after the connect, not inside it: the held set-up lines go out.
-    this.armTimer('diagRelease', 0, () => {
-      this.timers.delete('diagRelease');
-      this.diagnostics.release();
-    });
-    this.armTimer('talk', 1000, () => {
+    this.timers.arm('diagRelease', 0, () => this.diagnostics.release());
+    this.timers.arm('talk', 1000, () => {
       const now = this.state;
       if (!now.connectionProblem) this.setState(now.copyWith({ durationSeconds: now.durationSeconds + 1 }));
     });
     // Cancelled with the call like every other timer, so a hundred calls in a row leave none behind.
     for (const seconds of DIAG_SAMPLE_SECONDS) {
-      const name = `diag${seconds}` as const;
-      this.armTimer(name, seconds * 1000, () => {
-        this.timers.delete(name);
-        void this.diagnostics.sample(`t+${seconds}s`, this.pc);
-      });
+      this.timers.arm(`diag${seconds}`, seconds * 1000, () => void this.diagnostics.sample(`t+${seconds}s`, this.pc));
     }
-  }
-
-  private scheduleIceRestart(failed: boolean): void {
-    if (!this.state.isCaller || this.timers.has('iceRestart')) return;
-    this.armTimer('iceRestart', failed ? ICE_RESTART_AFTER_FAILED_MS : ICE_RESTART_AFTER_DISCONNECTED_MS, () => void this.attemptIceRestart());
-  }
-
-  private async attemptIceRestart(): Promise<void> {
-    this.timers.delete('iceRestart');
-    const pc = this.pc;
-    const s = this.state;
-    if (!pc || !s.connectionProblem || !s.isOngoing) return;
-    if (this.iceRestartAttempts >= MAX_ICE_RESTARTS) return;
-    this.iceRestartAttempts++;
-    this.armTimer('iceRestart', ICE_RESTART_REPEAT_MS, () => void this.attemptIceRestart());
-    const seq = this.callSeq;
-    try {
-      const offer = await pc.createOffer({ iceRestart: true, offerToReceiveAudio: true });
-      if (seq !== this.callSeq) return;
-      await pc.setLocalDescription(offer);
-      if (seq !== this.callSeq) return;
-      this.sig.sendOffer('reconnect', offer, this.state.sessionId, this.state.peerId);
-    } catch {
-      // the next attempt or the dead-call limit takes over
-    }
-  }
-
-  private armDeadCallTimer(): void {
-    if (this.timers.has('deadCall')) return;
-    this.problemSince = this.deps.clock.now();
-    this.armTimer('deadCall', DEAD_CALL_MS, () => {
-      this.timers.delete('deadCall');
-      this.problemSince = null;
-      const s = this.state;
-      if (s.connectionProblem && s.isOngoing) this.hangUpWith(CallEndReason.lostConnection);
-    });
-  }
-
-  private startLevelWatch(): void {
-    this.quietTicks = 0;
-    this.armTimer('level', LEVEL_POLL_MS, () => void this.pollLevel());
-  }
-
-  private async pollLevel(): Promise<void> {
-    const pc = this.pc;
-    if (!pc || this.state.status !== CallStatus.active) return;
-    let level = 0;
-    try {
-      for (const report of await pc.getStats()) {
-        if (report.type === 'inbound-rtp' && typeof report.values.audioLevel === 'number') {
-          level = report.values.audioLevel;
-        }
-      }
-    } catch {
-      return;
-    }
-    if (this.pc !== pc || this.state.status !== CallStatus.active) return;
-    const s = this.state;
-    if (level > SPEAKING_LEVEL) {
-      this.quietTicks = 0;
-      if (!s.peerSpeaking) this.setState(s.copyWith({ peerSpeaking: true }));
-    } else if (s.peerSpeaking) {
-      this.quietTicks++;
-      if (this.quietTicks >= QUIET_POLLS_TO_STOP) {
-        this.quietTicks = 0;
-        this.setState(s.copyWith({ peerSpeaking: false }));
-      }
-    }
-  }
-
-  private releaseTracks(stream: LocalAudioStream): void {
-    for (const track of stream.getTracks()) {
-      try {
-        track.stop();
-      } catch {
-        // keep stopping the others
-      }
-    }
-  }
-
-  /** Releases the microphone and the connection; each step runs even when an earlier one fails. */
-  private async cleanupMedia(): Promise<void> {
-    const stream = this.localStream;
-    const pc = this.pc;
-    this.localStream = null;
-    this.pc = null;
-    if (stream) this.releaseTracks(stream);
-    if (pc) await pc.close().catch(() => {});
   }
 }

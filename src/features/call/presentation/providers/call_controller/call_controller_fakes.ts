@@ -12,9 +12,10 @@ import type {
   SdpDescription,
   StatsEntry,
 } from '@/platform/peer_connection';
-import type { CallUiPort, MatchQueuePort, MicSheetChoice, TopAlertStyle } from '@/features/call/domain/call_ports';
+import type { CallUiPort, HttpGetJson, MatchQueuePort, MicSheetChoice, TopAlertStyle } from '@/features/call/domain/call_ports';
 import type { IceServerConfig } from '@/features/call/domain/ice_servers';
 import type { SignalingFrame, SignalingPort } from '@/features/call/domain/signaling_port';
+import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
 import { CallController, type CallControllerDeps } from './call_controller';
 
 export interface Sent {
@@ -324,7 +325,10 @@ export interface Harness {
   setOwnId(id: string): void;
 }
 
-export function makeHarness(overrides: Partial<CallControllerDeps> = {}): Harness {
+/** Ports to replace; `httpGet` stands in for the service behind the real partner lookup. */
+export type HarnessOverrides = Partial<CallControllerDeps> & { readonly httpGet?: HttpGetJson };
+
+export function makeHarness(overrides: HarnessOverrides = {}): Harness {
   const store = createStore();
   const sig = new FakeSignaling();
   const pcs = new FakePeerConnectionFactory();
@@ -339,6 +343,15 @@ export function makeHarness(overrides: Partial<CallControllerDeps> = {}): Harnes
   let ownId = 'me';
   const matchQueue: MatchQueuePort = { justMatchedWith: (id) => matched.has(id) };
   const iceServers: IceServerConfig[] = [{ urls: 'turn:relay.test:3478' }];
+  const { httpGet: serviceGet, ...deps } = overrides;
+  const httpGet: HttpGetJson =
+    serviceGet ??
+    (async (path) => {
+      http.push(path);
+      if (!profiles.has(path)) throw new Error('404');
+      return profiles.get(path);
+    });
+  const avatarUrl = (v: string | null | undefined) => (v ? (v.startsWith('http') ? v : `https://api.test${v}`) : null);
   const ctl = new CallController({
     store,
     signaling: sig,
@@ -348,18 +361,13 @@ export function makeHarness(overrides: Partial<CallControllerDeps> = {}): Harnes
     clock: systemClock,
     foreground: { start: (name) => fg.push(`start:${name}`), stop: () => fg.push('stop') },
     ui: () => ui,
-    httpGet: async (path) => {
-      http.push(path);
-      if (!profiles.has(path)) throw new Error('404');
-      return profiles.get(path);
-    },
+    partnerLookup: new CallPartnerLookup(httpGet, avatarUrl),
     iceServers: async () => iceServers,
     myUserId: async () => ownId,
     accessToken: () => 'tok',
-    avatarUrl: (v) => (v ? (v.startsWith('http') ? v : `https://api.test${v}`) : null),
     reportDiag: (message, opts) => diag.push(`${opts.level}|${opts.screen}|${message}`),
     matchQueue,
-    ...overrides,
+    ...deps,
   });
   return {
     ctl,

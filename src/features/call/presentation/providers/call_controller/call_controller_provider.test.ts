@@ -39,7 +39,7 @@ describe('call providers', () => {
         microphone: new FakeMicrophone(),
         peerConnections: new FakePeerConnectionFactory(),
         iceServers: async () => [],
-        httpGet: () => Promise.reject(new Error('offline')),
+        partnerLookup: { identity: () => Promise.reject(new Error('offline')) },
         accessToken: () => undefined,
         foreground: { start: () => {}, stop: () => {} },
       });

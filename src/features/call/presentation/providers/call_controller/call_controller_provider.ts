@@ -6,6 +6,7 @@ import { CrashReporter } from '@/core/services/crash_reporter';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
 import { registerSignOutStep } from '@/core/session/session';
+import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
 import { headlessCallUi, noMatchQueue, type CallUiPort, type MatchQueuePort } from '@/features/call/domain/call_ports';
 import type { CallState } from '@/features/call/domain/call_state';
@@ -52,12 +53,11 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     clock: systemClock,
     foreground: callForegroundPort(foregroundServicePlatform()),
     ui: () => store.get(callUiPortAtom) ?? headlessCallUi,
-    httpGet: async (path) => (await store.get(clientProvider).get(path)).data,
+    partnerLookup: new CallPartnerLookup(async (path) => (await store.get(clientProvider).get(path)).data, absAvatarUrl),
     iceServers: () => store.get(iceServersProvider).list(),
     prefetchIceServers: () => store.get(iceServersProvider).prefetch(),
     myUserId: () => readMyUserId(store),
     accessToken: readAccessToken,
-    avatarUrl: absAvatarUrl,
     reportDiag: (message, opts) => void CrashReporter.report(message, opts),
     matchQueue: { justMatchedWith: (peerId) => (store.get(matchQueuePortAtom) ?? noMatchQueue).justMatchedWith(peerId) },
     ...overrides,

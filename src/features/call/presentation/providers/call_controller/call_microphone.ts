@@ -1,0 +1,60 @@
+import type { Microphone, MicPermissionStatus } from '@/platform/microphone';
+import type { CallUiPort } from '@/features/call/domain/call_ports';
+
+export const MIC_NEEDED_TEXT = 'Calls need the microphone. You can allow it any time.';
+
+/** The user's leave to use the microphone, asked for through the sheet when a screen is up. */
+export class MicrophoneConsent {
+  /** Whether the microphone sheet is up for this controller. */
+  private sheetShowing = false;
+
+  constructor(
+    private readonly microphone: Microphone,
+    /** Read at each use: the screens attach after the controller exists. */
+    private readonly ui: () => CallUiPort,
+  ) {}
+
+  /** Whether the microphone may be used, asking the user where it has to. */
+  async ensure(): Promise<boolean> {
+    const mic = this.microphone;
+    const isGranted = (s: MicPermissionStatus) => s === 'granted' || s === 'limited';
+    const request = async (): Promise<boolean> => {
+      try {
+        return isGranted(await mic.requestPermission());
+      } catch {
+        return false;
+      }
+    };
+    let status: MicPermissionStatus;
+    try {
+      status = await mic.permissionStatus();
+    } catch {
+      status = 'denied';
+    }
+    if (isGranted(status)) return true;
+    const ui = this.ui();
+    if (!ui.hasMountedUi()) return request();
+    let choice;
+    this.sheetShowing = true;
+    try {
+      choice = await ui.showMicSheet(status === 'permanentlyDenied' || status === 'restricted');
+    } catch {
+      choice = null;
+    } finally {
+      this.sheetShowing = false;
+    }
+    if (choice === 'openSettings') {
+      await mic.openAppSettings().catch(() => {});
+      return false;
+    }
+    if (choice !== 'allow') return false;
+    const granted = await request();
+    if (!granted && ui.hasMountedUi()) ui.showTopAlert(MIC_NEEDED_TEXT, 'failure');
+    return granted;
+  }
+
+  /** A sheet asking for the microphone for a call that is over has nothing left to ask for. */
+  closeSheet(): void {
+    if (this.sheetShowing) this.ui().closeMicSheet();
+  }
+}
