@@ -36,20 +36,21 @@ const normalTag = (tag: string) => tag.toLowerCase().replace(/_/g, '-');
 /** How long the voice list may take to arrive: browsers fill it after the first ask. */
 const VOICES_WAIT_MS = 1500;
 
-/** The browser's speechSynthesis. */
-export class BrowserTextToSpeech implements TextToSpeech {
+/**
+ * What every engine keeps alike: the three callbacks and the voice settings,
+ * which each engine applies when it speaks.
+ */
+abstract class TextToSpeechBase implements Pick<TextToSpeech, 'setLanguage' | 'setPitch' | 'setSpeechRate'> {
   onProgress: TextToSpeech['onProgress'] = null;
   onCompletion: TextToSpeech['onCompletion'] = null;
   onCancel: TextToSpeech['onCancel'] = null;
-  private lang = 'en-US';
-  private pitch = 1;
-  private rate = 0.5;
-  private voice: SpeechSynthesisVoice | null = null;
+  protected pitch = 1;
+  protected rate = 0.5;
 
-  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+  constructor(protected language = 'en-US') {}
 
   async setLanguage(tag: string): Promise<void> {
-    this.lang = tag;
+    this.language = tag;
   }
 
   async setPitch(pitch: number): Promise<void> {
@@ -58,6 +59,15 @@ export class BrowserTextToSpeech implements TextToSpeech {
 
   async setSpeechRate(rate: number): Promise<void> {
     this.rate = rate;
+  }
+}
+
+/** The browser's speechSynthesis. */
+export class BrowserTextToSpeech extends TextToSpeechBase implements TextToSpeech {
+  private voice: SpeechSynthesisVoice | null = null;
+
+  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {
+    super();
   }
 
   private async voices(): Promise<SpeechSynthesisVoice[]> {
@@ -93,7 +103,7 @@ export class BrowserTextToSpeech implements TextToSpeech {
     const synth = this.synth;
     if (!synth) return Promise.reject(new Error('speech synthesis is not available here'));
     const u = new SpeechSynthesisUtterance(text);
-    u.lang = this.lang;
+    u.lang = this.language;
     u.pitch = this.pitch;
     u.rate = browserRate(this.rate);
     if (this.voice) u.voice = this.voice;
@@ -126,13 +136,7 @@ export class BrowserTextToSpeech implements TextToSpeech {
  * browser's rate scale and a voice by its index in the system list; its speak
  * call ends when the utterance has been said or was stopped.
  */
-export class NativeTextToSpeech implements TextToSpeech {
-  onProgress: TextToSpeech['onProgress'] = null;
-  onCompletion: TextToSpeech['onCompletion'] = null;
-  onCancel: TextToSpeech['onCancel'] = null;
-  private lang = 'en-US';
-  private pitch = 1;
-  private rate = 0.5;
+export class NativeTextToSpeech extends TextToSpeechBase implements TextToSpeech {
   private voice: number | undefined;
   private current: { text: string; stopped: boolean } | null = null;
   private listening: Promise<unknown> | null = null;
@@ -146,16 +150,6 @@ export class NativeTextToSpeech implements TextToSpeech {
     });
     await this.listening;
     return TextToSpeech;
-  }
-
-  async setLanguage(tag: string): Promise<void> {
-    this.lang = tag;
-  }
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
-  }
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
   }
 
   async getVoices(): Promise<unknown> {
@@ -184,7 +178,7 @@ export class NativeTextToSpeech implements TextToSpeech {
     this.current = utterance;
     let said = true;
     try {
-      await tts.speak({ text, lang: this.lang, rate: browserRate(this.rate), pitch: this.pitch, voice: this.voice });
+      await tts.speak({ text, lang: this.language, rate: browserRate(this.rate), pitch: this.pitch, voice: this.voice });
     } catch (error) {
       said = false;
       if (!utterance.stopped) console.debug(`speech failed: ${String(error)}`);
@@ -217,14 +211,8 @@ export interface FakeUtterance {
  * A scripted engine for tests and test builds: it records every utterance and
  * speaks only when told to send word events and the completion.
  */
-export class FakeTextToSpeech implements TextToSpeech {
-  onProgress: TextToSpeech['onProgress'] = null;
-  onCompletion: TextToSpeech['onCompletion'] = null;
-  onCancel: TextToSpeech['onCancel'] = null;
+export class FakeTextToSpeech extends TextToSpeechBase implements TextToSpeech {
   readonly spoken: FakeUtterance[] = [];
-  private language = '';
-  private pitch = 1;
-  private rate = 0.5;
   private voice: TtsVoiceChoice | null = null;
   private pending: { text: string; resolve: () => void } | null = null;
 
@@ -234,17 +222,11 @@ export class FakeTextToSpeech implements TextToSpeech {
       { name: 'English (US) A', locale: 'en-US' },
     ],
     readonly languages: readonly string[] = ['en-GB', 'en-US'],
-  ) {}
+  ) {
+    // No language until one is set: a recorded utterance shows only what the caller set.
+    super('');
+  }
 
-  async setLanguage(tag: string): Promise<void> {
-    this.language = tag;
-  }
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
-  }
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
   async getVoices(): Promise<unknown> {
     return this.voices;
   }
