@@ -127,20 +127,41 @@ function LanguageSheet() {
   );
 }
 
-/** A pill of the topic sheet's category row. */
-function CatChip({ label, selected, onTap, cat }: { label: string; selected: boolean; onTap: () => void; cat: string }) {
+/** A pill of the tutor's chip rows: the set-up page's topics and the topic sheet's categories. */
+export function TutorChip({
+  label,
+  selected,
+  onTap,
+  testId,
+  data,
+  trailing,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+  /** The chip's own data attributes, for the flows to find it by. */
+  data: Readonly<Record<`data-${string}`, string>>;
+  trailing?: ReactNode;
+}) {
   return (
     <button
       type="button"
       className={selected ? 'vc-tchip vc-tchip--on' : 'vc-tchip'}
       aria-pressed={selected}
       onClick={onTap}
-      data-testid="tutor-cat-chip"
-      data-cat={cat}
+      data-testid={testId}
+      {...data}
     >
       {label}
+      {trailing}
     </button>
   );
+}
+
+/** A pill of the topic sheet's category row. */
+function CatChip({ label, selected, onTap, cat }: { label: string; selected: boolean; onTap: () => void; cat: string }) {
+  return <TutorChip label={label} selected={selected} onTap={onTap} testId="tutor-cat-chip" data={{ 'data-cat': cat }} />;
 }
 
 const ALL = 'all';

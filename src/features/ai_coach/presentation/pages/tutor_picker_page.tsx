@@ -8,11 +8,11 @@ import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { tutorTopicsProvider } from '@/features/ai_coach/data/data_sources/tutor_data_source';
 import { mistakeNotebookProvider } from '@/features/ai_coach/data/mistake_notebook';
 import type { TutorTopic, TutorTopicCategory } from '@/features/ai_coach/data/models/tutor_models';
-import { kExaminers, type ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
+import type { ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
 import { TutorSession } from '@/features/ai_coach/domain/tutor_session';
 import { ExaminerAvatar } from '@/features/ai_coach/presentation/components/examiner_avatar/examiner_avatar';
-import { showPersonaSheet } from '@/features/ai_coach/presentation/components/examiner_picker/examiner_picker';
-import { showTutorLanguageSheet, showTutorTopicSheet } from '@/features/ai_coach/presentation/components/tutor_pickers';
+import { showPersonaSheet, usablePersonas } from '@/features/ai_coach/presentation/components/examiner_picker/examiner_picker';
+import { showTutorLanguageSheet, showTutorTopicSheet, TutorChip } from '@/features/ai_coach/presentation/components/tutor_pickers';
 import { availableExaminerLangsProvider } from '@/features/ai_coach/presentation/providers/examiner/examiner_provider';
 import {
   languageFlag,
@@ -65,32 +65,9 @@ export function tutorSessionOf(args: {
   );
 }
 
-function TopicChip({
-  label,
-  onTap,
-  selected,
-  trailing,
-  topic,
-}: {
-  label: string;
-  onTap: () => void;
-  selected: boolean;
-  trailing?: ReactNode;
-  topic: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={selected ? 'vc-tchip vc-tchip--on' : 'vc-tchip'}
-      aria-pressed={selected}
-      onClick={onTap}
-      data-testid="tutor-topic-chip"
-      data-topic={topic}
-    >
-      {label}
-      {trailing}
-    </button>
-  );
+/** A pill of the topic row. */
+function TopicChip({ topic, ...chip }: { label: string; onTap: () => void; selected: boolean; trailing?: ReactNode; topic: string }) {
+  return <TutorChip {...chip} testId="tutor-topic-chip" data={{ 'data-topic': topic }} />;
 }
 
 function PersonaTile({ persona, chosen, onTap }: { persona: ExaminerPersona; chosen: boolean; onTap: () => void }) {
@@ -120,7 +97,7 @@ export function TutorPickerPage() {
   const languages = useFutureValue(languageListProvider);
   const available = useFutureValue(availableExaminerLangsProvider);
 
-  const strip = available.state === 'hasData' ? kExaminers.filter((p) => available.data.has(p.locale)) : kExaminers;
+  const strip = usablePersonas(available.state === 'hasData' ? available.data : null);
   const language = languages.state === 'hasData' ? (languages.data.find((l) => l.code === langCode) ?? null) : null;
   const serverTopics = categories.state === 'hasData' ? categories.data.flatMap((c: TutorTopicCategory) => c.topics) : [];
   const topic = serverTopics.find((t) => t.id === topicId) ?? null;
