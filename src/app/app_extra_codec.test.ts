@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppExtraCodec } from '@/app/app_extra_codec';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
+import { fullChatJson as fullChat } from '@/features/chat/data/models/chat_model_test_kit';
 import { LanguageModel } from '@/features/initial_info/data/models/language_model';
 import { InterestsExtraModel } from '@/features/profile/data/models/interests_extra_model';
 import { LanguageExtraModel } from '@/features/profile/data/models/language_extra_model';
@@ -9,21 +10,6 @@ const encode = (x: unknown) => AppExtraCodec.encoder.convert(x);
 const decode = (x: unknown) => AppExtraCodec.decoder.convert(x);
 /** What the router keeps: the envelope after a trip through JSON text. */
 const saved = (x: unknown) => JSON.parse(JSON.stringify(encode(x)));
-
-const fullChat = {
-  minute: 12,
-  name: 'Aziza',
-  motto: 'See you',
-  is_online: true,
-  id: 'c1',
-  call_count: 3,
-  partner_id: 'u7',
-  avatar: 'https://cdn.test/a.png',
-  unread: 2,
-  last_sender_id: 'u7',
-  last_kind: 'voice',
-  last_at: '2024-03-05T09:07:00.000Z',
-};
 
 describe('AppExtraCodec', () => {
   it('round-trips a user id as a String envelope', () => {

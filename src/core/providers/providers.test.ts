@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
+import { fakeHttp as http, fail, ok } from '@/test/fake_http_client';
 
-const http = vi.hoisted(() => ({
-  get: vi.fn<(path: string) => Promise<{ data: unknown }>>(),
-}));
-
-vi.mock('@/core/services/http/http_clients', async () => {
-  const { atom } = await import('jotai');
-  return { clientProvider: atom(() => ({ get: http.get })) };
-});
+vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
 import { invalidateMyUserId, myUserIdProvider, readMyUserId } from '@/core/providers/my_user_id_provider';
 import { getLanguageEnumByLanguageCode, LanguageEnum, languageProvider } from '@/core/providers/language_provider';
@@ -16,9 +10,6 @@ import { searchQueryProvider } from '@/core/providers/search_query_provider';
 import { finishSignOut } from '@/core/session/session';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
-
-const ok = (data: unknown) => Promise.resolve({ data });
-const fail = () => Promise.reject(new Error('offline'));
 
 let store: ReturnType<typeof createStore>;
 beforeEach(() => {

@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
+import { fakeHttp as http, fail, ok } from '@/test/fake_http_client';
 
-const http = vi.hoisted(() => ({
-  get: vi.fn<(path: string) => Promise<{ data: unknown }>>(),
-}));
-
-vi.mock('@/core/services/http/http_clients', async () => {
-  const { atom } = await import('jotai');
-  return { clientProvider: atom(() => ({ get: http.get })) };
-});
+vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { languageListProvider } from '@/features/initial_info/domain/language_list_provider';
-
-const ok = (data: unknown) => Promise.resolve({ data });
-const fail = () => Promise.reject(new Error('offline'));
 
 let store: ReturnType<typeof createStore>;
 beforeEach(() => {

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
+import { fullChatJson as fullChat } from '@/features/chat/data/models/chat_model_test_kit';
 
-const fullChat = {
-  minute: 12,
-  name: 'Aziza',
-  motto: 'See you',
-  is_online: true,
-  id: 'c1',
-  call_count: 3,
-  partner_id: 'u7',
-  avatar: 'https://cdn.test/a.png',
-  unread: 2,
-  last_sender_id: 'u7',
-  last_kind: 'voice',
-  last_at: '2024-03-05T09:07:00.000Z',
-};
 const minimalChat = { minute: 0, name: 'Bek', motto: '', is_online: false, id: 'c2' };
 
 describe('ChatModel', () => {

@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
+import { fakeHttp as http, type FakeAnswer as Answer } from '@/test/fake_http_client';
 
-type Answer = { data: unknown };
-const http = vi.hoisted(() => ({
-  get: vi.fn<(path: string, config?: { params?: Record<string, unknown> }) => Promise<Answer>>(),
-  post: vi.fn<(path: string, body?: unknown) => Promise<Answer>>(),
-}));
-
-vi.mock('@/core/services/http/http_clients', async () => {
-  const { atom } = await import('jotai');
-  return { clientProvider: atom(() => ({ get: http.get, post: http.post })) };
-});
+vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { blockedIdsProvider } from '@/features/contacts/presentation/providers/blocked_ids/blocked_ids_provider';

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { createStore } from 'jotai';
+import { fakeHttp as http } from '@/test/fake_http_client';
 
-const http = vi.hoisted(() => ({ get: vi.fn<(path: string) => Promise<{ data: unknown }>>() }));
-vi.mock('@/core/services/http/http_clients', async () => {
-  const { atom } = await import('jotai');
-  return { clientProvider: atom(() => ({ get: http.get })) };
-});
+vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { interestsListProvider } from './interests_list/interests_list_provider';
