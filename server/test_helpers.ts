@@ -41,28 +41,46 @@ export function useResetApp(bind: (app: FastifyInstance) => void): void {
 }
 
 /**
- * The listening service of a test file whose users talk over sockets: reset
- * before each test with the cached sign-ins forgotten, the sockets opened by
- * the test closed after it. `tokenOf` signs a user in once per test.
+ * The listening service of a test file (or of a describe block) whose users
+ * talk over sockets, started once with `env`: the sockets a test puts in `open`
+ * are closed after it, the service after the last test. `bind` hands the
+ * instance and its socket address to the file.
  */
-export function useSocketApp(bind: (app: FastifyInstance, base: string) => void) {
+export function useListeningApp(bind: (app: FastifyInstance, base: string) => void, env: Record<string, string> = {}) {
   let app: FastifyInstance;
   const open: WebSocket[] = [];
-  const tokens = new Map<string, string>();
   beforeAll(async () => {
-    const listening = await listeningApp();
+    const listening = await listeningApp(env);
     app = listening.app;
     bind(app, listening.base);
-  });
-  beforeEach(async () => {
-    await post(app, '/__dev/reset');
-    tokens.clear();
   });
   afterEach(async () => {
     await closeSockets(open);
   });
   afterAll(async () => {
     await app.close();
+  });
+  return { open };
+}
+
+/**
+ * The listening service of a test file whose users talk over sockets: reset
+ * before each test with the cached sign-ins forgotten, the sockets opened by
+ * the test closed after it. `tokenOf` signs a user in once per test, and
+ * `connect` opens a socket with that sign-in.
+ */
+export function useSocketApp(bind: (app: FastifyInstance, base: string) => void) {
+  let app: FastifyInstance;
+  let base: string;
+  const tokens = new Map<string, string>();
+  const { open } = useListeningApp((a, b) => {
+    app = a;
+    base = b;
+    bind(a, b);
+  });
+  beforeEach(async () => {
+    await post(app, '/__dev/reset');
+    tokens.clear();
   });
   async function tokenOf(userId: string): Promise<string> {
     let token = tokens.get(userId);
@@ -73,7 +91,25 @@ export function useSocketApp(bind: (app: FastifyInstance, base: string) => void)
     }
     return token;
   }
-  return { open, tokens, tokenOf };
+  /** A socket of the user, signed in by `tokenOf`. */
+  async function connect(userId: string): Promise<SocketPeer> {
+    return openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
+  }
+  return { open, tokens, tokenOf, connect };
+}
+
+/** A round trip through the service, so every frame each peer sent before has been handled. */
+export async function settle(...peers: SocketPeer[]): Promise<void> {
+  for (const p of peers) {
+    p.send({ type: 'user_online' });
+    await p.next('pong');
+  }
+}
+
+/** A fresh learner made through the dev route (level 1, no gender, rating 0), with `fields` on top; its id. */
+export async function newLearner(app: FastifyInstance, fields: Record<string, unknown> = {}): Promise<string> {
+  const res = await post(app, '/__dev/users', { email: `l${Math.random()}@example.com`, name: 'Learner', ...fields });
+  return (res.json() as { id: string }).id;
 }
 
 /** A user with a password, signed in through the dev route. */

@@ -1,14 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { type Frame, get, openPeer, post, type SocketPeer, useSocketApp } from '../test_helpers';
+import { type Frame, get, post, useSocketApp } from '../test_helpers';
 
 let app: FastifyInstance;
-let base: string;
-const { open, tokenOf } = useSocketApp((a, b) => {
-  app = a;
-  base = b;
-});
+const { tokenOf, connect } = useSocketApp((a) => (app = a));
 
 async function call(user: string, method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT', url: string, payload?: object) {
   const res = await app.inject({ method, url, headers: { authorization: `Bearer ${await tokenOf(user)}` }, ...(payload ? { payload } : {}) });
@@ -29,10 +25,6 @@ async function send(user: string, chatId: string, body: string, extra: object = 
 async function page(user: string, chatId: string, before?: number) {
   const res = await get(app, `/chats/${chatId}/messages${before ? `?before_id=${before}` : ''}`, await tokenOf(user));
   return (res.json() as { data: { list: Frame[] } }).data.list;
-}
-
-async function connect(userId: string): Promise<SocketPeer> {
-  return openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
 }
 
 describe('conversation routes', () => {

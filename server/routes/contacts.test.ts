@@ -2,24 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { db } from '../db';
-import { get, openPeer, post, type SocketPeer, useSocketApp } from '../test_helpers';
+import { get, newLearner, post, settle, type SocketPeer, useSocketApp } from '../test_helpers';
 import { HISTORY_PER_USER } from './social';
 
 type Row = Record<string, unknown>;
 
 let app: FastifyInstance;
-let base: string;
-const { open, tokens, tokenOf } = useSocketApp((a, b) => {
-  app = a;
-  base = b;
-});
+const { tokens, tokenOf, connect: openSocket } = useSocketApp((a) => (app = a));
 
 // The seeded learners are u1..u7; u1 Aziza, u2 Timur, u4 Farrukh.
-
-async function newLearner(): Promise<string> {
-  const res = await post(app, '/__dev/users', { email: `c${Math.random()}@example.com`, name: 'Learner' });
-  return (res.json() as { id: string }).id;
-}
 
 async function list(userId: string, path: string): Promise<Row[]> {
   const res = await get(app, path, await tokenOf(userId));
@@ -27,10 +18,10 @@ async function list(userId: string, path: string): Promise<Row[]> {
   return (res.json() as { data: { list: Row[] } }).data.list;
 }
 
+/** A socket the service has registered. */
 async function connect(userId: string): Promise<SocketPeer> {
-  const peer = await openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
-  peer.send({ type: 'user_online' });
-  await peer.next('pong');
+  const peer = await openSocket(userId);
+  await settle(peer);
   return peer;
 }
 
@@ -48,7 +39,7 @@ async function call(caller: SocketPeer, callee: string, { connected }: { connect
 
 describe('GET /friends/list', () => {
   it('lists the friends in the order added, in the shape of the lobby, and drops removed and deleted ones', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const t = await tokenOf(me);
     for (const id of ['u4', 'u1', 'u2']) await post(app, '/friends/add', { friend_id: id }, t);
     const rows = await list(me, '/friends/list');
@@ -63,7 +54,7 @@ describe('GET /friends/list', () => {
   });
 
   it('shows a friend who blocked the user as offline', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     await connect('u1');
     await post(app, '/friends/add', { friend_id: 'u1' }, await tokenOf(me));
     expect((await list(me, '/friends/list'))[0]).toMatchObject({ is_online: true });
@@ -131,7 +122,7 @@ describe('GET /calls/history', () => {
 
 describe('POST /blocks/remove/<id> and the "Show me in Talk" setting', () => {
   it('unblocking takes the user off the blocked list only', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const t = await tokenOf(me);
     for (const id of ['u2', 'u1']) await post(app, `/blocks/add/${id}`, undefined, t);
     expect((await list(me, '/blocks/list')).map((r) => r.id)).toEqual(['u2', 'u1']);
@@ -142,8 +133,8 @@ describe('POST /blocks/remove/<id> and the "Show me in Talk" setting', () => {
   });
 
   it("a user who turns it off leaves other users' lobby until turning it on again", async () => {
-    const me = await newLearner();
-    const other = await newLearner();
+    const me = await newLearner(app);
+    const other = await newLearner(app);
     const lobbyIds = async () => (await list(other, '/match/find?page_size=100')).map((r) => r.id);
     expect(await lobbyIds()).toContain(me);
     const patch = (discoverable: boolean) =>

@@ -2,25 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { db } from '../db';
-import { type Frame, get, openPeer, post, type SocketPeer, useSocketApp } from '../test_helpers';
+import { type Frame, get, newLearner, post, settle, type SocketPeer, useSocketApp } from '../test_helpers';
 import { feedbackFor } from './social';
 
 type Listed = Record<string, unknown> & { id: string };
 
 let app: FastifyInstance;
-let base: string;
-const { open, tokens, tokenOf } = useSocketApp((a, b) => {
-  app = a;
-  base = b;
-});
+const { tokens, tokenOf, connect: openSocket } = useSocketApp((a) => (app = a));
 
 // The seeded learners are u1..u7; u1 Aziza, u2 Timur, u4 Farrukh, u7 Maral (takes no calls).
-
-/** A fresh learner: level 1, no gender, rating 0. */
-async function newLearner(fields: Record<string, unknown> = {}): Promise<string> {
-  const res = await post(app, '/__dev/users', { email: `l${Math.random()}@example.com`, name: 'Learner', ...fields });
-  return (res.json() as { id: string }).id;
-}
 
 async function find(userId: string, query = ''): Promise<{ list: Listed[]; total: number }> {
   const res = await get(app, `/match/find${query}`, await tokenOf(userId));
@@ -31,11 +21,10 @@ async function find(userId: string, query = ''): Promise<{ list: Listed[]; total
 
 const idsOf = async (userId: string, query = '') => (await find(userId, query)).list.map((u) => u.id).sort();
 
+/** A socket the service has registered. */
 async function connect(userId: string): Promise<SocketPeer> {
-  const peer = await openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
-  // A round trip, so the service has registered the socket.
-  peer.send({ type: 'user_online' });
-  await peer.next('pong');
+  const peer = await openSocket(userId);
+  await settle(peer);
   return peer;
 }
 
@@ -47,7 +36,7 @@ async function callStart(caller: SocketPeer, to: string): Promise<Frame> {
 
 describe('GET /match/find', () => {
   it('lists every other learner, with the count in meta.total; page_size 1 counts without the list', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const all = await find(me);
     expect(all.total).toBe(7);
     expect(all.list.map((u) => u.id)).not.toContain(me);
@@ -67,11 +56,11 @@ describe('GET /match/find', () => {
     ['?country=TR&gender=male', []],
     ['?level_min=5&level_max=2', []],
   ])('applies %s', async (query, expected) => {
-    expect(await idsOf(await newLearner(), query)).toEqual(expected);
+    expect(await idsOf(await newLearner(app), query)).toEqual(expected);
   });
 
   it.each([['?gender=other'], ['?country=U1'], ['?rating_min=abc'], ['?country=UZB']])('refuses %s', async (query) => {
-    const res = await get(app, `/match/find${query}`, await tokenOf(await newLearner()));
+    const res = await get(app, `/match/find${query}`, await tokenOf(await newLearner(app)));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
   });
@@ -81,7 +70,7 @@ describe('GET /match/find', () => {
   });
 
   it('gives each partner in the record shape of the lobby, with settings and shared interests', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     db.updateUser(me, { interests: ['Travel', 'Chess'] });
     const { list } = await find(me);
     const aziza = list.find((u) => u.id === 'u1');
@@ -107,7 +96,7 @@ describe('GET /match/find', () => {
   });
 
   it('shows who has a socket open and who is in a live call', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const timur = await connect('u2');
     await connect('u4');
     const presence = async () =>
@@ -120,7 +109,7 @@ describe('GET /match/find', () => {
 
 describe('blocks', () => {
   it('hide the blocked user from the blocker, show the blocker offline to them, and stop calls both ways', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const mine = await connect(me);
     const aziza = await connect('u1');
     const res = await post(app, '/blocks/add/u1', undefined, await tokenOf(me));
@@ -143,7 +132,7 @@ describe('blocks', () => {
   });
 
   it('show the blocker offline on their profile page and relay no typing either way', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const mine = await connect(me);
     const aziza = await connect('u1');
     await post(app, '/chats/create', { user2_id: 'u1' }, await tokenOf(me));
@@ -167,13 +156,13 @@ describe('blocks', () => {
     ["one's own account", 'self', 400],
     ['an unknown user', 'u999', 404],
   ])('refuse %s', async (_label, target, status) => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const res = await post(app, `/blocks/add/${target === 'self' ? me : target}`, undefined, await tokenOf(me));
     expect(res.statusCode).toBe(status);
   });
 
   it('are kept per user and emptied by a reset', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     await post(app, '/blocks/add/u2', undefined, await tokenOf(me));
     expect(await idsOf('u3')).toContain('u2');
     await post(app, '/__dev/reset');
@@ -184,7 +173,7 @@ describe('blocks', () => {
 
 describe('friends, reports and conversations', () => {
   it('add and remove a friend by "friend_id"', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const t = await tokenOf(me);
     expect((await post(app, '/friends/add', { friend_id: 'u2' }, t)).statusCode).toBe(200);
     expect((await post(app, '/friends/remove', { friend_id: 'u2' }, t)).statusCode).toBe(200);
@@ -194,7 +183,7 @@ describe('friends, reports and conversations', () => {
   });
 
   it('takes a report with or without a note, and refuses one without a reason or target', async () => {
-    const t = await tokenOf(await newLearner());
+    const t = await tokenOf(await newLearner(app));
     expect((await post(app, '/reports', { target_user_id: 'u3', reason: 'Other', note: 'spam' }, t)).statusCode).toBe(200);
     expect((await post(app, '/reports', { target_user_id: 'u3', reason: 'Inappropriate photo' }, t)).statusCode).toBe(200);
     expect((await post(app, '/reports', { target_user_id: 'u3' }, t)).statusCode).toBe(400);
@@ -203,7 +192,7 @@ describe('friends, reports and conversations', () => {
   });
 
   it('gives two users one conversation id whoever asks, and none across a block', async () => {
-    const me = await newLearner();
+    const me = await newLearner(app);
     const first = await post(app, '/chats/create', { user2_id: 'u2' }, await tokenOf(me));
     const id = (first.json() as { data: { id: string } }).data.id;
     expect(id).not.toBe('');

@@ -1,26 +1,18 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SEARCHES, matchQueue } from '../match_queue';
-import { closeSockets, get, listeningApp, openPeer, post, type SocketPeer } from '../test_helpers';
+import { get, openPeer, post, type SocketPeer, useListeningApp } from '../test_helpers';
 
 let app: FastifyInstance;
 let base: string;
-const open: WebSocket[] = [];
-
-beforeAll(async () => {
-  ({ app, base } = await listeningApp({ VOCAMO_MATCH_SEARCH_S: '5' }));
-});
+const { open } = useListeningApp((a, b) => ((app = a), (base = b)), { VOCAMO_MATCH_SEARCH_S: '5' });
 beforeEach(async () => {
   await post(app, '/__dev/reset');
 });
-afterEach(async () => {
+// Registered after the sockets' own hook, so it runs before the sockets close.
+afterEach(() => {
   vi.useRealTimers();
-  await closeSockets(open);
-});
-afterAll(async () => {
-  await app.close();
 });
 
 async function tokenOf(userId: string): Promise<string> {

@@ -2,21 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { NOTIFICATIONS_PER_USER, notifyUser } from '../notifications';
-import { get, openPeer, post, useSocketApp, type SocketPeer } from '../test_helpers';
+import { get, post, settle, useSocketApp } from '../test_helpers';
 
 let app: FastifyInstance;
-let base: string;
-const { open, tokenOf } = useSocketApp((a, b) => ((app = a), (base = b)));
-
-async function connect(userId: string): Promise<SocketPeer> {
-  return openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
-}
-
-/** Round trip through the service, so every frame sent before has been handled. */
-async function settle(peer: SocketPeer): Promise<void> {
-  peer.send({ type: 'user_online' });
-  await peer.next('pong');
-}
+const { tokenOf, connect } = useSocketApp((a) => (app = a));
 
 async function listOf(userId: string) {
   const res = await get(app, '/notifications', await tokenOf(userId));

@@ -1,26 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { presenceOf } from '../calls_state';
 import { db } from '../db';
-import { closeSockets, type Frame, listeningApp, openPeer, type SocketPeer } from '../test_helpers';
+import { type Frame, openPeer, settle, type SocketPeer, useListeningApp } from '../test_helpers';
 
 let app: FastifyInstance;
 let base: string;
-const open: WebSocket[] = [];
-
-beforeAll(async () => {
-  ({ app, base } = await listeningApp({ VOCAMO_CALL_LIMIT_S: '1' }));
-});
-
-afterEach(async () => {
-  await closeSockets(open);
-});
-
-afterAll(async () => {
-  await app.close();
-});
+const { open } = useListeningApp((a, b) => ((app = a), (base = b)), { VOCAMO_CALL_LIMIT_S: '1' });
 
 async function tokenOf(userId: string): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/__dev/login', payload: { user_id: userId } });
@@ -29,14 +17,6 @@ async function tokenOf(userId: string): Promise<string> {
 
 async function connect(userId: string): Promise<SocketPeer> {
   return openPeer(`${base}/ws?token=${await tokenOf(userId)}`, userId, open);
-}
-
-/** Round trip through the service, so every frame sent before has been handled. */
-async function settle(...peers: SocketPeer[]): Promise<void> {
-  for (const p of peers) {
-    p.send({ type: 'user_online' });
-    await p.next('pong');
-  }
 }
 
 async function startCall(caller: SocketPeer, callee: SocketPeer): Promise<string> {

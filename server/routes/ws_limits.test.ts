@@ -1,11 +1,11 @@
 // @vitest-environment node
 // The relay under a vanished party, an ended sign-in and abuse.
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { presenceOf, sessionsOf } from '../calls_state';
 import { db } from '../db';
-import { closeSockets, type Frame, listeningApp, openPeer, post, type SocketPeer } from '../test_helpers';
+import { type Frame, openPeer, post, settle, type SocketPeer, useListeningApp } from '../test_helpers';
 import {
   isOnline,
   MAX_BUFFERED_BYTES,
@@ -40,14 +40,6 @@ function closed(ws: WebSocket, ms = 4000): Promise<number> {
   });
 }
 
-/** Round trip through the service, so every frame sent before has been handled. */
-async function settle(...peers: SocketPeer[]): Promise<void> {
-  for (const p of peers) {
-    p.send({ type: 'user_online' });
-    await p.next('pong');
-  }
-}
-
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([promise, new Promise<T>((_resolve, reject) => setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms))]);
 }
@@ -55,20 +47,11 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 describe('call sessions and sockets', () => {
   let app: FastifyInstance;
   let base: string;
-  const open: WebSocket[] = [];
-
-  beforeAll(async () => {
-    ({ app, base } = await listeningApp({ VOCAMO_PARTY_GONE_S: '2' }));
-  });
-
+  // Registered before the sockets' own hook, so it runs after they have closed.
   afterEach(async () => {
-    await closeSockets(open);
     await post(app, '/__dev/reset');
   });
-
-  afterAll(async () => {
-    await app.close();
-  });
+  const { open } = useListeningApp((a, b) => ((app = a), (base = b)), { VOCAMO_PARTY_GONE_S: '2' });
 
   async function signIn(userId: string) {
     const res = await post(app, '/__dev/login', { user_id: userId });
@@ -263,19 +246,7 @@ describe('the socket registry', () => {
 describe('sockets and token expiry', () => {
   let app: FastifyInstance;
   let base: string;
-  const open: WebSocket[] = [];
-
-  beforeAll(async () => {
-    ({ app, base } = await listeningApp({ VOCAMO_ACCESS_TTL_S: '3' }));
-  });
-
-  afterEach(async () => {
-    await closeSockets(open);
-  });
-
-  afterAll(async () => {
-    await app.close();
-  });
+  const { open } = useListeningApp((a, b) => ((app = a), (base = b)), { VOCAMO_ACCESS_TTL_S: '3' });
 
   it('closes a socket whose token expired unrenewed, and keeps one whose sign-in was renewed', async () => {
     const stale = (await post(app, '/__dev/login', { user_id: 'u1' })).json() as { access_token: string };
