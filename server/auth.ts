@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
-import { db } from './db';
+import { db, type User } from './db';
 import { sendError } from './http_util';
 import { signHs256, verifyJwt } from './jwt';
 import { closeSessionSockets, closeUserSockets } from './ws_registry';
@@ -58,8 +58,7 @@ export function verifyAccessToken(token: string): AccessClaims | null {
   if (!payload || typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
   const session = db.getSession(payload.sid);
   if (!session || session.revoked || session.userId !== payload.sub) return null;
-  const user = db.getUser(payload.sub);
-  if (!user || user.is_deleted) return null;
+  if (!db.getLiveUser(payload.sub)) return null;
   // An access token from the newest refresh shows that its answer arrived.
   if (payload.gen === session.generation) db.forgetSpentRefresh(session.id);
   return { sub: payload.sub, sid: payload.sid, exp: payload.exp as number };
@@ -121,8 +120,7 @@ export function rotateRefresh(refreshToken: string): TokenPair | null {
   if (!record || record.expiresAt <= Date.now()) return null;
   const session = db.getSession(record.sessionId);
   if (!session || session.revoked) return null;
-  const user = db.getUser(session.userId);
-  if (!user || user.is_deleted) return null;
+  if (!db.getLiveUser(session.userId)) return null;
   return issuePair(session.userId, session.id);
 }
 
@@ -170,6 +168,13 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
     return reply;
   }
   request.userId = claims.sub;
+}
+
+/** The caller's own account after `requireUser`; when it is gone, answers 401 and gives undefined. */
+export function callerOf(request: FastifyRequest, reply: FastifyReply): User | undefined {
+  const user = db.getLiveUser(request.userId);
+  if (!user) sendError(reply, 401, 'unauthorized');
+  return user;
 }
 
 // Passwords: scrypt with a per-password salt, stored as "scrypt$salt$hash".

@@ -192,6 +192,12 @@ export const db = {
     return users.get(id);
   },
 
+  /** The account while it is not deleted. */
+  getLiveUser(id: string): User | undefined {
+    const user = users.get(id);
+    return user && !user.is_deleted ? user : undefined;
+  },
+
   /** The account behind an address, deleted ones included. */
   findUserByEmail(email: string): User | undefined {
     const id = usersByEmail.get(normalizeEmail(email));

@@ -4,7 +4,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BoundedMap } from '../bounded_map';
-import { claimsOf, endUserSessions, hashPassword, requireUser } from '../auth';
+import { callerOf, claimsOf, endUserSessions, hashPassword, requireUser } from '../auth';
 import type { RouteContext } from '../context';
 import { db, normalizeEmail } from '../db';
 import { isObject, sendError, textField } from '../http_util';
@@ -123,11 +123,6 @@ function takeCode(request: FastifyRequest, reply: FastifyReply, store: BoundedMa
   return pending;
 }
 
-function liveUser(request: FastifyRequest) {
-  const user = db.getUser(request.userId);
-  return user && !user.is_deleted ? user : undefined;
-}
-
 const CLUB_RULES = {
   header: 'Vocamo is a place to practise English with respect. These rules keep every conversation friendly and useful.',
   rules: [
@@ -159,8 +154,8 @@ export default async function accountRoutes(app: FastifyInstance, _ctx: RouteCon
   });
 
   app.post('/user/me/change-email/request', { preHandler: requireUser }, async (request, reply) => {
-    const user = liveUser(request);
-    if (!user) return sendError(reply, 401, 'unauthorized');
+    const user = callerOf(request, reply);
+    if (!user) return reply;
     const email = emailIn(request.body, 'new_email');
     if (!email) return sendError(reply, 400, 'invalid email');
     if (email === user.email) return sendError(reply, 400, 'that is already your address');
@@ -171,7 +166,7 @@ export default async function accountRoutes(app: FastifyInstance, _ctx: RouteCon
   });
 
   app.post('/user/me/change-email/confirm', { preHandler: requireUser }, async (request, reply) => {
-    if (!liveUser(request)) return sendError(reply, 401, 'unauthorized');
+    if (!callerOf(request, reply)) return reply;
     const pending = takeCode(request, reply, emailChanges);
     if (!pending) return reply;
     if (!db.changeEmail(request.userId, pending.email)) return sendError(reply, 409, 'that address is taken');
@@ -180,16 +175,16 @@ export default async function accountRoutes(app: FastifyInstance, _ctx: RouteCon
 
   // The code goes to the account's own address; a body naming another one is refused.
   app.post('/auth/create-password/send', { preHandler: requireUser }, async (request, reply) => {
-    const user = liveUser(request);
-    if (!user) return sendError(reply, 401, 'unauthorized');
+    const user = callerOf(request, reply);
+    if (!user) return reply;
     if (emailIn(request.body, 'email') !== user.email) return sendError(reply, 400, 'that is not your address');
     if (!sendCode(request, reply, passwordCodes, user.email)) return reply;
     return { data: { sent: true } };
   });
 
   app.post('/auth/create-password/confirm', { preHandler: requireUser }, async (request, reply) => {
-    const user = liveUser(request);
-    if (!user) return sendError(reply, 401, 'unauthorized');
+    const user = callerOf(request, reply);
+    if (!user) return reply;
     const password = isObject(request.body) ? request.body.password : undefined;
     if (typeof password !== 'string' || password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
       return sendError(reply, 400, `password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`);
@@ -208,8 +203,8 @@ export default async function accountRoutes(app: FastifyInstance, _ctx: RouteCon
   // Marking the account deleted ends all its sign-ins and sockets at once
   // (the deleted-account hook); it then shows in no list and takes no calls.
   app.delete('/auth/delete-account', { preHandler: requireUser }, async (request, reply) => {
-    const user = db.getUser(request.userId);
-    if (!user || user.is_deleted) return sendError(reply, 401, 'unauthorized');
+    const user = callerOf(request, reply);
+    if (!user) return reply;
     db.updateUser(user.id, { is_deleted: true });
     accepted.delete(user.id);
     ratings.delete(user.id);

@@ -2,8 +2,8 @@
 // interests, settings, other users' profiles with their ratings and reviews,
 // and the visitors of the own profile (recorded when a profile is opened).
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireUser } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { callerOf, requireUser } from '../auth';
 import { recordView, viewsOf } from '../activity_store';
 import { presenceSeenBy } from '../calls_state';
 import type { RouteContext } from '../context';
@@ -211,17 +211,6 @@ function receivedFeedback(userId: string) {
   return feedbackFor(userId).reverse().slice(0, LIST_LIMIT);
 }
 
-function existingUser(id: string): User | undefined {
-  const user = db.getUser(id);
-  return user && !user.is_deleted ? user : undefined;
-}
-
-function me(userId: string, reply: FastifyReply): User | undefined {
-  const user = existingUser(userId);
-  if (!user) sendError(reply, 401, 'unauthorized');
-  return user;
-}
-
 const ok = { data: { ok: true } };
 
 export default async function profileRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
@@ -237,7 +226,7 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
     apply: (user: User, value: T) => void,
   ) => {
     app.patch(path, { preHandler: requireUser }, async (request, reply) => {
-      const user = me(request.userId, reply);
+      const user = callerOf(request, reply);
       if (!user) return reply;
       const value = isObject(request.body) ? check(request.body[key]) : undefined;
       if (value === undefined) return sendError(reply, 400, problem);
@@ -270,7 +259,7 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
   );
 
   app.patch('/user/me/avatar', { preHandler: requireUser, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (request, reply) => {
-    const user = me(request.userId, reply);
+    const user = callerOf(request, reply);
     if (!user) return reply;
     const contentType = request.headers['content-type'] ?? '';
     if (!Buffer.isBuffer(request.body) || !contentType.startsWith('multipart/form-data')) {
@@ -297,19 +286,19 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
   });
 
   app.get('/user/me/stats', { preHandler: requireUser }, async (request, reply) => {
-    const user = me(request.userId, reply);
+    const user = callerOf(request, reply);
     if (!user) return reply;
     return { data: statsJson(user) };
   });
 
   app.get('/user/me/interests', { preHandler: requireUser }, async (request, reply) => {
-    const user = me(request.userId, reply);
+    const user = callerOf(request, reply);
     if (!user) return reply;
     return { data: { interests: interestsOf(user).map((i) => ({ ...i })) } };
   });
 
   app.post('/user/me/interests', { preHandler: requireUser }, async (request, reply) => {
-    const user = me(request.userId, reply);
+    const user = callerOf(request, reply);
     if (!user) return reply;
     const raw = isObject(request.body) ? request.body.title : undefined;
     const title = typeof raw === 'string' ? normalized(raw) : '';
@@ -326,7 +315,7 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
   });
 
   app.delete<{ Params: { id: string } }>('/user/me/interests/:id', { preHandler: requireUser }, async (request, reply) => {
-    const user = me(request.userId, reply);
+    const user = callerOf(request, reply);
     if (!user) return reply;
     const list = interestsOf(user);
     const kept = list.filter((i) => String(i.id) !== request.params.id);
@@ -336,13 +325,13 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
   });
 
   app.get('/user/me/settings', { preHandler: requireUser }, async (request, reply) => {
-    const user = me(request.userId, reply);
+    const user = callerOf(request, reply);
     if (!user) return reply;
     return { data: settingsJson(user) };
   });
 
   app.patch('/user/me/settings', { preHandler: requireUser }, async (request, reply) => {
-    const user = me(request.userId, reply);
+    const user = callerOf(request, reply);
     if (!user) return reply;
     const body = request.body;
     if (!isObject(body)) return sendError(reply, 400, 'a JSON object is required');
@@ -391,7 +380,7 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
     const q = request.query as Record<string, unknown>;
     const asked = typeof q.limit === 'string' ? Number.parseInt(q.limit, 10) : LIST_LIMIT;
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, LIST_LIMIT) : LIST_LIMIT;
-    const visitors = viewsOf(request.userId, Date.now() - VIEWS_WINDOW_MS).filter((v) => existingUser(v.viewerId));
+    const visitors = viewsOf(request.userId, Date.now() - VIEWS_WINDOW_MS).filter((v) => db.getLiveUser(v.viewerId));
     return {
       data: {
         total: visitors.length,
@@ -412,26 +401,26 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
 
   // Other users. Opening a profile counts as a visit of its owner's page.
   app.get<{ Params: { id: string } }>('/user/:id/profile', { preHandler: requireUser }, async (request, reply) => {
-    const user = existingUser(request.params.id);
+    const user = db.getLiveUser(request.params.id);
     if (!user) return sendError(reply, 404, 'user not found');
     recordView(request.userId, user.id);
     return { data: profileJson(user, request.userId) };
   });
 
   app.get<{ Params: { id: string } }>('/user/:id/stats', { preHandler: requireUser }, async (request, reply) => {
-    const user = existingUser(request.params.id);
+    const user = db.getLiveUser(request.params.id);
     if (!user) return sendError(reply, 404, 'user not found');
     return { data: statsJson(user) };
   });
 
   app.get<{ Params: { id: string } }>('/user/:id/interests', { preHandler: requireUser }, async (request, reply) => {
-    const user = existingUser(request.params.id);
+    const user = db.getLiveUser(request.params.id);
     if (!user) return sendError(reply, 404, 'user not found');
     return { data: { interests: interestsOf(user).map((i) => ({ ...i })) } };
   });
 
   app.get<{ Params: { id: string } }>('/user/:id/feedbacks', { preHandler: requireUser }, async (request, reply) => {
-    const user = existingUser(request.params.id);
+    const user = db.getLiveUser(request.params.id);
     if (!user) return sendError(reply, 404, 'user not found');
     return {
       data: receivedFeedback(user.id).map((f) => {
@@ -452,7 +441,7 @@ export default async function profileRoutes(app: FastifyInstance, _ctx: RouteCon
   });
 
   app.get<{ Params: { id: string } }>('/user/:id/feedbacks/stats', { preHandler: requireUser }, async (request, reply) => {
-    const user = existingUser(request.params.id);
+    const user = db.getLiveUser(request.params.id);
     if (!user) return sendError(reply, 404, 'user not found');
     const { likes, dislikes } = ratingOf(user.id);
     return { data: { total_likes: likes, total_dislikes: dislikes } };

@@ -199,8 +199,8 @@ function historyJson(entry: HistoryEntry, partner: User) {
 function otherUser(me: string, id: string | undefined): User | { status: number; error: string } {
   if (id === undefined) return { status: 400, error: 'a user id is required' };
   if (id === me) return { status: 400, error: 'that is your own account' };
-  const user = db.getUser(id);
-  if (!user || user.is_deleted) return { status: 404, error: 'user not found' };
+  const user = db.getLiveUser(id);
+  if (!user) return { status: 404, error: 'user not found' };
   return user;
 }
 

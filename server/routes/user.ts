@@ -1,9 +1,8 @@
 // The own user and the language list.
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { callerOf, requireUser } from '../auth';
 import type { RouteContext } from '../context';
-import { db, meJson } from '../db';
-import { sendError } from '../http_util';
+import { meJson } from '../db';
 
 const LANGUAGES: readonly { code: string; name_en: string; name_native: string }[] = [
   { code: 'uz', name_en: 'Uzbek', name_native: "O'zbekcha" },
@@ -30,8 +29,8 @@ const LANGUAGES: readonly { code: string; name_en: string; name_native: string }
 
 export default async function userRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
   app.get('/user/me', { preHandler: requireUser }, async (request, reply) => {
-    const user = db.getUser(request.userId);
-    if (!user) return sendError(reply, 401, 'unauthorized');
+    const user = callerOf(request, reply);
+    if (!user) return reply;
     return { data: meJson(user) };
   });
 
