@@ -32,7 +32,7 @@ function AppShell(props: TabShellProps) {
 /** The routed pages of the app, with the overlays that float above every page. */
 export function AppRoutes() {
   const store = useStore();
-  useState(() => store.set(shellLinksProvider, shellLinksFor(appRoutes)));
+  useState(() => store.set(shellLinksProvider, shellLinksFor(appRoutes, store)));
   const signedIn = useAtomValue(authStateAtom) === AuthState.authenticated;
   // The lobby's code arrives while the splash or the sign-in step still shows.
   useEffect(() => {

@@ -4,7 +4,7 @@
  * as the lobby's button does and read the queue's phase. Loaded like the call hooks.
  */
 import { appContainer } from '@/core/providers/app_container';
-import { AppNav } from '@/core/routing/root_navigation';
+import { appNavOf } from '@/core/routing/root_navigation';
 import { fcmServiceProvider } from '@/core/services/push/fcm_service';
 import { authProvider } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { findAPartnerStateProvider } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_provider';
@@ -18,6 +18,6 @@ export function installPushTestHooks(): void {
   w.__vocamoTest.match = {
     openSheet: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
     phase: () => appContainer.get(findAPartnerStateProvider).phase,
-    backToLobby: () => AppNav.go('lobby'),
+    backToLobby: () => appNavOf(appContainer).go('lobby'),
   };
 }

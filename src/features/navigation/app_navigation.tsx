@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { AppStore } from '@/core/providers/app_container';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { appNavOf } from '@/core/routing/root_navigation';
 import type { TabShellProps } from '@/core/routing/route_registration';
 import { fcmServiceProvider } from '@/core/services/push/fcm_service';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
@@ -34,13 +34,14 @@ import { systemClock } from '@/platform/clock';
 export function shellDepsFor(store: AppStore): ShellDeps {
   const controller = () => store.get(callControllerProvider);
   const signaling = () => store.get(signalingClientProvider);
+  const nav = appNavOf(store);
   return {
     nav: {
-      location: () => AppNav.location(),
-      push: (route) => AppNav.push(route),
-      replace: (route) => AppNav.replace(route),
-      pop: () => AppNav.pop(),
-      canPop: () => AppNav.canPop(),
+      location: () => nav.location(),
+      push: (route) => nav.push(route),
+      replace: (route) => nav.replace(route),
+      pop: () => nav.pop(),
+      canPop: () => nav.canPop(),
     },
     getMinimized: () => store.get(callMinimizedProvider),
     setMinimized: (v) => store.set(callMinimizedProvider, v),
@@ -105,9 +106,9 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
       const tap = readNoticeTap(payload);
       if (tap.kind === 'push') {
         void store.get(fcmServiceProvider)?.openFromPush(tap.data, tap.title);
-      } else if (AppNav.location() !== '') {
+      } else if (shellDeps.nav.location() !== '') {
         store.set(callMinimizedProvider, false);
-        AppNav.push('callPage');
+        shellDeps.nav.push('callPage');
       }
     });
     void notices.init();

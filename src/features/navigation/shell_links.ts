@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { AppNav } from '@/core/routing/root_navigation';
 import type { ChatModel } from '@/features/chat/data/models/chat_model';
 
 /**
@@ -21,10 +20,8 @@ export const defaultShellLinks: ShellLinks = {
   openChat: null,
   openChatPage: null,
   openUserProfile: null,
-  // Until the partner queue exists, the lobby list is where partners are found.
-  findAnotherPartner: () => {
-    if (AppNav.location() !== '') AppNav.go('lobby');
-  },
+  // A container without the app's route table has no partner queue to open.
+  findAnotherPartner: () => {},
 };
 
 /** The links of this container; the app sets them from its route table. */

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@/core/services/http/http_client';
+import type { AppNavigation } from '@/core/routing/root_navigation';
 import type { ChatDataSource } from '@/features/chat/data/chat_data_source';
 import { openChatFailureText, openChatWith } from './open_chat_with';
 
-const push = vi.hoisted(() => vi.fn());
-vi.mock('@/core/routing/root_navigation', () => ({ AppNav: { push } }));
+const push = vi.fn();
+const nav = { push } as unknown as AppNavigation;
 
 const answered = (status: number, data: unknown) =>
   new HttpError('Request failed', 'ERR_BAD_RESPONSE', { method: 'POST', url: '/chats/create' } as never, {
@@ -30,7 +31,7 @@ describe('opening a conversation with a suggested partner', () => {
 
   it('pushes the conversation with the partner and their presence', async () => {
     push.mockClear();
-    await openChatWith({ dataSource: source(async () => 'c9'), mounted: () => true, snack: vi.fn() }, partner);
+    await openChatWith({ dataSource: source(async () => 'c9'), nav, mounted: () => true, snack: vi.fn() }, partner);
     expect(push).toHaveBeenCalledOnce();
     const chat = push.mock.calls[0][1].extra;
     expect([chat.id, chat.name, chat.partnerId, chat.isOnline]).toEqual(['c9', 'Farrukh', 'u7', true]);
@@ -42,7 +43,7 @@ describe('opening a conversation with a suggested partner', () => {
   ])('opens nothing and says nothing for %s', async (_, createChat, mounted) => {
     push.mockClear();
     const snack = vi.fn();
-    await openChatWith({ dataSource: source(createChat), mounted: () => mounted, snack }, partner);
+    await openChatWith({ dataSource: source(createChat), nav, mounted: () => mounted, snack }, partner);
     expect(push).not.toHaveBeenCalled();
     expect(snack).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { AppNav } from '@/core/routing/root_navigation';
+import type { AppNavigation } from '@/core/routing/root_navigation';
 import { isHttpError } from '@/core/services/http/http_client';
 import type { ChatDataSource } from '@/features/chat/data/chat_data_source';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
@@ -12,6 +12,7 @@ export interface ChatPartner {
 
 export interface OpenChatDeps {
   readonly dataSource: ChatDataSource;
+  readonly nav: AppNavigation;
   /** Whether the screen that asked is still shown. */
   readonly mounted: () => boolean;
   readonly snack: (text: string) => void;
@@ -43,7 +44,7 @@ export async function openChatWith(d: OpenChatDeps, partner: ChatPartner): Promi
       avatar: partner.avatarUrl,
       isOnline: partner.isOnline,
     });
-    AppNav.push('Chat_Page', { extra: chat });
+    d.nav.push('Chat_Page', { extra: chat });
   } catch (error) {
     snack(openChatFailureText(error));
   }

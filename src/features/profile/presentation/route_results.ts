@@ -1,7 +1,7 @@
 import { atom, useStore } from 'jotai';
 import type { RouteTarget } from '@/core/routing/app_router_points';
 import { resolveRoutePoint } from '@/core/routing/app_router_points';
-import { AppNav, type NavOptions } from '@/core/routing/root_navigation';
+import { appNavOf, useAppNav, type NavOptions } from '@/core/routing/root_navigation';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -18,13 +18,14 @@ const waitingAtom = atom(() => new Map<string, Slot>());
  */
 export function pushForResult<T>(store: Store, target: RouteTarget, opts: NavOptions = {}): Promise<T | undefined> {
   const key = resolveRoutePoint(target).key;
-  const origin = AppNav.location();
+  const nav = appNavOf(store);
+  const origin = nav.location();
   return new Promise<T | undefined>((resolve) => {
     const waiting = store.get(waitingAtom);
     waiting.get(key)?.settle(undefined);
     const onBack = () => {
       // Back to where it was opened from: the page was left without a result.
-      if (AppNav.location() === origin) slot.settle(undefined);
+      if (nav.location() === origin) slot.settle(undefined);
     };
     const slot: Slot = {
       settle: (result) => {
@@ -35,15 +36,16 @@ export function pushForResult<T>(store: Store, target: RouteTarget, opts: NavOpt
     };
     waiting.set(key, slot);
     window.addEventListener('popstate', onBack);
-    AppNav.push(target, opts);
+    nav.push(target, opts);
   });
 }
 
 /** The page side: `finish(value)` hands the value to the waiting caller and closes the page. */
 export function usePageResult<T>(target: RouteTarget): (value: T) => void {
   const store = useStore();
+  const nav = useAppNav();
   return (value: T) => {
     store.get(waitingAtom).get(resolveRoutePoint(target).key)?.settle(value);
-    AppNav.pop();
+    nav.pop();
   };
 }

@@ -19,7 +19,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppElevation } from '@/core/theme/tokens';
 import { systemClock } from '@/platform/clock';
 import { speechRecognizer, type SpeechRecognizer } from '@/platform/speech_recognition';
@@ -158,6 +158,7 @@ function SpeedMenu({ speed, onPick }: { speed: TutorSpeed; onPick: (s: TutorSpee
 
 /** The tutor conversation: chat and voice views of one talk with a tutor persona. */
 export function AiTutorPage({ session, recogniser }: AiTutorPageProps) {
+  const nav = useAppNav();
   const store = useStore();
   const snack = useSnackBar({ aboveTabBar: false });
   const listRef = useRef<HTMLDivElement>(null);
@@ -185,8 +186,8 @@ export function AiTutorPage({ session, recogniser }: AiTutorPageProps) {
       showError: (text) => snack.show(text),
       scrollDown,
       leave: (summary) => {
-        if (summary) AppNav.replace(AppRouterPoints.tutorSummaryPage, { extra: summary });
-        else AppNav.back();
+        if (summary) nav.replace(AppRouterPoints.tutorSummaryPage, { extra: summary });
+        else nav.back();
       },
     });
     setCtl(c);
@@ -424,9 +425,10 @@ function TextBar({ ctl, s }: { ctl: TutorConversation; s: TutorConversationState
 
 /** The routed page: without its session (a reload drops it) it goes back at once. */
 export function AiTutorPageRoute({ extra }: { extra: unknown }) {
+  const nav = useAppNav();
   const session = extra instanceof TutorSession ? extra : null;
   useEffect(() => {
-    if (session === null) AppNav.back();
-  }, [session]);
+    if (session === null) nav.back();
+  }, [session, nav]);
   return session === null ? null : <AiTutorPage session={session} />;
 }

@@ -1,8 +1,8 @@
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
-import { AppNav } from '@/core/routing/root_navigation';
-import { AppRouterPoints } from '@/core/routing/app_router_points';
+import { attachRootNavigator, type RootNavigator } from '@/core/routing/root_navigation';
+import { AppRouterPoints, locationOf } from '@/core/routing/app_router_points';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import type { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { renderScreen, type Rendered } from '@/test/screen';
@@ -25,26 +25,33 @@ const entry = (i: number, exercise: unknown = { prompt: 'p', options: ['a', 'b']
 async function show(entries: unknown[]): Promise<void> {
   Prefs.resetForTests();
   await Prefs.instance.init(new MemoryKeyValueBox({ mistakeNotebook: JSON.stringify(entries) }));
+  const store = createStore();
+  attachRootNavigator(store, recordingNavigator());
   screen = await renderScreen(
-    <Provider store={createStore()}>
+    <Provider store={store}>
       <MistakesNotebookPage />
     </Provider>,
   );
   await until(() => byId('mistakes-notebook-page') !== null, 'the notebook is shown');
 }
 
-let pushed: { extra?: unknown }[] = [];
+let pushed: { location: string; extra?: unknown }[] = [];
+/** The router of the page's own store, recording what it was asked to open. */
+const recordingNavigator = (): RootNavigator => ({
+  location: () => '/ai_coach/mistakes_notebook',
+  push: (location, extra) => void pushed.push({ location, extra }),
+  replace: () => undefined,
+  root: () => undefined,
+  pop: () => undefined,
+  canPop: () => false,
+  up: () => null,
+});
 beforeEach(() => {
   pushed = [];
-  vi.spyOn(AppNav, 'push').mockImplementation((target, opts = {}) => {
-    expect(target).toBe(AppRouterPoints.tutorPracticePage);
-    pushed.push(opts);
-  });
 });
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
-  vi.restoreAllMocks();
   Prefs.resetForTests();
 });
 
@@ -63,6 +70,7 @@ describe('MistakesNotebookPage', () => {
     }
     expect(button!.textContent).toBe(`Practise · ${count} questions`);
     button!.click();
+    expect(pushed.map((p) => p.location)).toEqual([locationOf(AppRouterPoints.tutorPracticePage)]);
     const list = pushed[0]!.extra as TutorMistake[];
     expect(list).toHaveLength(taken);
     expect(new Set(list.map((m) => m.key)).size).toBe(taken);

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { BookMarked, Trash2 } from 'lucide-react';
 import { useMemo } from 'react';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { MistakeNotebook, mistakeNotebookProvider, type SavedMistake } from '@/features/ai_coach/data/mistake_notebook';
 import type { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
@@ -46,6 +46,7 @@ function EntryCard({ mistake, onTap }: { mistake: TutorMistake; onTap: () => voi
 
 /** "My mistakes": the saved mistakes, newest first; swipe to delete, tap to explain, practise them. */
 export function MistakesNotebookPage() {
+  const nav = useAppNav();
   const store = useStore();
   const entries = useAtomValue(mistakeNotebookProvider);
   const persona = useAtomValue(tutorPersonaProvider);
@@ -62,7 +63,7 @@ export function MistakesNotebookPage() {
       onToggleSave: () => void notebook.remove(mistake),
     });
 
-  const practise = () => AppNav.push(AppRouterPoints.tutorPracticePage, { extra: shuffled(pool).slice(0, kPracticeSize) });
+  const practise = () => nav.push(AppRouterPoints.tutorPracticePage, { extra: shuffled(pool).slice(0, kPracticeSize) });
 
   return (
     <IonPage data-testid="mistakes-notebook-page">

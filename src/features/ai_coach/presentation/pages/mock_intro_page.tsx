@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { CheckCircle2, GraduationCap, Mic, MessageSquareText, Square, Timer, VolumeX } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { mockDataSourceProvider } from '@/features/ai_coach/data/data_sources/mock_data_source';
 import { MockMode } from '@/features/ai_coach/data/models/mock_models';
 import { isBlank } from '@/features/ai_coach/domain/mock_test_steps';
@@ -229,6 +229,7 @@ export function MockIntroView({ controller, picker, snack }: MockIntroViewProps)
 
 /** The mock test's first page. */
 export function MockIntroPage({ picker = <ExaminerPicker /> }: { picker?: ReactNode }) {
+  const nav = useAppNav();
   const store = useStore();
   const { show, view: snack } = useSnackBar({ aboveTabBar: false });
   const showRef = useRef(show);
@@ -239,7 +240,7 @@ export function MockIntroPage({ picker = <ExaminerPicker /> }: { picker?: ReactN
         recognizer: speechRecognizer(),
         openSettings: () => platformPermissions().openSettings(),
         startMock: (mode) => store.get(mockDataSourceProvider).start(mode),
-        openTest: (start) => AppNav.replace(AppRouterPoints.mockTestPage, { extra: start }),
+        openTest: (start) => nav.replace(AppRouterPoints.mockTestPage, { extra: start }),
         notice: (text) => showRef.current(text),
       }),
   );

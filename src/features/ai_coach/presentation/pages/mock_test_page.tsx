@@ -4,7 +4,7 @@ import { AlertTriangle, Check, LogOut, Mic, Square, Volume2, X } from 'lucide-re
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { mockHistoryProvider } from '@/features/ai_coach/data/data_sources/mock_data_source';
 import { MockStart, type MockCueCard } from '@/features/ai_coach/data/models/mock_models';
 import type { ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
@@ -620,6 +620,7 @@ export function MockTestView({ session, persona, leave, snack }: MockTestViewPro
 
 /** The mock test page: one session for as long as the page is open. */
 export function MockTestPage({ start }: { start: MockStart }) {
+  const nav = useAppNav();
   const store = useStore();
   const { show, view: snack } = useSnackBar({ aboveTabBar: false });
   const showRef = useRef(show);
@@ -630,8 +631,8 @@ export function MockTestPage({ start }: { start: MockStart }) {
       confirmLeave: leave.ask,
       notice: (text) => showRef.current(text),
       historyChanged: () => invalidateProvider(store, mockHistoryProvider),
-      showResult: (result) => AppNav.replace(AppRouterPoints.mockResultPage, { extra: result }),
-      close: () => AppNav.back(),
+      showResult: (result) => nav.replace(AppRouterPoints.mockResultPage, { extra: result }),
+      close: () => nav.back(),
     };
     return createMockTestSession(store, start, ui);
   });
@@ -652,9 +653,10 @@ export function MockTestPage({ start }: { start: MockStart }) {
 
 /** The route's page: without its test (after a reload) there is nothing to run, so back it goes. */
 export function MockTestPageRoute({ extra }: { extra: unknown }) {
+  const nav = useAppNav();
   const start = extra instanceof MockStart ? extra : null;
   useEffect(() => {
-    if (start === null) AppNav.back();
-  }, [start]);
+    if (start === null) nav.back();
+  }, [start, nav]);
   return start === null ? null : <MockTestPage key={start.sessionId} start={start} />;
 }

@@ -3,7 +3,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { BookMarked, ChevronDown, ChevronRight } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useFutureValue } from '@/core/providers/future_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { tutorTopicsProvider } from '@/features/ai_coach/data/data_sources/tutor_data_source';
 import { mistakeNotebookProvider } from '@/features/ai_coach/data/mistake_notebook';
@@ -84,6 +84,7 @@ function PersonaTile({ persona, chosen, onTap }: { persona: ExaminerPersona; cho
 
 /** The tutor's set-up: persona, explanation language, English hint and topic, then the conversation. */
 export function TutorPickerPage() {
+  const nav = useAppNav();
   const store = useStore();
   const persona = useAtomValue(tutorPersonaProvider);
   const selectPersona = useSetAtom(tutorPersonaProvider);
@@ -121,7 +122,7 @@ export function TutorPickerPage() {
 
   const start = () => {
     const session = tutorSessionOf({ persona, topic, language, langCode, showHintEn: hintEn });
-    AppNav.push(AppRouterPoints.aiTutorPage, { extra: session });
+    nav.push(AppRouterPoints.aiTutorPage, { extra: session });
   };
 
   return (
@@ -211,7 +212,7 @@ export function TutorPickerPage() {
 
           {saved > 0 && (
             <div className="vc-tpick__notebook">
-              <AppCard padding={14} onTap={() => AppNav.push(AppRouterPoints.mistakesNotebookPage)} testId="tutor-notebook-card">
+              <AppCard padding={14} onTap={() => nav.push(AppRouterPoints.mistakesNotebookPage)} testId="tutor-notebook-card">
                 <div className="vc-tpick-notebook">
                   <AppIconChip icon={BookMarked} color="#FFA521" size={44} />
                   <span className="vc-tpick-lang__texts">

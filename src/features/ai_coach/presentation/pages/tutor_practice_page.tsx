@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { Trophy, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { optionLook, TutorPractice } from '@/features/ai_coach/presentation/providers/tutor_practice/tutor_practice';
 import { AppButton } from '@/features/common/presentation/components/app_button';
@@ -67,6 +67,7 @@ function Question({ run, onPick, onNext }: { run: TutorPractice; onPick: (i: num
 }
 
 function Result({ run }: { run: TutorPractice }) {
+  const nav = useAppNav();
   const total = run.questions.length;
   return (
     <>
@@ -84,7 +85,7 @@ function Result({ run }: { run: TutorPractice }) {
         </div>
       </div>
       <div className="vc-tutor-end__foot">
-        <AppButton text="Done" height={56} onTap={() => AppNav.back()} testId="tutor-practice-done" />
+        <AppButton text="Done" height={56} onTap={() => nav.back()} testId="tutor-practice-done" />
       </div>
     </>
   );
@@ -92,12 +93,13 @@ function Result({ run }: { run: TutorPractice }) {
 
 /** A short drill over mistakes with a quiz: one pick per question, then the score. */
 export function TutorPracticePage({ mistakes }: { mistakes: readonly TutorMistake[] }) {
+  const nav = useAppNav();
   const [run, setRun] = useState(() => TutorPractice.start(mistakes));
   return (
     <IonPage data-testid="tutor-practice-page">
       <div className="vc-tutor-end">
         <header className="vc-tutor-end__head">
-          <button type="button" className="vc-tutor-icon-btn" aria-label="Close" onClick={() => AppNav.back()} data-testid="tutor-practice-close">
+          <button type="button" className="vc-tutor-icon-btn" aria-label="Close" onClick={() => nav.back()} data-testid="tutor-practice-close">
             <X size={22} color="#0C092A" />
           </button>
           <h1 className="vc-tutor-end__title">{run.done ? 'Result' : 'Practice'}</h1>
@@ -113,9 +115,10 @@ export function TutorPracticePage({ mistakes }: { mistakes: readonly TutorMistak
 
 /** The routed page: without its list (a reload drops it) it goes back at once. */
 export function TutorPracticePageRoute({ extra }: { extra: unknown }) {
+  const nav = useAppNav();
   const mistakes = Array.isArray(extra) ? extra.filter((m): m is TutorMistake => m instanceof TutorMistake) : null;
   useEffect(() => {
-    if (mistakes === null) AppNav.back();
-  }, [mistakes]);
+    if (mistakes === null) nav.back();
+  }, [mistakes, nav]);
   return mistakes === null ? null : <TutorPracticePage mistakes={mistakes} />;
 }

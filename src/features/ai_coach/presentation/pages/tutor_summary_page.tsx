@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { ChevronRight, PartyPopper, Star, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { TutorSummary } from '@/features/ai_coach/domain/tutor_session';
 import type { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { MistakeNotebook } from '@/features/ai_coach/data/mistake_notebook';
@@ -28,6 +28,7 @@ function Stat({ value, label, color, testId }: { value: number; label: string; c
 
 /** What a finished conversation produced, with practice and saving. */
 export function TutorSummaryPage({ summary }: { summary: TutorSummary }) {
+  const nav = useAppNav();
   const store = useStore();
   const snack = useSnackBar({ aboveTabBar: false });
   const [savedAll, setSavedAll] = useState(false);
@@ -61,7 +62,7 @@ export function TutorSummaryPage({ summary }: { summary: TutorSummary }) {
     <IonPage data-testid="tutor-summary-page">
       <div className="vc-tutor-end">
         <header className="vc-tutor-end__head">
-          <button type="button" className="vc-tutor-icon-btn" aria-label="Close" onClick={() => AppNav.back()} data-testid="tutor-summary-close">
+          <button type="button" className="vc-tutor-icon-btn" aria-label="Close" onClick={() => nav.back()} data-testid="tutor-summary-close">
             <X size={22} color="#0C092A" />
           </button>
           <h1 className="vc-tutor-end__title">Session summary</h1>
@@ -121,7 +122,7 @@ export function TutorSummaryPage({ summary }: { summary: TutorSummary }) {
             <AppButton
               text={`Practise my mistakes · ${practice.length} Q`}
               height={56}
-              onTap={() => AppNav.push(AppRouterPoints.tutorPracticePage, { extra: practice })}
+              onTap={() => nav.push(AppRouterPoints.tutorPracticePage, { extra: practice })}
               testId="tutor-summary-practise"
             />
           ) : null}
@@ -143,7 +144,7 @@ export function TutorSummaryPage({ summary }: { summary: TutorSummary }) {
               )}
             </button>
           ) : (
-            <AppButton text="Done" height={56} onTap={() => AppNav.back()} testId="tutor-summary-done" />
+            <AppButton text="Done" height={56} onTap={() => nav.back()} testId="tutor-summary-done" />
           )}
         </div>
       </div>
@@ -154,9 +155,10 @@ export function TutorSummaryPage({ summary }: { summary: TutorSummary }) {
 
 /** The routed page: without its summary (a reload drops it) it goes back at once. */
 export function TutorSummaryPageRoute({ extra }: { extra: unknown }) {
+  const nav = useAppNav();
   const summary = extra instanceof TutorSummary ? extra : null;
   useEffect(() => {
-    if (summary === null) AppNav.back();
-  }, [summary]);
+    if (summary === null) nav.back();
+  }, [summary, nav]);
   return summary === null ? null : <TutorSummaryPage summary={summary} />;
 }

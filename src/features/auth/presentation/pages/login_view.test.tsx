@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { appContainer } from '@/core/providers/app_container';
-import { AppNav } from '@/core/routing/root_navigation';
+import { appNavOf } from '@/core/routing/root_navigation';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -186,8 +186,8 @@ describe('LoginView', () => {
       await until(() => shownTitle() === 'Welcome back');
       await userEvent.type(shownById('login-password-field')!, 'secret');
       await act(async () => continueButton().click());
-      await until(() => AppNav.location() === target);
-      expect(AppNav.location()).toBe(target);
+      await until(() => appNavOf(appContainer).location() === target);
+      expect(appNavOf(appContainer).location()).toBe(target);
       expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('r-1');
       expect(r.sent.at(-1)?.path).toBe('/user/me');
     } finally {

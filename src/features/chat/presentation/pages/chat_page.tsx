@@ -3,7 +3,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Ban, Copy, Flag, Languages, MoreVertical, Pencil, Phone, Reply, Send, Sparkles, Trash2, User, X, type LucideIcon } from 'lucide-react';
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { invalidateProvider } from '@/core/providers/future_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
 import { platformClipboard } from '@/platform/clipboard';
 import { CallStatus } from '@/features/call/domain/call_status';
@@ -108,6 +108,7 @@ export function callRefusal(callIdle: boolean, online: boolean, name: string): s
 }
 
 export function ChatPage({ chat }: { chat: ChatModel }) {
+  const nav = useAppNav();
   const store = useStore();
   const state = useAtomValue(chatProvider(chat.id));
   const callState = useAtomValue(callStateProvider);
@@ -184,7 +185,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
   };
 
   const openProfile = () => {
-    if (chat.partnerId !== '') AppNav.push('User_Profile_Page', { extra: chat.partnerId });
+    if (chat.partnerId !== '') nav.push('User_Profile_Page', { extra: chat.partnerId });
   };
 
   const translate = async (id: number) => {
@@ -299,7 +300,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
           if (!mounted.current) return;
           close();
           TopAlert.show(`${chat.name} blocked`, true);
-          AppNav.pop();
+          nav.pop();
         }}
       />
     ));
@@ -321,7 +322,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
       deleteChatAlert(chat.name, () => {
         if (!mounted.current) return;
         void (store.get(chatsNotifierProvider)?.deleteChat(chat.id) ?? Promise.resolve()).finally(() => {
-          if (mounted.current) AppNav.pop();
+          if (mounted.current) nav.pop();
         });
       }),
     );
@@ -429,7 +430,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
   return (
     <>
       <header className="vc-chat-bar">
-        <AppBackIconButton onTap={() => AppNav.pop()} testId="chat-back" />
+        <AppBackIconButton onTap={() => nav.pop()} testId="chat-back" />
         <button type="button" className="vc-chat-bar__who" onClick={openProfile} data-testid="chat-partner">
           <AppCircleAvatarWithBadge diameter={40} imageUrl={chat.avatar} name={chat.name} badge={online} />
           <span className="vc-chat-bar__names">
@@ -553,10 +554,11 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
 
 /** The route's page: the conversation of a `ChatModel` argument; without one there is nothing to show, so it goes back. */
 export function ChatPageRoute({ extra }: { extra: unknown }) {
+  const nav = useAppNav();
   const chat = extra instanceof ChatModelClass ? extra : null;
   useEffect(() => {
-    if (chat === null) AppNav.pop();
-  }, [chat]);
+    if (chat === null) nav.pop();
+  }, [chat, nav]);
   if (chat === null) return null;
   // The page element stays while the conversation changes: the page stack ran its
   // entering transition on this element, and a new one would stay invisible.

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
 import { searchQueryProvider } from '@/core/providers/search_query_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
 import type { ChatModel } from '@/features/chat/data/models/chat_model';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
@@ -32,8 +32,6 @@ import { CallNote, callNoteOf, chatPreview, chatTime, suggestionLine } from './c
 import './chats_view.css';
 
 type Filter = 'all' | 'unread' | 'missed' | 'online';
-
-const open = (c: ChatModel) => AppNav.push('Chat_Page', { extra: c });
 
 export function ChatItem({ chat, myId, onTap }: { chat: ChatModel; myId: string; onTap: () => void }) {
   const preview = chatPreview(chat.lastKind, chat.motto);
@@ -81,7 +79,7 @@ export function ChatItem({ chat, myId, onTap }: { chat: ChatModel; myId: string;
   );
 }
 
-function OnlineStrip({ chats }: { chats: readonly ChatModel[] }) {
+function OnlineStrip({ chats, open }: { chats: readonly ChatModel[]; open: (c: ChatModel) => void }) {
   return (
     <div className="vc-online" data-testid="online-strip">
       <div className="vc-online__title">ONLINE NOW</div>
@@ -132,6 +130,8 @@ function EmptyChats({ onSayHi }: { onSayHi: (p: MatchCandidateModel) => Promise<
 
 export function ChatsView() {
   const store = useStore();
+  const nav = useAppNav();
+  const open = (c: ChatModel) => nav.push('Chat_Page', { extra: c });
   const state = useAtomValue(chatsProvider);
   const query = useAtomValue(searchQueryProvider).trim().toLowerCase();
   const setQuery = useSetAtom(searchQueryProvider);
@@ -168,7 +168,7 @@ export function ChatsView() {
 
   const sayHi = (p: MatchCandidateModel) =>
     openChatWith(
-      { dataSource: store.get(chatDataSourceProvider), mounted: () => mountedRef.current, snack: snack.show },
+      { dataSource: store.get(chatDataSourceProvider), nav, mounted: () => mountedRef.current, snack: snack.show },
       { id: p.id, name: p.displayName, avatarUrl: p.avatarUrl, isOnline: p.isOnline },
     );
 
@@ -194,7 +194,7 @@ export function ChatsView() {
   else
     body = (
       <>
-        {filter === 'all' && query === '' && onlineCount > 0 && <OnlineStrip chats={all.filter((c) => c.isOnline)} />}
+        {filter === 'all' && query === '' && onlineCount > 0 && <OnlineStrip chats={all.filter((c) => c.isOnline)} open={open} />}
         {shown.length === 0 && <div className="vc-chats-nothing">Nothing here</div>}
         {shown.map((c) => (
           <IonItemSliding key={c.id} className="vc-chat-sliding">

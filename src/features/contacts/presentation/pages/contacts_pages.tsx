@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import type { ContactModel } from '@/features/contacts/data/models/contact_model';
 import { BlockedContactsPage, CallsPage, FriendsPage } from '@/features/contacts/presentation/components/contacts_components';
@@ -10,7 +11,9 @@ import './contacts_pages.css';
 /** The live view's removal or unblock; nothing while no screen watches it. */
 function useContactsActions() {
   const store = useStore();
+  const nav = useAppNav();
   return {
+    open: (c: ContactModel) => openContactProfile(nav, c),
     removeFriend: (c: ContactModel) => void contactsViewNotifierOf(store)?.removeFriend(c),
     unblock: (c: ContactModel) => void contactsViewNotifierOf(store)?.unblock(c),
   };
@@ -23,7 +26,7 @@ export function FriendsScreen() {
     <IonPage data-testid="friends-page">
       <AppAppBar title="Friends" />
       <IonContent className="vc-contacts-page">
-        <FriendsPage friends={friends} onTap={openContactProfile} onRemove={actions.removeFriend} />
+        <FriendsPage friends={friends} onTap={actions.open} onRemove={actions.removeFriend} />
       </IonContent>
     </IonPage>
   );
@@ -31,11 +34,12 @@ export function FriendsScreen() {
 
 export function CallHistoryScreen() {
   const { calls } = useAtomValue(contactsViewProvider);
+  const actions = useContactsActions();
   return (
     <IonPage data-testid="call-history-page">
       <AppAppBar title="Call history" />
       <IonContent className="vc-contacts-page">
-        <CallsPage calls={calls} onTap={openContactProfile} />
+        <CallsPage calls={calls} onTap={actions.open} />
       </IonContent>
     </IonPage>
   );
@@ -48,7 +52,7 @@ export function BlockedUsersPage() {
     <IonPage data-testid="blocked-users-page">
       <AppAppBar title="Blocked users" />
       <IonContent className="vc-contacts-page">
-        <BlockedContactsPage blocked={blocked} onTap={openContactProfile} onUnblock={actions.unblock} />
+        <BlockedContactsPage blocked={blocked} onTap={actions.open} onUnblock={actions.unblock} />
       </IonContent>
     </IonPage>
   );

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Bell, CheckCircle2, Mic, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useFutureValue } from '@/core/providers/future_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { fcmServiceProvider } from '@/core/services/push/fcm_service';
 import { authProvider } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { FlexSpace, StepError, StepSkeleton } from '@/features/auth/presentation/pages/step_skeleton';
@@ -372,6 +372,7 @@ function AccessStep({ perms }: { perms: ReturnType<typeof usePermissionsState> }
 
 /** The nine-step profile set-up of a new account. */
 export function InitialInfoView() {
+  const nav = useAppNav();
   const store = useStore();
   const s = useAtomValue(initialInfoProvider);
   const n = useMemo(() => new InitialInfoNotifier(store), [store]);
@@ -389,7 +390,7 @@ export function InitialInfoView() {
     const done = await n.goNextStep();
     if (done && shown.current) {
       void store.get(authProvider).checkAuth();
-      AppNav.go('lobby');
+      nav.go('lobby');
     }
   };
   const always = s.step === InitialInfoStepEnum.addPhoto || s.step === InitialInfoStepEnum.allowAccess;

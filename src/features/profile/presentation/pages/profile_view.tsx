@@ -4,7 +4,7 @@ import { ChevronRight, Clock, Eye, MessageCircle, Pencil, Phone, Plus, Settings,
 import { useMemo, useState } from 'react';
 import { invalidateProvider, useFutureValue } from '@/core/providers/future_provider';
 import { InterestsExtraModel } from '@/features/profile/data/models/interests_extra_model';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppCard } from '@/features/common/presentation/components/app_card';
 import { AppCircleAvatarWithBadge } from '@/features/common/presentation/components/app_circle_avatar_with_badge';
 import { AppErrorWidget } from '@/features/common/presentation/components/app_error_widget';
@@ -196,12 +196,13 @@ function InterestsBox({ onEdit }: { onEdit: () => void }) {
 }
 
 function WhoViewedBox() {
+  const nav = useAppNav();
   const v = useKeptFuture(myProfileViewsProvider);
   if (v.state !== 'hasData') return null;
   const views = v.data;
   const some = views.items.length > 0;
   return (
-    <AppCard onTap={some ? () => AppNav.push('whoViewedPage') : null} testId="who-viewed-box" style={{ marginTop: 16 }}>
+    <AppCard onTap={some ? () => nav.push('whoViewedPage') : null} testId="who-viewed-box" style={{ marginTop: 16 }}>
       <div className="vc-viewed">
         <AppIconChip icon={Eye} color={PRIMARY} size={40} />
         <div className="vc-viewed__texts">
@@ -227,6 +228,7 @@ function WhoViewedBox() {
 
 /** The own profile: the "Profile" tab. */
 export function ProfileView() {
+  const nav = useAppNav();
   const store = useStore();
   const profile = useKeptFuture(profileProvider);
   const [selected, setSelected] = useState(0);
@@ -258,12 +260,12 @@ export function ProfileView() {
           stats={<ProfileStatsStrip profile={p} />}
           title="Profile"
           actions={
-            <button type="button" className="vc-hero__icon-btn" title="Settings" aria-label="Settings" onClick={() => AppNav.push('settingsPage')}>
+            <button type="button" className="vc-hero__icon-btn" title="Settings" aria-label="Settings" onClick={() => nav.push('settingsPage')}>
               <Settings size={22} />
             </button>
           }
-          onEditAvatar={() => AppNav.push('editProfilePage')}
-          onAddLocation={() => AppNav.push('editProfilePage')}
+          onEditAvatar={() => nav.push('editProfilePage')}
+          onAddLocation={() => nav.push('editProfilePage')}
         />
         <div className="vc-profile__body">
           <AvailabilityStrip />

@@ -5,7 +5,7 @@ import { ArrowLeft, Ban, Clock, Flag, Heart, MessageCircle, MoreVertical, Phone,
 import { useEffect, useRef, useState } from 'react';
 import { invalidateProvider, useFutureValue } from '@/core/providers/future_provider';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
 import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
@@ -184,6 +184,7 @@ function ReviewsSection({ userId }: { userId: string }) {
 }
 
 function Body({ userId, data }: { userId: string; data: ProfileModel }) {
+  const nav = useAppNav();
   const store = useStore();
   const rating = useRating(userId);
   const blockedIds = useFutureValue(blockedIdsProvider);
@@ -301,7 +302,7 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
             className="vc-hero__icon-btn"
             title="Back"
             aria-label="Back"
-            onClick={() => AppNav.pop()}
+            onClick={() => nav.pop()}
             data-testid="user-profile-back"
           >
             <ArrowLeft size={22} />
@@ -372,13 +373,14 @@ export function UserProfilePage({ userId }: { userId: string }) {
 }
 
 function UserProfileBody({ userId }: { userId: string }) {
+  const nav = useAppNav();
   const profile = useFutureValue(userProfileProvider(userId));
   const me = useFutureValue(myUserIdProvider);
   const own = me.state === 'hasData' && me.data !== '' && me.data === userId;
   useEffect(() => {
     // The own profile is the Profile tab: nobody is offered to call or block themselves.
-    if (own) AppNav.go('profile');
-  }, [own]);
+    if (own) nav.go('profile');
+  }, [own, nav]);
 
   if (profile.state !== 'hasData' || own) {
     return (

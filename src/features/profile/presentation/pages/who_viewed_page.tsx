@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useStore } from 'jotai';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { useEffect, useState } from 'react';
 import { invalidateProvider } from '@/core/providers/future_provider';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
@@ -21,8 +22,9 @@ export function visitorLine(v: ProfileVisitor, now: Date): string {
 }
 
 function Row({ visitor, index, now }: { visitor: ProfileVisitor; index: number; now: Date }) {
+  const nav = useAppNav();
   return (
-    <AppTap className="vc-wv__row" onTap={visitor.viewerId === '' ? null : () => openUserProfile(visitor.viewerId, null)} testId="visitor-row">
+    <AppTap className="vc-wv__row" onTap={visitor.viewerId === '' ? null : () => openUserProfile(nav, visitor.viewerId, null)} testId="visitor-row">
       <VisitorAvatar visitor={visitor} size={52} index={index} />
       <span className="vc-wv__texts">
         <span className="vc-wv__name">{visitor.name === '' ? 'Someone' : visitor.name}</span>

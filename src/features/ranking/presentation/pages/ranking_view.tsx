@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { Trophy } from 'lucide-react';
 import { useMemo } from 'react';
 import { useStore } from 'jotai';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
@@ -105,6 +106,7 @@ export function RankingList({ rankers, onOpen }: { rankers: readonly RankingUser
 /** The "Ranking" tab: the most active learners of the day, week or month. */
 export function RankingView() {
   const store = useStore();
+  const nav = useAppNav();
   const state = useAtomValue(rankingViewProvider);
   const notifier = useMemo(() => new RankingViewNotifier(store), [store]);
   const me = useFutureValue(myUserIdProvider);
@@ -135,7 +137,7 @@ export function RankingView() {
     body = (
       <>
         <RankBanner own={own} />
-        <RankingList rankers={state.rankers} onOpen={(id) => openUserProfile(id, myId)} />
+        <RankingList rankers={state.rankers} onOpen={(id) => openUserProfile(nav, id, myId)} />
         <div style={{ height: 85 }} />
       </>
     );

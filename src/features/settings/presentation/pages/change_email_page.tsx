@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { FreshIonPage } from '@/features/profile/presentation/components/fresh_page';
 import { useEffect, useRef, useState } from 'react';
 import { invalidateProvider } from '@/core/providers/future_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
 import { FlexSpace, StepSkeleton } from '@/features/auth/presentation/pages/step_skeleton';
 import { AppSnackBar } from '@/features/common/presentation/components/app_snack_bar';
@@ -27,6 +27,7 @@ export function useShown(): { readonly current: boolean } {
 
 /** The new address, then the code mailed to it. */
 function ChangeEmailSteps() {
+  const nav = useAppNav();
   const store = useStore();
   const [email, setEmail] = useState('');
   const [step, setStep] = useState<ChangeEmailStepEnum>('email');
@@ -62,7 +63,7 @@ function ChangeEmailSteps() {
     invalidateProvider(store, profileProvider);
     if (!shown.current) return;
     AppSnackBar.show(AccountTexts.emailUpdated);
-    AppNav.pop();
+    nav.pop();
   };
 
   return (

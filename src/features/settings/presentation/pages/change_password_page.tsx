@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { FreshIonPage } from '@/features/profile/presentation/components/fresh_page';
 import { useState } from 'react';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
 import { FlexSpace, StepSkeleton } from '@/features/auth/presentation/pages/step_skeleton';
 import { AppPasswordField } from '@/features/common/presentation/components/app_password_field';
@@ -13,6 +13,7 @@ import './account_pages.css';
 
 /** A new password, set with the code mailed to the account's own address. */
 function ChangePasswordSteps() {
+  const nav = useAppNav();
   const store = useStore();
   const [password, setPassword] = useState('');
   const [sending, setSending] = useState(false);
@@ -51,7 +52,7 @@ function ChangePasswordSteps() {
     }
     if (!shown.current) return;
     AppSnackBar.show(AccountTexts.passwordUpdated);
-    AppNav.pop();
+    nav.pop();
   };
 
   return (

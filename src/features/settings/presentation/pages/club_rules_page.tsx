@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { EndPoints } from '@/core/constants/endpoints';
 import { invalidateProvider, useFutureValue } from '@/core/providers/future_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { AppButton } from '@/features/common/presentation/components/app_button';
@@ -14,6 +14,7 @@ import './settings_page.css';
 
 /** The community rules from the service, with the button that accepts them. */
 export function ClubRulesPage() {
+  const nav = useAppNav();
   const store = useStore();
   const rules = useFutureValue(clubRulesProvider);
   const [accepting, setAccepting] = useState(false);
@@ -34,7 +35,7 @@ export function ClubRulesPage() {
     try {
       await store.get(clientProvider).post(EndPoints.clubRulesAccept);
       invalidateProvider(store, clubRulesProvider);
-      if (shown.current) AppNav.back();
+      if (shown.current) nav.back();
     } catch {
       if (shown.current) snackBar.show('Could not accept the rules');
     } finally {

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { invalidateProvider, useFutureValue } from '@/core/providers/future_provider';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { endExpiredSession } from '@/core/session/session';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { AppLoading } from '@/features/common/presentation/components/app_loading';
@@ -43,6 +43,7 @@ export function supportMailLink(address: string): string {
 
 /** The account, preference, activity and help rows, sign-out and the app's version. */
 export function SettingsPage() {
+  const nav = useAppNav();
   const store = useStore();
   const profile = useFutureValue(profileProvider);
   const settings = useAtomValue(settingsProvider);
@@ -128,8 +129,8 @@ export function SettingsPage() {
     body = (
       <div className="vcs-page__list" data-testid="settings-list">
         <Section title="Account">
-          <SettingActionTile member="changeEmail" subtitle={profile.data.email} onTap={() => AppNav.push('changeEmailPage')} />
-          <SettingActionTile member="changePassword" onTap={() => AppNav.push('changePasswordPage')} />
+          <SettingActionTile member="changeEmail" subtitle={profile.data.email} onTap={() => nav.push('changeEmailPage')} />
+          <SettingActionTile member="changePassword" onTap={() => nav.push('changePasswordPage')} />
         </Section>
         <Section title="Preferences">
           <SettingActionTile
@@ -149,15 +150,15 @@ export function SettingsPage() {
           />
         </Section>
         <Section title="Activity">
-          <SettingActionTile member="activity" onTap={() => AppNav.push('notificationsPage')} />
-          <SettingActionTile member="friends" onTap={() => AppNav.push('friendsPage')} />
-          <SettingActionTile member="callHistory" onTap={() => AppNav.push('callHistoryPage')} />
-          <SettingActionTile member="blockedUsers" onTap={() => AppNav.push('blockedUsersPage')} />
+          <SettingActionTile member="activity" onTap={() => nav.push('notificationsPage')} />
+          <SettingActionTile member="friends" onTap={() => nav.push('friendsPage')} />
+          <SettingActionTile member="callHistory" onTap={() => nav.push('callHistoryPage')} />
+          <SettingActionTile member="blockedUsers" onTap={() => nav.push('blockedUsersPage')} />
         </Section>
         <Section title="Help">
           <SettingActionTile member="rateApp" onRate={rate} />
-          <SettingActionTile member="clubRules" onTap={() => AppNav.push('clubRulesPage')} />
-          <SettingActionTile member="faq" onTap={() => AppNav.push('faqPage')} />
+          <SettingActionTile member="clubRules" onTap={() => nav.push('clubRulesPage')} />
+          <SettingActionTile member="faq" onTap={() => nav.push('faqPage')} />
         </Section>
         <Section>
           <SettingActionTile member="deleteAccount" onTap={() => void deleteAccount()} />
@@ -171,8 +172,8 @@ export function SettingsPage() {
         <HBox height={8} />
         <AppInfoWidget
           info={packageInfo.state === 'hasData' ? packageInfo.data : null}
-          onPrivacy={() => AppNav.push('privacyPolicyPage')}
-          onTerms={() => AppNav.push('termsOfUsePage')}
+          onPrivacy={() => nav.push('privacyPolicyPage')}
+          onTerms={() => nav.push('termsOfUsePage')}
         />
         <HBox height={24} />
       </div>

@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AlertTriangle, ArrowRight, Check, CheckCircle2, Clock, Gauge, Lightbulb, MessageCircle, Mic, PauseCircle, Target, X } from 'lucide-react';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { mockHistoryProvider } from '@/features/ai_coach/data/data_sources/mock_data_source';
 import {
@@ -296,12 +296,13 @@ function VocabRow({ vocab }: { vocab: MockVocab }) {
 
 /** The scored test: band, delivery, criteria and the feedback down to each answer. */
 export function MockResultPage({ result }: { result: MockResult }) {
+  const nav = useAppNav();
   const f = result.feedback;
   const parts = (['part1', 'part2', 'part3'] as const).filter((k) => f.partNotes.has(k));
   return (
     <IonPage className="vc-result" data-testid="mock-result-page">
       <div className="vc-result__top">
-        <button type="button" className="vc-result__close" aria-label="Close" data-testid="result-close" onClick={() => AppNav.pop()}>
+        <button type="button" className="vc-result__close" aria-label="Close" data-testid="result-close" onClick={() => nav.pop()}>
           <X size={22} strokeWidth={2.4} />
         </button>
         <span className="vc-result__title">Your result</span>
@@ -404,7 +405,7 @@ export function MockResultPage({ result }: { result: MockResult }) {
         </div>
       </IonContent>
       <IonFooter className="vc-result__footer">
-        <button type="button" className="vc-result__done" data-testid="result-done" onClick={() => AppNav.pop()}>
+        <button type="button" className="vc-result__done" data-testid="result-done" onClick={() => nav.pop()}>
           Done
         </button>
       </IonFooter>
@@ -414,11 +415,12 @@ export function MockResultPage({ result }: { result: MockResult }) {
 
 /** The routed page: its argument lives in memory only, so without one (a reload) it closes. */
 export function MockResultPageRoute({ extra }: { extra: unknown }) {
+  const nav = useAppNav();
   const result = extra instanceof MockResult ? extra : null;
   useEffect(() => {
     if (result !== null) return;
-    if (AppNav.canPop()) AppNav.pop();
-    else AppNav.go(AppRouterPoints.aiCoach);
-  }, [result]);
+    if (nav.canPop()) nav.pop();
+    else nav.go(AppRouterPoints.aiCoach);
+  }, [result, nav]);
   return result ? <MockResultPage result={result} /> : null;
 }
