@@ -1,10 +1,11 @@
+import { useAtomValue } from 'jotai';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { builtRoutes, lazyPage, TabPageLoading } from '@/app/app_route_pages';
 import { useRef, type ReactNode } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import type { RoutePoint } from '@/core/routing/app_router_points';
 import type { RouteArgs, RouteRegistration } from '@/core/routing/route_registration';
-import { unpackExtra } from '@/core/routing/route_extras';
+import { routeExtrasProvider } from '@/core/routing/route_extras';
 import { AppExtraCodec } from '@/app/app_extra_codec';
 import { PushTokenContext } from '@/features/profile/presentation/components/fresh_page';
 import { LanguageExtraModel } from '@/features/profile/data/models/language_extra_model';
@@ -53,11 +54,12 @@ const NotificationsPage = lazyPage(async () => (await import('@/features/notific
  */
 function FreshPage({ point, build }: { point: RoutePoint; build: (args: RouteArgs) => ReactNode }) {
   const location = useLocation();
+  const extras = useAtomValue(routeExtrasProvider);
   const shown = useRef<{ key: string; args: RouteArgs } | null>(null);
   const match = matchPath(point.location.replace(/:([A-Za-z_]\w*)/g, ':$1?'), location.pathname);
   if (match && shown.current?.key !== location.key) {
     const params = Object.fromEntries(Object.entries(match.params).map(([k, v]) => [k, v ?? '']));
-    shown.current = { key: location.key, args: { extra: unpackExtra(location.state, AppExtraCodec), params } };
+    shown.current = { key: location.key, args: { extra: extras.unpack(location.state, AppExtraCodec), params } };
   }
   if (!shown.current) return null;
   return <PushTokenContext.Provider value={shown.current.key}>{build(shown.current.args)}</PushTokenContext.Provider>;

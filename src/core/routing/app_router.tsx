@@ -8,7 +8,7 @@ import { AppRouterFeature } from '@/core/routing/app_router_feature';
 import { AppRouterPoints, type RoutePoint, type RoutePointKey } from '@/core/routing/app_router_points';
 import { attachRootNavigator, rootNavigatorAtom } from '@/core/routing/root_navigation';
 import { plainExtraCodec, type ExtraCodec } from '@/core/routing/codec/extra_codec';
-import { packExtra, unpackExtra } from '@/core/routing/route_extras';
+import { routeExtrasProvider } from '@/core/routing/route_extras';
 import type { PageBoundary, RouteArgs, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppRouterErrorPage } from '@/core/routing/app_router_error_page';
 import { ShellSlot, ShellSlots, ShellSlotsContext, TabShellHost } from '@/core/routing/tab_shell_host';
@@ -28,12 +28,13 @@ interface RoutedPageProps {
 
 function RoutedPage({ registration, boundary: Boundary, codec }: RoutedPageProps) {
   const auth = useAtomValue(authStateAtom);
+  const extras = useAtomValue(routeExtrasProvider);
   const location = useLocation();
   const params = useParams();
   // A page keeps the arguments it was opened with, also while it lies
   // hidden under other pages of its stack.
   const [args] = useState<RouteArgs>(() => ({
-    extra: unpackExtra(location.state, codec),
+    extra: extras.unpack(location.state, codec),
     params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v ?? ''])),
   }));
   // A page the redirect would leave is never built, so it starts no work.
@@ -84,10 +85,11 @@ function RouterBindings({ routes, codec }: { routes: readonly RouteRegistration[
         current.current.navigate(to, { replace: true });
       }
     };
+    const extras = store.get(routeExtrasProvider);
     return attachRootNavigator(store, {
       location: () => current.current.location,
-      push: (to, extra) => current.current.navigate(to, { state: packExtra(extra, current.current.codec) }),
-      replace: (to, extra) => current.current.navigate(to, { replace: true, state: packExtra(extra, current.current.codec) }),
+      push: (to, extra) => current.current.navigate(to, { state: extras.pack(extra, current.current.codec) }),
+      replace: (to, extra) => current.current.navigate(to, { replace: true, state: extras.pack(extra, current.current.codec) }),
       root,
       pop: () => {
         try {
