@@ -1,15 +1,13 @@
 import { appRoutes } from '@/app/feature_routes';
-import { BuildSettings } from '@/core/constants/build_settings';
 import type { RoutePointKey } from '@/core/routing/app_router_points';
 import { appNavOf, rootNavigatorAtom } from '@/core/routing/root_navigation';
-import { FcmService, fcmServiceSlot, type PushTargets } from '@/core/services/push/fcm_service';
+import { FcmService, fcmServiceSlot, pushMessagingProvider, type PushTargets } from '@/core/services/push/fcm_service';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { authStateAtom, AuthState, registerSignOutStep, type SessionStore } from '@/core/session/session';
 import { systemClock } from '@/platform/clock';
 import { invalidateNotifications } from '@/features/notifications/presentation/providers/notifications_provider';
 import { shellLinksProvider } from '@/features/navigation/shell_links';
 import { CallNotificationService } from '@/platform/local_notifications';
-import { pushMessaging } from '@/platform/push_messaging';
 
 function routed(key: RoutePointKey): boolean {
   return appRoutes.some((r) => r.point.key === key);
@@ -32,7 +30,7 @@ export function installPush(store: SessionStore): FcmService {
   const existing = store.get(fcmServiceSlot);
   if (existing) return existing;
   const fcm = new FcmService({
-    platform: pushMessaging(BuildSettings.apiOrigin),
+    platform: store.get(pushMessagingProvider),
     http: () => store.get(clientProvider),
     targets: () => pushTargets(store),
     hasNavigator: () => store.get(rootNavigatorAtom) !== null,

@@ -4,10 +4,8 @@ import { MyApp } from '@/app/my_app';
 import { appContainer } from '@/core/providers/app_container';
 import { CrashReporter } from '@/core/services/crash_reporter';
 import { Prefs } from '@/core/services/prefs/prefs';
-import { initPushMessaging } from '@/core/services/push/fcm_service';
-import { BuildSettings } from '@/core/constants/build_settings';
+import { initPushMessaging, pushMessagingProvider } from '@/core/services/push/fcm_service';
 import { CallNotificationService } from '@/platform/local_notifications';
-import { pushMessaging } from '@/platform/push_messaging';
 import { checkInitAuthStateOut, followOtherTabs, type AuthState } from '@/core/session/session';
 
 export const startupFailureLines = ['Vocamo could not start.', 'Please restart the app.'] as const;
@@ -39,7 +37,7 @@ function reportUnreadableEntry(key: string, error: unknown): void {
 const defaultSteps: StartupSteps = {
   initPrefs: () => Prefs.instance.init(undefined, { onUnreadable: reportUnreadableEntry }),
   checkAuth: checkInitAuthStateOut,
-  initPush: () => initPushMessaging(pushMessaging(BuildSettings.apiOrigin)),
+  initPush: () => initPushMessaging(appContainer.get(pushMessagingProvider)),
   // No call runs in a process that is only starting.
   clearCallNotice: () => CallNotificationService.instance.cancel(),
   report: CrashReporter.report,

@@ -101,7 +101,11 @@ export interface GoogleSignInSettings {
   readonly googleClientId: string;
 }
 
-function makeGoogleSignIn(settings: GoogleSignInSettings): GoogleSignIn {
+/**
+ * A Google sign-in for this build. Each call gives a new one: the app keeps
+ * one per container, so each test store starts with none chosen.
+ */
+export function googleSignIn(settings: GoogleSignInSettings): GoogleSignIn {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     return new DevTokenGoogleSignIn(settings.apiOrigin, installGoogleTestHooks());
   }
@@ -113,12 +117,4 @@ function makeGoogleSignIn(settings: GoogleSignInSettings): GoogleSignIn {
     );
   }
   return new UnavailableGoogleSignIn();
-}
-
-let shared: GoogleSignIn | null = null;
-
-/** The Google sign-in of this build, created on first use. */
-export function googleSignIn(settings: GoogleSignInSettings): GoogleSignIn {
-  shared ??= makeGoogleSignIn(settings);
-  return shared;
 }

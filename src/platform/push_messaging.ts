@@ -170,18 +170,11 @@ export class DevPushMessaging implements PushMessaging {
   }
 }
 
-function makePushMessaging(apiOrigin: string): PushMessaging {
+/** A push messaging of this build; test builds reach the service at `apiOrigin`. The app keeps one per container. */
+export function pushMessaging(apiOrigin: string): PushMessaging {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     return new DevPushMessaging(apiOrigin, () => (window as unknown as { __vocamoTest?: PushTestHooks }).__vocamoTest?.push);
   }
   if (Capacitor.isNativePlatform()) return new CapacitorPushMessaging();
   return new UnsupportedPushMessaging();
-}
-
-let shared: PushMessaging | null = null;
-
-/** The push messaging of this build, created on first use; test builds reach the service at `apiOrigin`. */
-export function pushMessaging(apiOrigin: string): PushMessaging {
-  shared ??= makePushMessaging(apiOrigin);
-  return shared;
 }

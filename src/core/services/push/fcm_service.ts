@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
-import type { PushMessage, PushMessaging } from '@/platform/push_messaging';
+import { BuildSettings } from '@/core/constants/build_settings';
+import { pushMessaging, type PushMessage, type PushMessaging } from '@/platform/push_messaging';
 
 /** The part of the signed-in HTTP client that push registration uses. */
 export interface PushHttp {
@@ -187,6 +188,9 @@ export async function initPushMessaging(platform: PushMessaging): Promise<void> 
     console.debug(`Firebase init skipped: ${String(e)}`);
   }
 }
+
+/** This container's push messaging, made on first use: start-up inits it, the push service then uses it. */
+export const pushMessagingProvider = atom<PushMessaging>(() => pushMessaging(BuildSettings.apiOrigin));
 
 const installed = atom<FcmService | null>(null);
 

@@ -28,10 +28,13 @@ export interface LoginDeps {
   readonly fetchMe: () => Promise<unknown>;
 }
 
+/** The Google sign-in of this container, made on first use. */
+export const googleSignInProvider = atom<GoogleSignIn>(() => googleSignIn(BuildSettings));
+
 export function defaultLoginDeps(store: AppStore): LoginDeps {
   return {
     dataSource: () => store.get(authDataSourceProvider),
-    googleSignIn: () => googleSignIn(BuildSettings),
+    googleSignIn: () => store.get(googleSignInProvider),
     googleClientId: () => BuildSettings.googleClientId,
     writeToken: (key, value) => storeSignInToken(store, key, value),
     checkAuth: () => store.get(authProvider).checkAuth(),
