@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calleeRingSeconds, callFailAction, canMoveCall, inviteSeconds, isStaleCallFrame, winsGlare } from './call_rules';
-import { CallFailAction, CallStatus } from './call_status';
+import { calleeRingSeconds, callFailAction, inviteSeconds, isStaleCallFrame, winsGlare } from './call_rules';
+import { CallFailAction } from './call_status';
 import { IceServerSource, loadIceServers } from './ice_servers';
 
 describe('call rules', () => {
@@ -119,29 +119,5 @@ describe('IceServerSource', () => {
     source.forget();
     await source.list();
     expect(asked).toHaveLength(2);
-  });
-});
-
-describe('call transitions', () => {
-  const S = CallStatus;
-  it.each([
-    [S.idle, S.outgoingRinging, true],
-    [S.idle, S.incomingRinging, true],
-    [S.idle, S.active, false],
-    [S.idle, S.ended, false],
-    [S.outgoingRinging, S.incomingRinging, true],
-    [S.outgoingRinging, S.active, true],
-    [S.incomingRinging, S.outgoingRinging, false],
-    [S.incomingRinging, S.active, false],
-    [S.connecting, S.outgoingRinging, false],
-    [S.active, S.connecting, false],
-    [S.active, S.ended, true],
-    [S.ended, S.active, false],
-    [S.ended, S.outgoingRinging, false],
-    [S.ended, S.idle, true],
-    [S.active, S.idle, true],
-    [S.connecting, S.connecting, true],
-  ])('%s to %s: %s', (from, to, allowed) => {
-    expect(canMoveCall(from, to)).toBe(allowed);
   });
 });

@@ -1,4 +1,4 @@
-import { CallFailAction, CallStatus } from './call_status';
+import { CallFailAction } from './call_status';
 
 /** How long the caller rings: a direct call gets two minutes, anything else 45 s. */
 export function inviteSeconds(origin: string): number {
@@ -36,23 +36,4 @@ export function callFailAction(reason: unknown): CallFailAction {
     default:
       return CallFailAction.showError;
   }
-}
-
-/**
- * The moves a call may make, from each status. Every status may also go back
- * to idle (the shell's reset after an end, or the session ending), and staying
- * in a status is no move.
- */
-export const callTransitions: Readonly<Record<CallStatus, readonly CallStatus[]>> = Object.freeze({
-  [CallStatus.idle]: [CallStatus.outgoingRinging, CallStatus.incomingRinging],
-  // Glare makes way for the peer's call; the media may connect before the answer's handling is done.
-  [CallStatus.outgoingRinging]: [CallStatus.incomingRinging, CallStatus.connecting, CallStatus.active, CallStatus.ended],
-  [CallStatus.incomingRinging]: [CallStatus.connecting, CallStatus.ended],
-  [CallStatus.connecting]: [CallStatus.active, CallStatus.ended],
-  [CallStatus.active]: [CallStatus.ended],
-  [CallStatus.ended]: [],
-});
-
-export function canMoveCall(from: CallStatus, to: CallStatus): boolean {
-  return from === to || to === CallStatus.idle || callTransitions[from].includes(to);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallEndReason, CallStatus } from '@/features/call/domain/call_status';
 import { CallState } from '@/features/call/domain/call_state';
 import { CALL_NOT_PLACED_TEXT, MIC_NEEDED_TEXT, TIME_LIMIT_TEXT, describeStats } from './call_controller';
-import { deferred, makeHarness, type FakePeerConnection, type Harness, type SdpStep } from './call_controller_fakes';
+import { deferred, makeHarness, takeIllegalMoves, type FakePeerConnection, type Harness, type SdpStep } from './call_controller_fakes';
 import { SignalingClient } from '@/features/call/data/signaling/signaling_client';
 import { fakeSocketFactory } from '@/features/call/data/signaling/fake_socket';
 import { createTokenRefresher } from '@/features/call/data/signaling/signaling_token_refresher';
@@ -89,6 +89,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  // Every move the controller made in the test is one the transition table holds.
+  expect(takeIllegalMoves()).toEqual([]);
 });
 
 describe('ensureConnected', () => {

@@ -3,8 +3,9 @@ import type { Clock } from '@/platform/clock';
 import type { Microphone } from '@/platform/microphone';
 import type { AudioRoute, PeerConnection, PeerConnectionFactory } from '@/platform/peer_connection';
 import type { CallDiagReporter, CallForegroundPort, CallPartnerSource, CallUiPort, MatchQueuePort } from '@/features/call/domain/call_ports';
-import { calleeRingSeconds, callFailAction, canMoveCall, inviteSeconds, isStaleCallFrame, winsGlare } from '@/features/call/domain/call_rules';
+import { calleeRingSeconds, callFailAction, inviteSeconds, isStaleCallFrame, winsGlare } from '@/features/call/domain/call_rules';
 import { CallState } from '@/features/call/domain/call_state';
+import { canMoveCall, IllegalCallMove } from '@/features/call/domain/call_transitions';
 import { CallEndReason, CallFailAction, CallStatus } from '@/features/call/domain/call_status';
 import type { IceServerConfig } from '@/features/call/domain/ice_servers';
 import { InCallText } from '@/features/call/domain/in_call_text';
@@ -45,6 +46,13 @@ export interface CallControllerDeps {
   readonly accessToken: () => string | undefined;
   readonly reportDiag: CallDiagReporter;
   readonly matchQueue: MatchQueuePort;
+  /**
+   * What a move outside the transition table does. Strict (development and
+   * test builds): it is refused with an error, so a test that makes one fails.
+   * Otherwise it is made as asked, so a gap in the table never strands a
+   * user's call. Either way it goes to the crash log.
+   */
+  readonly strictMoves?: boolean;
 }
 
 export interface StartCallOptions {
@@ -54,6 +62,9 @@ export interface StartCallOptions {
 }
 
 export const TIME_LIMIT_TEXT = 'Call ended: the 40-minute limit was reached';
+/** Starts the crash-log line of a move outside the transition table. */
+export const ILLEGAL_MOVE_LINE = 'CALL-MOVE';
+
 export const CALL_NOT_PLACED_TEXT = 'The call could not be placed. Please try again.';
 
 /** The call that ended last, as the after-call page rates it. */
@@ -170,7 +181,15 @@ export class CallController {
   /** The one place the call's state changes; a move the transition table does not allow is a fault. */
   private setState(next: CallState): void {
     const from = this.state.status;
-    if (!canMoveCall(from, next.status)) throw new Error(`call state cannot move from ${from} to ${next.status}`);
+    if (!canMoveCall(from, next.status)) {
+      const fault = new IllegalCallMove(from, next.status);
+      try {
+        this.deps.reportDiag(`${ILLEGAL_MOVE_LINE} ${fault.message}`, { level: 'error', screen: 'call' });
+      } catch {
+        // the report never stands in the way of the call
+      }
+      if (this.deps.strictMoves === true) throw fault;
+    }
     if (!next.equals(this.state)) this.deps.store.set(this.stateAtom, next);
   }
 

@@ -16,7 +16,7 @@ import type { CallUiPort, HttpGetJson, MatchQueuePort, MicSheetChoice, TopAlertS
 import type { IceServerConfig } from '@/features/call/domain/ice_servers';
 import type { SignalingFrame, SignalingPort } from '@/features/call/domain/signaling_port';
 import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
-import { CallController, type CallControllerDeps } from './call_controller';
+import { CallController, ILLEGAL_MOVE_LINE, type CallControllerDeps } from './call_controller';
 
 export interface Sent {
   readonly kind: string;
@@ -309,6 +309,18 @@ export class FakeUi implements CallUiPort {
   }
 }
 
+/**
+ * Moves outside the transition table that any harness's controller tried
+ * since the last look. The controller's refusal may be swallowed by the
+ * frame handler that made it; this record is not.
+ */
+const illegalMoves: string[] = [];
+
+/** The moves outside the table tried since the last call; a test file checks after each test that there were none. */
+export function takeIllegalMoves(): string[] {
+  return illegalMoves.splice(0);
+}
+
 export interface Harness {
   ctl: CallController;
   sig: FakeSignaling;
@@ -365,8 +377,12 @@ export function makeHarness(overrides: HarnessOverrides = {}): Harness {
     iceServers: async () => iceServers,
     myUserId: async () => ownId,
     accessToken: () => 'tok',
-    reportDiag: (message, opts) => diag.push(`${opts.level}|${opts.screen}|${message}`),
+    reportDiag: (message, opts) => {
+      if (message.startsWith(ILLEGAL_MOVE_LINE)) illegalMoves.push(message);
+      diag.push(`${opts.level}|${opts.screen}|${message}`);
+    },
     matchQueue,
+    strictMoves: true,
     ...deps,
   });
   return {

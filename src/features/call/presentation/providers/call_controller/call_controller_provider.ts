@@ -60,6 +60,7 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     accessToken: readAccessToken,
     reportDiag: (message, opts) => void CrashReporter.report(message, opts),
     matchQueue: { justMatchedWith: (peerId) => (store.get(matchQueuePortAtom) ?? noMatchQueue).justMatchedWith(peerId) },
+    strictMoves: import.meta.env.DEV,
     ...overrides,
   };
   return new CallController(deps);
