@@ -6,78 +6,21 @@ import { deferred, makeHarness, takeIllegalMoves, type FakePeerConnection, type 
 import { SignalingClient } from '@/features/call/data/signaling/signaling_client';
 import { fakeSocketFactory } from '@/features/call/data/signaling/fake_socket';
 import { createTokenRefresher } from '@/features/call/data/signaling/signaling_token_refresher';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
-const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
-const offerFrame = (over: Record<string, unknown> = {}) => ({
-  type: 'offer',
-  from: 'peer',
-  session_id: 's9',
-  origin: 'direct',
-  payload: { sdp: 'remote-offer', type: 'offer' },
-  ...over,
-});
-const answerFrame = (over: Record<string, unknown> = {}) => ({
-  type: 'answer',
-  from: 'peer',
-  session_id: 's1',
-  payload: { sdp: 'remote-answer', type: 'answer' },
-  ...over,
-});
-const candidateFrame = (n: number, over: Record<string, unknown> = {}) => ({
-  type: 'candidate',
-  from: 'peer',
-  payload: { candidate: `cand-${n}`, sdpMid: '0', sdpMLineIndex: 0 },
-  ...over,
-});
-
-async function placed(h: Harness, origin = 'direct'): Promise<void> {
-  await h.ctl.startCall('peer', 'Pat', { origin, peerAvatar: 'https://img/p.png', peerSubtitle: 'B2 · Spain' });
-  h.sig.emit({ type: 'call_started', session_id: 's1' });
-  await flush();
-}
-async function callerConnecting(h: Harness): Promise<void> {
-  await placed(h);
-  h.sig.emit(answerFrame());
-  await flush();
-}
-async function callerActive(h: Harness): Promise<void> {
-  await callerConnecting(h);
-  h.pcs.last.conn('connected');
-  await flush();
-}
-async function ringingIn(h: Harness, over: Record<string, unknown> = {}): Promise<void> {
-  h.sig.emit(offerFrame(over));
-  await flush();
-}
-async function calleeConnecting(h: Harness): Promise<void> {
-  await ringingIn(h);
-  await h.ctl.accept();
-  await flush();
-}
-async function calleeActive(h: Harness): Promise<void> {
-  await calleeConnecting(h);
-  h.pcs.last.conn('connected');
-  await flush();
-}
-
-type Reach = (h: Harness) => Promise<void>;
-const statuses: [CallStatus, Reach][] = [
-  [CallStatus.idle, async () => {}],
-  [CallStatus.outgoingRinging, (h) => placed(h)],
-  [CallStatus.incomingRinging, (h) => ringingIn(h)],
-  [CallStatus.connecting, (h) => callerConnecting(h)],
-  [CallStatus.active, (h) => callerActive(h)],
-  [
-    CallStatus.ended,
-    async (h) => {
-      await callerActive(h);
-      h.ctl.hangUp();
-      await flush();
-    },
-  ],
-];
+import {
+  answerFrame,
+  calleeActive,
+  calleeConnecting,
+  callerActive,
+  callerConnecting,
+  candidateFrame,
+  flush,
+  offerFrame,
+  placed,
+  ringingIn,
+  statuses,
+  wait,
+  type Reach,
+} from './call_controller_test_kit';
 
 let h: Harness;
 

@@ -1,6 +1,6 @@
 /** Hand-written fakes of the controller's ports, for its unit tests. */
 import { createStore } from 'jotai';
-import { systemClock } from '@/platform/clock';
+import type { Clock, TimerHandle } from '@/platform/clock';
 import type { LocalAudioStream, LocalAudioTrack, Microphone, MicPermissionStatus } from '@/platform/microphone';
 import type {
   AudioRoute,
@@ -111,6 +111,100 @@ export class FakeSignaling implements SignalingPort {
 
 export type SdpStep = 'createOffer' | 'createAnswer' | 'setLocal' | 'setRemote';
 
+/** The media steps a test can hold, named as the platform names them. */
+export const heldSteps = ['getUserMedia', 'createOffer', 'createAnswer', 'setLocalDescription', 'setRemoteDescription', 'addIceCandidate'] as const;
+export type HeldStep = (typeof heldSteps)[number];
+
+const heldStepOf: Record<SdpStep, HeldStep> = {
+  createOffer: 'createOffer',
+  createAnswer: 'createAnswer',
+  setLocal: 'setLocalDescription',
+  setRemote: 'setRemoteDescription',
+};
+
+/**
+ * Media steps held on a deferred until the test lets them go, for the
+ * microphone and every peer connection of a harness: something else (a
+ * hangup, a frame) can then happen while the step is under way.
+ */
+export class StepHolds {
+  private readonly gates = new Map<HeldStep, ReturnType<typeof deferred<void>>>();
+  private readonly waiting = new Map<HeldStep, number>();
+
+  /** Every call of `step` from now waits until `release`. */
+  hold(step: HeldStep): void {
+    if (this.gates.has(step)) return;
+    const gate = deferred<void>();
+    // A gate failed with nobody at it is no fault of the test.
+    gate.promise.catch(() => {});
+    this.gates.set(step, gate);
+  }
+
+  /** The calls held at `step` go on, or fail with `error` (as a closed connection's would); later ones pass freely. */
+  release(step: HeldStep, error?: Error): void {
+    const gate = this.gates.get(step);
+    this.gates.delete(step);
+    if (!gate) return;
+    if (error) gate.reject(error);
+    else gate.resolve();
+  }
+
+  /** How many calls wait at `step` now. */
+  waitingAt(step: HeldStep): number {
+    return this.waiting.get(step) ?? 0;
+  }
+
+  async pass(step: HeldStep): Promise<void> {
+    const gate = this.gates.get(step);
+    if (!gate) return;
+    this.waiting.set(step, this.waitingAt(step) + 1);
+    try {
+      await gate.promise;
+    } finally {
+      this.waiting.set(step, this.waitingAt(step) - 1);
+    }
+  }
+}
+
+/**
+ * The platform's timers (the test's fake ones) with a count of those still
+ * armed, each by the name of its callback, so a test sees at the clock itself
+ * which timers a call left behind.
+ */
+export class CountingClock implements Clock {
+  private readonly live = new Map<TimerHandle, string>();
+
+  now(): number {
+    return Date.now();
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const handle = globalThis.setTimeout(() => {
+      this.live.delete(handle);
+      fn();
+    }, ms);
+    this.live.set(handle, fn.name || 'anonymous');
+    return handle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.live.delete(handle);
+    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const handle = globalThis.setInterval(fn, ms);
+    this.live.set(handle, fn.name || 'anonymous');
+    return handle;
+  }
+  clearInterval(handle: TimerHandle): void {
+    this.live.delete(handle);
+    globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
+  }
+
+  /** The names of the timers still armed, sorted. */
+  liveNames(): string[] {
+    return [...this.live.values()].sort();
+  }
+}
+
 export class FakePeerConnection implements PeerConnection {
   onIceCandidate: ((c: IceCandidateInit | null) => void) | null = null;
   onIceConnectionStateChange: ((s: string) => void) | null = null;
@@ -126,6 +220,8 @@ export class FakePeerConnection implements PeerConnection {
   failRemote: Error | null = null;
   stats: StatsEntry[] = [];
   statsError: Error | null = null;
+  /** The harness's held steps, if any. */
+  holds: StepHolds | null = null;
   private n = 0;
   private readonly held = new Map<SdpStep, Promise<void>>();
 
@@ -150,6 +246,7 @@ export class FakePeerConnection implements PeerConnection {
     this.calls.push(step);
     const gate = this.held.get(step);
     if (gate) await gate;
+    await this.holds?.pass(heldStepOf[step]);
   }
 
   async createOffer(options?: OfferOptions): Promise<SdpDescription> {
@@ -172,6 +269,7 @@ export class FakePeerConnection implements PeerConnection {
   }
   async addIceCandidate(c: IceCandidateInit): Promise<void> {
     this.calls.push('addCandidate');
+    await this.holds?.pass('addIceCandidate');
     this.added.push(c);
   }
   addTrack(track: LocalAudioTrack): void {
@@ -210,12 +308,15 @@ export class FakePeerConnectionFactory implements PeerConnectionFactory {
   /** Given to every connection made from now on. */
   failRemote: Error | null = null;
   gate: Promise<void> | null = null;
+  /** Given to every connection made from now on. */
+  holds: StepHolds | null = null;
 
   async create(config: PeerConnectionConfig): Promise<PeerConnection> {
     if (this.gate) await this.gate;
     if (this.fail) throw this.fail;
     const pc = new FakePeerConnection(config);
     pc.failRemote = this.failRemote;
+    pc.holds = this.holds;
     this.created.push(pc);
     return pc;
   }
@@ -250,6 +351,7 @@ export class FakeMicrophone implements Microphone {
   readonly streams: FakeStream[] = [];
   gate: Promise<void> | null = null;
   fail: Error | null = null;
+  holds: StepHolds | null = null;
 
   async permissionStatus(): Promise<MicPermissionStatus> {
     return this.status;
@@ -264,6 +366,7 @@ export class FakeMicrophone implements Microphone {
   }
   async capture(): Promise<LocalAudioStream> {
     if (this.gate) await this.gate;
+    await this.holds?.pass('getUserMedia');
     if (this.fail) throw this.fail;
     const s = new FakeStream();
     this.streams.push(s);
@@ -334,6 +437,8 @@ export interface Harness {
   profiles: Map<string, unknown>;
   matched: Set<string>;
   iceServers: IceServerConfig[];
+  clock: CountingClock;
+  holds: StepHolds;
   setOwnId(id: string): void;
 }
 
@@ -347,6 +452,10 @@ export function makeHarness(overrides: HarnessOverrides = {}): Harness {
   const mic = new FakeMicrophone();
   const audio = new FakeAudioRoute();
   const ui = new FakeUi();
+  const clock = new CountingClock();
+  const holds = new StepHolds();
+  pcs.holds = holds;
+  mic.holds = holds;
   const fg: string[] = [];
   const diag: string[] = [];
   const http: string[] = [];
@@ -370,7 +479,7 @@ export function makeHarness(overrides: HarnessOverrides = {}): Harness {
     peerConnections: pcs,
     microphone: mic,
     audioRoute: audio,
-    clock: systemClock,
+    clock,
     foreground: { start: (name) => fg.push(`start:${name}`), stop: () => fg.push('stop') },
     ui: () => ui,
     partnerLookup: new CallPartnerLookup(httpGet, avatarUrl),
@@ -398,6 +507,8 @@ export function makeHarness(overrides: HarnessOverrides = {}): Harness {
     profiles,
     matched,
     iceServers,
+    clock,
+    holds,
     setOwnId: (id) => {
       ownId = id;
     },
