@@ -1,4 +1,3 @@
-import type { CSSProperties, ReactNode } from 'react';
 import { TileAction } from './tile_action';
 import './lobby.css';
 
@@ -24,16 +23,6 @@ export function isDimmed(action: TileAction, ownCallBusy: boolean): boolean {
   return look.alwaysDimmed || (ownCallBusy && look.style === 'filled');
 }
 
-/** A ring that grows out of the button and fades, again and again, while it is shown. */
-export function PulseRing({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <span className="vc-pulse" style={{ '--vc-pulse-color': color } as CSSProperties} data-testid="pulse-ring">
-      <span className="vc-pulse__ring" aria-hidden="true" />
-      {children}
-    </span>
-  );
-}
-
 export interface ActionButtonProps {
   action: TileAction;
   ownCallBusy: boolean;
@@ -41,16 +30,16 @@ export interface ActionButtonProps {
 }
 
 /**
- * A 48 px round action with its label below. The circle, icon and label are
- * painted by the style sheet from the button's action and dimmed state: five
- * hundred rows share a handful of looks, and an icon's element tree and
- * computed styles built again for each row were a good part of drawing the list.
+ * A 48 px round action with its label below, in one element: the circle is
+ * the button's ::before, the icon its ::after, both painted by the style
+ * sheet from the action and dimmed state, and the label is the button's own
+ * text. Five hundred rows share a handful of looks, and each element of a row
+ * is built, styled and laid out five hundred times. Only "Talk now" adds one
+ * element, the ring that grows out of the circle and fades while it is shown.
  */
 export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) {
   const look = actionLooks[action];
   const dimmed = isDimmed(action, ownCallBusy);
-  // The icon is the circle's ::after: one element fewer per row.
-  const button = <span className="vc-action__circle" />;
   return (
     <button
       type="button"
@@ -64,12 +53,8 @@ export function ActionButton({ action, ownCallBusy, onTap }: ActionButtonProps) 
         onTap();
       }}
     >
-      {action === TileAction.talkNow && !dimmed ? (
-        <PulseRing color={look.base}>{button}</PulseRing>
-      ) : (
-        <span className="vc-action__box">{button}</span>
-      )}
-      <span className="vc-action__label">{look.label}</span>
+      {action === TileAction.talkNow && !dimmed ? <span className="vc-action__ring" data-testid="pulse-ring" aria-hidden="true" /> : null}
+      {look.label}
     </button>
   );
 }

@@ -7,7 +7,7 @@ import { TileAction, callbackOf, isNewPartner, presenceOf, ratingPercent, rowInf
 import './lobby.css';
 
 /**
- * Rows and cards size their pill, flag and thumb from the style sheet (the
+ * Rows and cards size their pill and flag from the style sheet (the
  * `place` modifier) rather than from inline styles: rows come by the hundred,
  * and each inline style is set property by property on every row built.
  */
@@ -17,6 +17,7 @@ export function NewPill({ place }: { place: Place }) {
   return <span className={`vc-new-pill vc-new-pill--${place}`}>New</span>;
 }
 
+/** The flag in the avatar's corner, placed by the style sheet against the avatar column or card. */
 export function FlagBadge({ code, place }: { code: string | null; place: Place }) {
   const flag = countryFlag(code);
   if (flag === '') return null;
@@ -25,11 +26,6 @@ export function FlagBadge({ code, place }: { code: string | null; place: Place }
       {flag}
     </span>
   );
-}
-
-/** The grey thumbs-up before a rating: one element painted from the style sheet. */
-function ThumbsUpGlyph({ place }: { place: Place }) {
-  return <span className={`vc-thumb vc-thumb--${place}`} aria-hidden="true" />;
 }
 
 export interface UserTileProps {
@@ -43,7 +39,12 @@ export interface UserTileProps {
   canMessage?: boolean;
 }
 
-/** One partner of the lobby list. */
+/**
+ * One partner of the lobby list. Rows come by the hundred, so each is built
+ * from as few elements as its look allows: the avatar column holds the flag
+ * badge itself, the thumb before a rating is the info line's ::before, and
+ * the action button is one element.
+ */
 export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen, onMessage, onCall, onLocked, canMessage = true }: UserTileProps) {
   const action = tileActionOf(p);
   const presence = presenceOf(p);
@@ -63,10 +64,8 @@ export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen
       tabIndex={0}
     >
       <div className="vc-tile__left">
-        <span className="vc-tile__avatar">
-          <AppCircleAvatar diameter={68} imageUrl={p.avatarUrl} name={p.displayName} />
-          <FlagBadge code={p.countryCode} place="tile" />
-        </span>
+        <AppCircleAvatar diameter={68} imageUrl={p.avatarUrl} name={p.displayName} />
+        <FlagBadge code={p.countryCode} place="tile" />
         <span
           className={`vc-tile__presence vc-tile__presence--${presenceKind}`}
           data-online={presence.online ? '' : undefined}
@@ -77,22 +76,23 @@ export const UserTile = memo(function UserTile({ partner: p, ownCallBusy, onOpen
       </div>
       <div className="vc-tile__middle">
         <div className="vc-tile__name">{p.displayName}</div>
-        <div className="vc-tile__info">
-          {isNewPartner(p) ? <NewPill place="tile" /> : <ThumbsUpGlyph place="tile" />}
-          <span className="vc-tile__info-text" data-testid="tile-info">
-            {isNewPartner(p) ? null : (
-              <>
-                <span className="vc-tile__rating">{ratingPercent(p)}</span>
-                {' · '}
-              </>
-            )}
-            {rowInfoTail(p)}
-          </span>
-        </div>
+        {isNewPartner(p) ? (
+          <div className="vc-tile__info">
+            <NewPill place="tile" />
+            <span className="vc-tile__info-text" data-testid="tile-info">
+              {rowInfoTail(p)}
+            </span>
+          </div>
+        ) : (
+          <div className="vc-tile__info-text vc-tile__info-text--rated" data-testid="tile-info">
+            <span className="vc-tile__rating">{ratingPercent(p)}</span>
+            {` · ${rowInfoTail(p)}`}
+          </div>
+        )}
         {about !== '' ? <div className="vc-tile__about">{about}</div> : null}
         {interests !== '' ? <div className="vc-tile__interests">{interests}</div> : null}
       </div>
-      <div className="vc-tile__right">{showButton ? <ActionButton action={action} ownCallBusy={ownCallBusy} onTap={run} /> : null}</div>
+      {showButton ? <ActionButton action={action} ownCallBusy={ownCallBusy} onTap={run} /> : <span className="vc-tile__right" />}
     </div>
   );
 });
@@ -108,10 +108,8 @@ export interface UserCardProps {
 export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen, onCall }: UserCardProps) {
   return (
     <div className="vc-card" data-testid="user-card" data-partner-id={p.id} onClick={onOpen} role="button" tabIndex={0}>
-      <span className="vc-card__avatar">
-        <AppCircleAvatar diameter={62} imageUrl={p.avatarUrl} name={p.displayName} />
-        <FlagBadge code={p.countryCode} place="card" />
-      </span>
+      <AppCircleAvatar diameter={62} imageUrl={p.avatarUrl} name={p.displayName} />
+      <FlagBadge code={p.countryCode} place="card" />
       <div className="vc-card__name">{p.displayName}</div>
       <div className="vc-card__info">
         {isNewPartner(p) ? (
@@ -124,7 +122,6 @@ export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen
           </>
         ) : (
           <>
-            <ThumbsUpGlyph place="card" />
             <span className="vc-card__rating">{ratingPercent(p)}</span>
             <span className="vc-card__grey">{` · ${p.gender.name === 'female' ? 'F' : 'M'}`}</span>
           </>
