@@ -1,7 +1,7 @@
 import { Mic, MicOff, Phone, PhoneOff, Volume2 } from 'lucide-react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useLocation } from 'react-router-dom';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { shellBranches } from '@/core/routing/app_router_points';
 import { CallStatus } from '@/features/call/domain/call_status';
 import type { CallState } from '@/features/call/domain/call_state';
@@ -24,6 +24,7 @@ export function minimizedStatusLine(s: CallState): string {
 /** The floating bar of a minimised call; above the tab bar on tab pages. */
 export function MinimizedCallBar() {
   const store = useStore();
+  const nav = useAppNav();
   const state = useAtomValue(callStateProvider);
   const [minimized, setMinimized] = useAtom(callMinimizedProvider);
   const { pathname } = useLocation();
@@ -32,7 +33,7 @@ export function MinimizedCallBar() {
   const onTab = tabPaths.has(pathname.replace(/\/+$/, ''));
   const expand = () => {
     setMinimized(false);
-    if (AppNav.location() !== '') AppNav.push('callPage');
+    if (nav.location() !== '') nav.push('callPage');
   };
   return (
     <div

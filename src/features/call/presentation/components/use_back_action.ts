@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { AppNavigation } from '@/core/routing/root_navigation';
 
 /** Above the router outlet (0), below the overlays (100): an open sheet takes back first. */
 const PAGE_BACK_PRIORITY = 50;
@@ -37,6 +38,12 @@ export function useHistoryMove(handler: () => void): void {
     window.addEventListener('popstate', onMove);
     return () => window.removeEventListener('popstate', onMove);
   }, []);
+}
+
+/** Back to exactly the page below, with its own state; the lobby when nothing lies below. */
+export function leavePage(nav: AppNavigation): void {
+  if (nav.canPop()) nav.pop();
+  else if (nav.location() !== '') nav.go('lobby');
 }
 
 /** Tests and stand-ins: fires the system back action the way the platform does. */

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { Check, Flag, Star, X } from 'lucide-react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
 import { AppButton } from '@/features/common/presentation/components/app_button';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
@@ -15,6 +15,7 @@ import { useCallPartner } from '@/features/call/presentation/providers/call_part
 import { useAfterCallProvider } from '@/features/call/presentation/providers/after_call/after_call_notifier';
 import { tagsForRating, complimentTags, type AfterCallNext } from '@/features/call/presentation/providers/after_call/after_call_state';
 import { openReportSheet } from '@/features/call/presentation/components/partner_action_sheets';
+import { leavePage } from '@/features/call/presentation/components/use_back_action';
 import { shellLinksProvider } from '@/features/navigation/shell_links';
 import './after_call_view.css';
 
@@ -43,16 +44,12 @@ function useSnack(): [string | null, (text: string) => void] {
   return [text, show];
 }
 
-/** Closing the page returns to the lobby. */
-/** Back to where the user was before the call; the lobby when nothing lies below. */
-function closePage(): void {
-  if (AppNav.canPop()) AppNav.pop();
-  else if (AppNav.location() !== '') AppNav.go('lobby');
-}
-
 /** Rating of the call that just ended, then the next step. */
 export function AfterCallView() {
   const store = useStore();
+  const nav = useAppNav();
+  // Back to where the user was before the call.
+  const closePage = () => leavePage(nav);
   const controller = store.get(callControllerProvider);
   // Read once: a call that ends while this page is up (a declined incoming
   // call) must not turn it into that caller's page.

@@ -16,7 +16,7 @@ import {
 } from 'lucide-react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { AppNav } from '@/core/routing/root_navigation';
+import { useAppNav } from '@/core/routing/root_navigation';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
@@ -40,7 +40,7 @@ import { SpeakingBars } from '@/features/call/presentation/components/speaking_b
 import { InCallTextsSheet } from '@/features/call/presentation/components/in_call_texts_sheet';
 import { showCallPageSheet } from '@/features/call/presentation/components/call_page_sheets';
 import { openBlockSheet, openReportSheet } from '@/features/call/presentation/components/partner_action_sheets';
-import { useBackAction, useHistoryMove } from '@/features/call/presentation/components/use_back_action';
+import { leavePage, useBackAction, useHistoryMove } from '@/features/call/presentation/components/use_back_action';
 import '@/features/call/presentation/components/call.css';
 
 const RED = '#F63D4D';
@@ -145,6 +145,7 @@ function StatusBody({ s, topics, shared }: { s: CallState; topics: readonly stri
 /** The full-screen page of the running call. The shell closes it when the call ends. */
 export function CallScreen() {
   const store = useStore();
+  const nav = useAppNav();
   const s = useAtomValue(callStateProvider);
   const setMinimized = useSetAtom(callMinimizedProvider);
   const partner = useCallPartner(s.peerId);
@@ -164,12 +165,7 @@ export function CallScreen() {
   const profile = s.peerId === '' ? null : partner.profile;
   const flag = profile ? countryFlag(profile.countryCode) : '';
 
-  // Back to exactly the page below, with its own state; the lobby when the
-  // call page was opened with nothing under it.
-  const leave = () => {
-    if (AppNav.canPop()) AppNav.pop();
-    else if (AppNav.location() !== '') AppNav.go('lobby');
-  };
+  const leave = () => leavePage(nav);
 
   const minimize = () => {
     setMinimized(true);
