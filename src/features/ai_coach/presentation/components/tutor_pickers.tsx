@@ -9,6 +9,7 @@ import { showModalSheet } from '@/features/common/presentation/components/show_m
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
 import { useKeyboardHeight } from '@/features/common/presentation/components/use_keyboard_height';
 import { languageListProvider } from '@/features/initial_info/domain/language_list_provider';
+import '@/features/common/presentation/components/components.css';
 import './tutor_pickers.css';
 
 /** Opens one of the tutor's choosers as a tall bottom sheet; ends when it closes. */
@@ -22,8 +23,8 @@ function SheetFrame({ heightPct, testId, children }: { heightPct: number; testId
   // The list ends above the keyboard while the search field is typed in.
   const keyboard = useKeyboardHeight();
   return (
-    <div className="vc-tsheet" data-testid={testId}>
-      <div className="vc-tsheet__dismiss" onClick={() => sheet?.close()} aria-hidden="true" />
+    <div className="vc-sheet" data-testid={testId}>
+      <div className="vc-sheet__dismiss" onClick={() => sheet?.close()} aria-hidden="true" />
       <div className="vc-tsheet__panel" role="dialog" style={{ height: `${heightPct}%`, paddingBottom: keyboard > 0 ? keyboard + 12 : undefined }}>
         {children}
       </div>
@@ -32,7 +33,7 @@ function SheetFrame({ heightPct, testId, children }: { heightPct: number; testId
 }
 
 function _handle() {
-  return <div className="vc-tsheet__handle" aria-hidden="true" />;
+  return <div className="vc-sheet__handle" aria-hidden="true" />;
 }
 
 function _search(hint: string, onChange: (text: string) => void, testId: string) {

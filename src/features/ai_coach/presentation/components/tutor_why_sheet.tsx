@@ -53,7 +53,7 @@ export function TutorWhySheet({ mistake, persona, showHintEn, saved, onToggleSav
     <div className="vc-sheet" data-testid="tutor-why-sheet">
       <div className="vc-sheet__dismiss" onClick={() => sheet?.close()} aria-hidden="true" />
       <div className="vc-tutor-sheet" role="dialog" aria-label={mistake.title || 'Why?'}>
-        <span className="vc-tutor-sheet__handle" />
+        <span className="vc-sheet__handle" />
         <div className="vc-tutor-sheet__head">
           <h2 className="vc-tutor-sheet__title">{mistake.title !== '' ? mistake.title : 'Why?'}</h2>
           <button

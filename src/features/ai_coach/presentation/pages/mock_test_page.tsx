@@ -16,6 +16,7 @@ import { createMockTestSession } from '@/features/ai_coach/presentation/provider
 import { useBackAction } from '@/features/call/presentation/components/use_back_action';
 import { AppButton } from '@/features/common/presentation/components/app_button';
 import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
+import '@/features/common/presentation/components/components.css';
 import './mock_test_page.css';
 
 /** The leave dialog's question, open until the learner answers it. */

@@ -4,6 +4,7 @@ import { CallNote, callNoteOf } from '@/features/chats/presentation/pages/chat_t
 import type { MessageModel } from '@/features/chat/data/models/message_model';
 import { MessageStatus } from '@/features/chat/data/models/message_model';
 import { hhmm } from './chat_day_label';
+import '@/features/common/presentation/components/components.css';
 
 // Long enough that a scroll or a tap does not open the message's actions.
 const LONG_PRESS_MS = 450;

@@ -26,6 +26,7 @@ import { dayLabel, sameDay } from '@/features/chat/presentation/components/chat_
 import { MessageWidget, type MessageActions } from '@/features/chat/presentation/components/message_widget';
 import { deleteChatAlert } from '@/features/chats/presentation/delete_chat_alert';
 import { chatsNotifierProvider, chatsProvider } from '@/features/chats/presentation/providers/chats_notifier';
+import '@/features/common/presentation/components/components.css';
 import './chat_page.css';
 
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
@@ -66,7 +67,7 @@ function SheetPanel({ children, testId }: { children: ReactNode; testId: string 
     <div className="vc-sheet" data-testid={testId}>
       <div className="vc-sheet__dismiss" aria-hidden="true" />
       <div className="vc-chat-sheet">
-        <span className="vc-chat-sheet__handle" />
+        <span className="vc-sheet__handle" />
         {children}
       </div>
     </div>
@@ -391,7 +392,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
   if (state.isLoading && items.length === 0)
     body = (
       <div className="vc-chat-center">
-        <span className="vc-chat-spinner" data-testid="chat-loading" />
+        <span className="vc-spinner" data-testid="chat-loading" />
       </div>
     );
   else if (items.length === 0) body = <EmptyChat name={chat.name} onPick={putText} />;
@@ -423,7 +424,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
             </Fragment>
           );
         })}
-        {state.loadingMore && <span className="vc-chat-spinner vc-chat-spinner--small" data-testid="loading-more" />}
+        {state.loadingMore && <span className="vc-spinner vc-spinner--small" data-testid="loading-more" />}
       </div>
     );
 
@@ -485,7 +486,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
           <div className="vc-chat-fix" data-testid="fix-strip">
             {fixing ? (
               <span className="vc-chat-fix__busy">
-                <span className="vc-chat-spinner vc-chat-spinner--small" /> Checking your English…
+                <span className="vc-spinner vc-spinner--small" /> Checking your English…
               </span>
             ) : fixResult!.changed ? (
               <span className="vc-chat-fix__result">

@@ -29,6 +29,7 @@ import { deleteChatAlert } from '@/features/chats/presentation/delete_chat_alert
 import { openChatWith } from '@/features/chats/presentation/open_chat_with';
 import { chatsNotifierProvider, chatsProvider } from '@/features/chats/presentation/providers/chats_notifier';
 import { CallNote, callNoteOf, chatPreview, chatTime, suggestionLine } from './chat_texts';
+import '@/features/common/presentation/components/components.css';
 import './chats_view.css';
 
 type Filter = 'all' | 'unread' | 'missed' | 'online';
@@ -178,7 +179,7 @@ export function ChatsView() {
   if (state.isLoading && all.length === 0)
     body = (
       <div className="vc-chats-center">
-        <span className="vc-chat-spinner" />
+        <span className="vc-spinner" />
       </div>
     );
   else if (state.error !== '' && all.length === 0)

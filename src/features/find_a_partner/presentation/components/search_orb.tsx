@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { systemClock } from '@/platform/clock';
+import '@/features/common/presentation/components/components.css';
 import './find_a_partner.css';
 
 /** Whole minutes, ":" and two-digit seconds: 0:07, 2:00. */

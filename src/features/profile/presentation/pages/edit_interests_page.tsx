@@ -16,6 +16,7 @@ import { EditInterestsController } from '@/features/profile/presentation/provide
 import { interestsListProvider } from '@/features/profile/presentation/providers/interests_list/interests_list_provider';
 import { profileProvider } from '@/features/profile/presentation/providers/profile/profile_provider';
 import { usePageResult } from '@/features/profile/presentation/route_results';
+import '@/features/common/presentation/components/components.css';
 import './profile_editors.css';
 
 /** The topics a learner likes to talk about: every tap saves at once. */
@@ -115,7 +116,7 @@ function EditInterestsBody() {
             )}
           </label>
           {state.loading ? (
-            <div className="vc-hub__center" style={{ height: 200 }}>
+            <div className="vc-centred-note" style={{ height: 200 }}>
               <IonSpinner name="crescent" color="primary" />
             </div>
           ) : (

@@ -16,6 +16,7 @@ import { useProfileSnack } from '@/features/profile/presentation/components/prof
 import { useKeptFuture } from '@/features/profile/presentation/components/use_kept_future';
 import { profileProvider } from '@/features/profile/presentation/providers/profile/profile_provider';
 import { pushForResult } from '@/features/profile/presentation/route_results';
+import '@/features/common/presentation/components/components.css';
 import './profile_editors.css';
 
 const rows: readonly { member: EditProfileEnum; label: string; icon: LucideIcon }[] = [
@@ -116,13 +117,13 @@ export function EditProfilePage() {
   let body;
   if (profile.state === 'loading') {
     body = (
-      <div className="vc-hub__center">
+      <div className="vc-centred-note">
         <IonSpinner name="crescent" color="primary" />
       </div>
     );
   } else if (profile.state === 'hasError') {
     const e = profile.error;
-    body = <div className="vc-hub__center">{`Error: ${e instanceof Error ? e.message : String(e)}`}</div>;
+    body = <div className="vc-centred-note">{`Error: ${e instanceof Error ? e.message : String(e)}`}</div>;
   } else {
     const p = profile.data;
     body = (

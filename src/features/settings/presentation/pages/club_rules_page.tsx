@@ -10,6 +10,7 @@ import { AppButton } from '@/features/common/presentation/components/app_button'
 import { AppLoading } from '@/features/common/presentation/components/app_loading';
 import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
 import { clubRulesProvider } from '@/features/settings/presentation/providers/club_rules_provider';
+import '@/features/common/presentation/components/components.css';
 import './settings_page.css';
 
 /** The community rules from the service, with the button that accepts them. */
@@ -47,7 +48,7 @@ export function ClubRulesPage() {
   let body;
   let footer = null;
   if (rules.state === 'loading') body = <AppLoading />;
-  else if (rules.state === 'hasError') body = <div className="vcs-page__error">Failed to load club rules</div>;
+  else if (rules.state === 'hasError') body = <div className="vc-centred-note">Failed to load club rules</div>;
   else {
     const d = rules.data;
     body = (

@@ -28,6 +28,7 @@ import { SettingsNotifier, settingsProvider } from '@/features/settings/presenta
 import { deleteAccountAndSignOut, rateTheApp, SettingsTexts, toggleNotifications } from '@/features/settings/presentation/settings_actions';
 import { platformApp } from '@/platform/app_platform';
 import { platformPermissions } from '@/platform/permissions';
+import '@/features/common/presentation/components/components.css';
 import './settings_page.css';
 
 function confirm(title: string, description: string, confirmLabel: string): Promise<boolean> {
@@ -119,7 +120,7 @@ export function SettingsPage() {
   if (profile.state === 'loading') body = <AppLoading />;
   else if (profile.state === 'hasError') {
     // The service's own text stays out of the screen.
-    body = <div className="vcs-page__error">Error: could not load your profile</div>;
+    body = <div className="vc-centred-note">Error: could not load your profile</div>;
   } else {
     const notificationsSubtitle = !permission
       ? 'Blocked in system settings — tap to fix'

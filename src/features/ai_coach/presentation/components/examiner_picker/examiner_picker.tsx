@@ -87,10 +87,10 @@ function PersonaSheet({ title, introducer, provider }: { title: string; introduc
   };
 
   return (
-    <div className="vc-persona-sheet" data-testid="persona-sheet">
+    <div className="vc-sheet" data-testid="persona-sheet">
       <div className="vc-persona-sheet__dismiss" onClick={() => sheet?.close()} aria-hidden="true" />
       <div className="vc-persona-sheet__panel" role="dialog" aria-label={title}>
-        <div className="vc-persona-sheet__handle" />
+        <div className="vc-sheet__handle" />
         <h2 className="vc-persona-sheet__title">{title}</h2>
         <p className="vc-persona-sheet__sub" data-testid="persona-count">
           {usable.length} examiners · tap a face to hear them
