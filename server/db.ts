@@ -93,6 +93,7 @@ const sessions = new Map<string, Session>();
 /** Session ids of each user, oldest first. */
 const sessionsByUser = new Map<string, Set<string>>();
 const devices = new Map<string, Device[]>();
+// Time to read the mail and type the code, short enough that an old code is useless.
 const CODE_TTL_MS = 10 * 60_000;
 /** Pending sign-in codes by normalised address. */
 const otps = new BoundedMap<string, OtpRecord>(10_000, CODE_TTL_MS);

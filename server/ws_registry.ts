@@ -65,6 +65,7 @@ function closeEntry(userId: string, entry: Entry, code: number, reason: string):
   }
 }
 
+// Node fires a longer timeout at once, so a far expiry is re-armed in steps of this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function armExpiry(userId: string, entry: Entry): void {

@@ -16,6 +16,7 @@ const ratings = new Map<string, number>();
 const accepted = new Set<string>();
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+// As long as a sign-in code: time to read the mail, short enough that an old code is useless.
 const CODE_TTL_MS = 10 * 60_000;
 /** Wrong tries before a code is void, as for the sign-in codes. */
 const CODE_MAX_ATTEMPTS = 5;

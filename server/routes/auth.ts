@@ -10,7 +10,9 @@ import { isObject, sendError, textField } from '../http_util';
 import { longestWait, Throttle, waitText } from '../throttle';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+// Time to read the mail and type the code, short enough that an old code is useless.
 const OTP_TTL_MS = 10 * 60_000;
+// A verified address must be used for sign-up soon, or it is verified again.
 const VERIFIED_TTL_MS = 10 * 60_000;
 const OTP_SENDS_PER_MINUTE = 3;
 const OTP_MAX_ATTEMPTS = 5;

@@ -15,6 +15,7 @@ const FRAME = (() => {
   f.set([0xff, 0xfb, 0x18, 0xc0]);
   return f;
 })();
+// One MPEG frame holds 1152 samples; at 32 kHz that is its length in seconds.
 const FRAME_SEC = 1152 / 32_000;
 
 /** A silent clip of about `seconds`. */

@@ -19,6 +19,7 @@ const ABOUT_MAX = 500;
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 // All stored photos together stay under this; the oldest go first.
 const AVATAR_STORE_MAX_BYTES = 200 * 1024 * 1024;
+// "Who viewed me" lists the last 30 days; older visits say nothing about now.
 const VIEWS_WINDOW_MS = 30 * 24 * 3600 * 1000;
 const LIST_LIMIT = 50;
 

@@ -61,7 +61,7 @@ function messageOf(n: { data?: unknown; title?: string; body?: string }): PushMe
   };
 }
 
-/** How long a phone may take to hand out its token. */
+/** How long a phone may take to hand out its token: past this, registration goes on without one rather than hang. */
 const TOKEN_WAIT_MS = 10_000;
 
 /** The phone's push service. The plugin reports every token, the first and each renewal, as "registration". */

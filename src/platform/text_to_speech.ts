@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { systemClock, type Clock } from './clock';
 
 /**
  * Text-to-speech: language, pitch, rate, the system voices, and speaking with
@@ -66,7 +67,10 @@ abstract class TextToSpeechBase implements Pick<TextToSpeech, 'setLanguage' | 's
 export class BrowserTextToSpeech extends TextToSpeechBase implements TextToSpeech {
   private voice: SpeechSynthesisVoice | null = null;
 
-  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {
+  constructor(
+    private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis,
+    private readonly clock: Clock = systemClock,
+  ) {
     super();
   }
 
@@ -75,13 +79,14 @@ export class BrowserTextToSpeech extends TextToSpeechBase implements TextToSpeec
     if (!synth) return [];
     const now = synth.getVoices();
     if (now.length > 0) return now;
+    const clock = this.clock;
     return new Promise((resolve) => {
       const done = () => {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
         synth.removeEventListener('voiceschanged', done);
         resolve(synth.getVoices());
       };
-      const timer = setTimeout(done, VOICES_WAIT_MS);
+      const timer = clock.setTimeout(done, VOICES_WAIT_MS);
       synth.addEventListener('voiceschanged', done);
     });
   }

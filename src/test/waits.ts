@@ -2,6 +2,7 @@
 // test never goes on to assert against a page that has not caught up.
 import { act } from 'react';
 
+// Short enough that a wait ends soon after its condition, long enough not to starve the page.
 const STEP_MS = 25;
 // Generous for a loaded machine, yet well inside Vitest's 5 s test timeout.
 const DEFAULT_TIMEOUT_MS = 3000;

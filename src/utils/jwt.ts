@@ -1,3 +1,4 @@
+// A token that still has a minute must last through the request that carries it, slow networks included.
 const marginSeconds = 60;
 
 function decodeBase64Url(part: string): string {

@@ -1,5 +1,6 @@
 import { BuildSettings } from '@/core/constants/build_settings';
 import { storedTokenValues } from '@/core/session/session';
+import { systemClock } from '@/platform/clock';
 
 export interface CrashReportOptions {
   /** "error" unless given. */
@@ -10,7 +11,9 @@ export interface CrashReportOptions {
   readonly stack?: string;
 }
 
+// A stack's first lines say where it failed; the rest only makes the report heavy.
 export const STACK_LIMIT = 4_000;
+// A report is fire and forget: a service that does not answer in this time is given up on.
 export const CRASH_CONNECT_LIMIT_MS = 8_000;
 
 const REDACTED = '[redacted]';
@@ -80,7 +83,7 @@ export class CrashReporter {
       body.screen = opts.screen ?? '';
 
       const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), CRASH_CONNECT_LIMIT_MS);
+      const timer = systemClock.setTimeout(() => abort.abort(), CRASH_CONNECT_LIMIT_MS);
       try {
         await fetch(BuildSettings.crashReportUrl, {
           method: 'POST',
@@ -90,7 +93,7 @@ export class CrashReporter {
           signal: abort.signal,
         });
       } finally {
-        clearTimeout(timer);
+        systemClock.clearTimeout(timer);
       }
     } catch {
       // A report that cannot be sent is lost.

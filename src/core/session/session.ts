@@ -2,6 +2,7 @@ import { atom, type createStore } from 'jotai';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { systemClock } from '@/platform/clock';
 import { browserTabSync, type TabSync } from '@/platform/tab_sync';
 import { jwtExpiresWithin } from '@/utils/jwt';
 import { isObject } from '@/utils/json';
@@ -222,7 +223,7 @@ async function endSessionLocally(store: SessionStore): Promise<void> {
 // ---------------------------------------------------------------------------
 // Token refresh
 
-/** The refresh request's own limit. */
+/** The refresh request's own limit: every request waiting on the refresh waits this long at most. */
 export const REFRESH_TIMEOUT_MS = 15_000;
 
 /**
@@ -237,7 +238,7 @@ export type RefreshSend = (refreshToken: string) => Promise<unknown>;
 /** The refresh request on a client of its own: no interceptors, 15 s for the whole exchange. */
 export const fetchRefreshSend: RefreshSend = async (refreshToken) => {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), REFRESH_TIMEOUT_MS);
+  const timer = systemClock.setTimeout(() => abort.abort(), REFRESH_TIMEOUT_MS);
   try {
     const response = await fetch(`${BuildSettings.apiOrigin}${EndPoints.authRefresh}`, {
       method: 'POST',
@@ -248,7 +249,7 @@ export const fetchRefreshSend: RefreshSend = async (refreshToken) => {
     if (!response.ok) throw new Error(`token refresh answered ${response.status}`);
     return (await response.json()) as unknown;
   } finally {
-    clearTimeout(timer);
+    systemClock.clearTimeout(timer);
   }
 };
 

@@ -3,6 +3,7 @@
  * a time limit per client (or request), JSON bodies and answers, multipart
  * for FormData, and one error type for every failure.
  */
+import { systemClock } from '@/platform/clock';
 
 export interface HttpRequestConfig {
   readonly url?: string;
@@ -138,7 +139,7 @@ function bodyOf(request: HttpRequest): BodyInit | undefined {
 export const fetchTransport: HttpTransport = async (request) => {
   const abort = new AbortController();
   let timedOut = false;
-  const timer = request.timeout > 0 ? setTimeout(() => ((timedOut = true), abort.abort()), request.timeout) : undefined;
+  const timer = request.timeout > 0 ? systemClock.setTimeout(() => ((timedOut = true), abort.abort()), request.timeout) : undefined;
   const onCancel = () => abort.abort();
   request.signal?.addEventListener('abort', onCancel, { once: true });
   try {
@@ -163,7 +164,7 @@ export const fetchTransport: HttpTransport = async (request) => {
     }
     return { status: answer.status, statusText: answer.statusText, data: decode(text), headers: answer.headers, config: request };
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) systemClock.clearTimeout(timer);
     request.signal?.removeEventListener('abort', onCancel);
   }
 };

@@ -24,6 +24,7 @@ const SENT_IN = 'session_generation';
 
 // A browser has no separate connect phase, so each limit covers the whole exchange.
 export const CLIENT_TIMEOUT_MS = 30_000;
+// Sign-in requests (sending a code mail among them) may take longer than a data read, and the user waits on them anyway.
 export const BASE_CLIENT_TIMEOUT_MS = 35_000;
 export { REFRESH_TIMEOUT_MS };
 

@@ -35,7 +35,7 @@ export interface FcmServiceDeps {
   readonly sleep: (ms: number) => Promise<void>;
 }
 
-/** A push tap waits this long, 20 times, for the root navigator (5 s in all). */
+/** A push tap waits this long, 20 times, for the root navigator (5 s in all): a cold start may still be drawing its first page. */
 const NAVIGATOR_WAIT_MS = 250;
 const NAVIGATOR_WAITS = 20;
 

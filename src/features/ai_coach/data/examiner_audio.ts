@@ -1,6 +1,7 @@
 import { BuildSettings } from '@/core/constants/build_settings';
 import { kExaminers } from '@/features/ai_coach/domain/examiner_persona';
 import { platformClipCache, sha1Hex, type ClipCache } from '@/platform/clip_cache';
+import { systemClock, type Clock } from '@/platform/clock';
 
 /** The only ids clip paths are built from: the persona table's own. */
 const CLIP_PERSONAS: ReadonlySet<string> = new Set(kExaminers.map((p) => p.id));
@@ -29,6 +30,7 @@ export class ExaminerAudio {
     private readonly cache: ClipCache = platformClipCache(),
     private readonly fetchClip: ClipFetch = (url, init) => fetch(url, init),
     private readonly origin: string = BuildSettings.apiOrigin,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The clip of the line for the persona, or null when there is none to be had. Never fails. */
@@ -47,7 +49,7 @@ export class ExaminerAudio {
       load = this.load(personaId, lineId, key);
       this.inflight.set(key, load);
       // Dropped once ended, so a later lookup finds the cached clip or asks again.
-      void load.finally(() => setTimeout(() => this.inflight.delete(key), 0));
+      void load.finally(() => this.clock.setTimeout(() => this.inflight.delete(key), 0));
     }
     return load;
   }
@@ -61,7 +63,7 @@ export class ExaminerAudio {
       return null;
     }
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), RECEIVE_LIMIT_MS);
+    const timer = this.clock.setTimeout(() => abort.abort(), RECEIVE_LIMIT_MS);
     try {
       const res = await this.fetchClip(`${this.origin}/audio/examiner/${path}`, { signal: abort.signal });
       if (res.status === 404) {
@@ -79,7 +81,7 @@ export class ExaminerAudio {
     } catch {
       return null;
     } finally {
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
     }
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 
-/** How long the row takes to slide out, then to close up. */
+/** How long the row takes to slide out, then to close up: quick enough to feel like the swipe's own end. */
 export const kSwipeOutMs = 200;
 export const kCollapseMs = 300;
 /** Share of the row's width past which a let-go swipe dismisses it. */

@@ -166,6 +166,7 @@ export function waveBarHeight(t: number, i: number): number {
   return 8 + 20 * (0.5 + d / TAU);
 }
 
+// About a breath's rhythm: slow enough to read as listening, not as a level meter.
 const WAVE_PERIOD_MS = 900;
 
 function Wave() {

@@ -3,9 +3,11 @@ import { MailCheck } from 'lucide-react';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { HBox } from '@/features/common/presentation/components/gaps';
 import { ProgressRing } from '@/features/common/presentation/components/progress_ring';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 import './auth_components.css';
 
 const CELLS = 4;
+// How long a sent code must wait before another may be asked for, against mail floods.
 const RESEND_AFTER_S = 30;
 
 export interface LoginConfirmationStepProps {
@@ -38,17 +40,17 @@ export function LoginConfirmationStep({ email, onCompleted, onBack, onResend, er
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const [remaining, setRemaining] = useState(RESEND_AFTER_S);
   const remainingRef = useRef(RESEND_AFTER_S);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
   const lastError = useRef<string | null | undefined>(error);
 
   const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
+    if (timer.current !== null) systemClock.clearInterval(timer.current);
     timer.current = null;
   }, []);
 
   const startTimer = useCallback(() => {
     stopTimer();
-    timer.current = setInterval(() => {
+    timer.current = systemClock.setInterval(() => {
       if (remainingRef.current !== 0) {
         remainingRef.current -= 1;
         setRemaining(remainingRef.current);

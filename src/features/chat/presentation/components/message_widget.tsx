@@ -3,6 +3,7 @@ import { Check, CheckCheck, CircleAlert, Clock3, Phone, PhoneMissed } from 'luci
 import { CallNote, callNoteOf } from '@/features/chats/presentation/pages/chat_texts';
 import type { MessageModel } from '@/features/chat/data/models/message_model';
 import { MessageStatus } from '@/features/chat/data/models/message_model';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 import { hhmm } from './chat_day_label';
 import '@/features/common/presentation/components/components.css';
 
@@ -74,15 +75,15 @@ function MessageWidgetView(p: MessageWidgetProps) {
   const a = p.actions;
   if (m.isCallEvent) return <CallNotePill m={m} />;
   const large = isLargeEmoji(m.content);
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  let pressTimer: TimerHandle | null = null;
   const startPress = () => {
-    pressTimer = setTimeout(() => {
+    pressTimer = systemClock.setTimeout(() => {
       pressTimer = null;
       a.longPress(m);
     }, LONG_PRESS_MS);
   };
   const endPress = () => {
-    if (pressTimer !== null) clearTimeout(pressTimer);
+    if (pressTimer !== null) systemClock.clearTimeout(pressTimer);
     pressTimer = null;
   };
   const failed = m.status === MessageStatus.failed;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { systemClock } from '@/platform/clock';
 
 // Long enough to read a short sentence.
 export const PROFILE_SNACK_MS = 4000;
@@ -13,8 +14,8 @@ export function useProfileSnack() {
   }, []);
   useEffect(() => {
     if (!snack) return;
-    const t = setTimeout(() => setSnack((s) => (s?.key === snack.key ? null : s)), PROFILE_SNACK_MS);
-    return () => clearTimeout(t);
+    const t = systemClock.setTimeout(() => setSnack((s) => (s?.key === snack.key ? null : s)), PROFILE_SNACK_MS);
+    return () => systemClock.clearTimeout(t);
   }, [snack]);
   const view = snack ? (
     <div className="vc-psnack" role="status" data-testid="profile-snack" key={snack.key}>

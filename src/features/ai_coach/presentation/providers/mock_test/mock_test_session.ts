@@ -28,6 +28,7 @@ const RELISTEN_MS = 250;
 const NEXT_AFTER_FINISH_MS = 500;
 /** The scoring display moves to its next line this often while the service works. */
 const SCORE_STAGE_MS = 4000;
+/** The clocks on screen count whole seconds. */
 const TICK_MS = 1000;
 /** A pause between words that counts as hesitation. */
 const PAUSE_SECONDS = 2;

@@ -14,27 +14,29 @@ import {
   finishSignOut,
   runSignOutStep,
 } from '@/core/session/session';
+import { systemClock, type Clock } from '@/platform/clock';
 
 export { AuthState, authStateAtom, checkInitAuthStateOut };
 
-/** How long sign-out waits for the service to acknowledge "/auth/logout". */
+/** How long sign-out waits for the service to acknowledge "/auth/logout": the session ends either way, so a slow service must not hold the user. */
 export const LOGOUT_LIMIT_MS = 4_000;
 
 export interface AuthNotifierDeps {
   /** The authenticated client for "/auth/logout"; defaults to `clientProvider` of the store. */
   readonly client?: () => HttpClient;
+  readonly clock?: Clock;
 }
 
-function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+function settleWithin(clock: Clock, work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
+    const timer = clock.setTimeout(resolve, ms);
     work.then(
       () => {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
         resolve();
       },
       () => {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
         resolve();
       },
     );
@@ -94,7 +96,7 @@ export class AuthNotifier {
     } catch (error) {
       request = Promise.reject(error);
     }
-    await settleWithin(request, LOGOUT_LIMIT_MS);
+    await settleWithin(this._deps.clock ?? systemClock, request, LOGOUT_LIMIT_MS);
   }
 }
 

@@ -13,9 +13,9 @@ import { ChatState } from './chat_state';
 
 /** A page this long means older messages may exist. */
 export const PAGE_FULL = 30;
-/** The own typing signal stops this long after the last keystroke. */
+/** The own typing signal stops this long after the last keystroke: a thinking pause still counts as typing. */
 export const TYPING_STOP_MS = 3_000;
-/** The partner's typing mark goes if no fresh signal came in this long. */
+/** The partner's typing mark goes if no fresh signal came in this long: twice the sender's stop, so one lost frame does not make it blink. */
 export const PEER_TYPING_MS = 6_000;
 export const DEFAULT_LANG = 'uz';
 
