@@ -80,6 +80,8 @@ export interface LastCall {
 const START_ACK_MS = 8_000;
 /** Connectivity checks over a relay settle within seconds; a call not connected by then will not connect. */
 const CONNECT_LIMIT_MS = 20_000;
+/** The invite countdown and the talk clock show whole seconds. */
+const SECOND_TICK_MS = 1_000;
 /** Transport samples right after the connect, once it settled, and twice more while calls tend to drop. */
 const DIAG_SAMPLE_SECONDS = [2, 20, 45, 70] as const;
 
@@ -92,7 +94,11 @@ const endedOrIdle = (s: CallStatus): boolean => s === CallStatus.idle || s === C
 
 /**
  * Owns the one call the app can have at a time: placing, ringing, accepting,
- * glare, ending, and the audio-only peer connection with its recovery.
+ * glare and ending, through one state setter checked against the transition
+ * table. The audio (call_media), the recovery of a broken connection
+ * (call_reconnect), the timers (call_timers), the microphone sheet
+ * (call_microphone) and the crash-log lines (call_diagnostics) are modules
+ * of their own that it coordinates.
  */
 export class CallController {
   readonly stateAtom: PrimitiveAtom<CallState> = atom<CallState>(CallState.idle);
@@ -723,7 +729,7 @@ export class CallController {
   }
 
   private startInviteCountdown(): void {
-    this.timers.arm('invite', 1000, () => {
+    this.timers.arm('invite', SECOND_TICK_MS, () => {
       const s = this.state;
       if (s.status !== CallStatus.outgoingRinging) {
         this.timers.cancel('invite');
@@ -771,7 +777,7 @@ export class CallController {
     this.levelWatch.start();
     // Just after the connect, not inside it: the held set-up lines go out.
     this.timers.arm('diagRelease', 0, () => this.diagnostics.release());
-    this.timers.arm('talk', 1000, () => {
+    this.timers.arm('talk', SECOND_TICK_MS, () => {
       const now = this.state;
       if (!now.connectionProblem) this.setState(now.copyWith({ durationSeconds: now.durationSeconds + 1 }));
     });

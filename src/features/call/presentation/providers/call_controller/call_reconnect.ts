@@ -4,7 +4,7 @@ import type { CallState } from '@/features/call/domain/call_state';
 import type { CallTimers } from './call_timers';
 
 /** Three restarts and their checks fit in it; both sides run the same limit on a broken connection. */
-export const DEAD_CALL_MS = 35_000;
+const DEAD_CALL_MS = 35_000;
 /**
  * How much earlier than this side the peer may have noticed the same broken
  * connection: a peer's hangup this close to the end of the dead-call limit is
