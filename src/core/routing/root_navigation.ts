@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { atom, useStore } from 'jotai';
-import { appContainer, type AppStore } from '@/core/providers/app_container';
+import type { AppStore } from '@/core/providers/app_container';
 import { locationOf, type RouteTarget } from '@/core/routing/app_router_points';
 
 /** What the mounted router offers to code outside React. */
@@ -117,9 +117,6 @@ export function appNavOf(store: AppStore) {
     },
   } as const;
 }
-
-/** Navigation through the app container's router, for code outside a page. */
-export const AppNav: AppNavigation = appNavOf(appContainer);
 
 /** Navigation through the router of the store this component is rendered in. */
 export function useAppNav(): AppNavigation {

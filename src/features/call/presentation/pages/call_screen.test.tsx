@@ -2,7 +2,7 @@ import type { HttpTransport } from '@/core/services/http/http_client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContainer } from '@/core/providers/app_container';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { AppNav } from '@/core/routing/root_navigation';
+import { appNavOf } from '@/core/routing/root_navigation';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { InCallText } from '@/features/call/domain/in_call_text';
 import { dispatchSystemBack } from '@/features/call/presentation/components/use_back_action';
@@ -30,6 +30,8 @@ const controls = () =>
   [...document.querySelectorAll('.vc-call-ctl__label')].filter((e) => !e.closest('.ion-page-hidden')).map((e) => e.textContent);
 
 let r: Rendered | undefined;
+// The call app renders in the app container, so this is its router.
+const nav = appNavOf(appContainer);
 const standInPartner = (hook: CallPartnerHook | null) => appContainer.set(callPartnerSourceAtom, hook && { hook });
 
 beforeEach(() => standInPartner(() => noPartnerInfo));
@@ -136,9 +138,9 @@ describe('call page', () => {
     setCall({ status: CallStatus.active, peerId: 'u2', peerName: 'Bea' });
     await settle();
     dispatchSystemBack();
-    await until(() => AppNav.location() === '/lobby');
+    await until(() => nav.location() === '/lobby');
     expect(appContainer.get(callMinimizedProvider)).toBe(true);
-    expect(AppNav.location()).toBe('/lobby');
+    expect(nav.location()).toBe('/lobby');
     expect(byTestId('minimized-call-bar')).not.toBeNull();
   });
 
@@ -146,8 +148,8 @@ describe('call page', () => {
     setCall({});
     r = await renderCallApp(['/lobby', '/call_page']);
     dispatchSystemBack();
-    await until(() => AppNav.location() === '/lobby');
-    expect(AppNav.location()).toBe('/lobby');
+    await until(() => nav.location() === '/lobby');
+    expect(nav.location()).toBe('/lobby');
   });
 
   it('the Chat badge counts unread texts and the texts sheet clears it, also for texts arriving while open', async () => {
@@ -185,12 +187,12 @@ describe('minimised call bar', () => {
     appContainer.set(callMinimizedProvider, true);
     await settle();
     const bottomOnTab = (await laidOut(() => byTestId('minimized-call-bar'))).bottom;
-    AppNav.push('userProfilePage');
+    nav.push('userProfilePage');
     await until(() => byTestId('minimized-call-bar')?.dataset.onTab === 'false');
     const bottomElsewhere = (await laidOut(() => byTestId('minimized-call-bar'))).bottom;
     expect(bottomElsewhere - bottomOnTab).toBe(92);
     await tap(byTestId('minimized-call-expand'));
-    await until(() => AppNav.location() === '/call_page');
+    await until(() => nav.location() === '/call_page');
     expect(appContainer.get(callMinimizedProvider)).toBe(false);
     expect(byTestId('minimized-call-bar')).toBeNull();
     appContainer.set(callMinimizedProvider, true);
