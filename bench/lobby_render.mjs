@@ -24,7 +24,7 @@ export async function run(ctx) {
       name: 'lobby first frame',
       value: r.app.first,
       unit: 'ms',
-      detail: `${r.app.firstRows} rows + ${r.app.cards} cards, ${med}`,
+      detail: `${r.app.firstRows} rows + ${r.app.cards} cards laid out, ${med}`,
       baselineName: 'plain React lobby, same rows',
       baseline: r.plain.first,
     },

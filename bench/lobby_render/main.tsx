@@ -2,10 +2,11 @@
 // list served from memory) or a plain React lobby of the same partners: a
 // strip of cards for the ready partners and one row per partner, rows and
 // cards memoised by partner the way a plain list would be. Times the first
-// frame (the plain lobby builds as many rows as the app's first frame), the
-// time until every row is built, and a refresh in which one partner changed,
-// and counts the rows and cards each refresh re-rendered. Both run in the
-// same page, so the figures compare like with like.
+// frame (until the first rows are laid out, checked at animation frames on
+// both sides; the plain lobby builds as many rows as the app's first frame),
+// the time until every row is built and laid out, and a refresh in which one
+// partner changed, and counts the rows and cards each refresh re-rendered.
+// Both run in the same page, so the figures compare like with like.
 import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -107,6 +108,24 @@ type Kind = 'app' | 'plain';
 const rowSelector: Record<Kind, string> = { app: '[data-testid="user-tile"]', plain: '[data-row]' };
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/**
+ * The time since `t0` at the first animation frame in which the first row is
+ * laid out. Both lobbies are checked at frames, so both wait for one alike.
+ */
+async function laidOutAt(el: HTMLElement, kind: Kind, t0: number): Promise<number> {
+  const deadline = performance.now() + 10_000;
+  for (;;) {
+    const at = await new Promise<number | null>((r) =>
+      requestAnimationFrame(() => {
+        const row = el.querySelector(rowSelector[kind]);
+        r(row !== null && row.getBoundingClientRect().height > 0 ? performance.now() - t0 : null);
+      }),
+    );
+    if (at !== null) return at;
+    if (performance.now() > deadline) throw new Error(`timed out waiting for the first ${kind} row to be laid out`);
+  }
+}
 function count(el: HTMLElement, selector: string): number {
   return el.querySelectorAll(selector).length;
 }
@@ -147,12 +166,20 @@ async function appOnce(n: number): Promise<Round> {
       </Provider>,
     ),
   );
-  layout();
-  const first = performance.now() - t0;
+  // Ionic draws the page's content at the next animation frame: the first
+  // rows are laid out only then.
+  const first = await laidOutAt(h.el, 'app', t0);
   const firstRows = count(h.el, rowSelector.app);
-  await until(() => count(h.el, rowSelector.app) >= n, 'every row');
-  layout();
-  const all = performance.now() - t0;
+  // The rest of the rows come in a later commit; timed there, as the plain
+  // list's build is timed right after it, not at the next poll of the page.
+  let all = -1;
+  const stop = onCommit(() => {
+    if (all >= 0 || count(h.el, rowSelector.app) < n) return;
+    layout();
+    all = performance.now() - t0;
+  });
+  await until(() => all >= 0, 'every row');
+  stop();
   await frame();
   await frame();
 
@@ -193,7 +220,10 @@ function timed(root: Root, node: React.ReactNode): number {
 
 async function plainOnce(n: number, firstRows: number): Promise<Round> {
   const a = host();
-  const first = timed(a.root, <PlainLobby list={partners(n)} rows={firstRows} />);
+  const list = partners(n);
+  const t0 = performance.now();
+  flushSync(() => a.root.render(<PlainLobby list={list} rows={firstRows} />));
+  const first = await laidOutAt(a.el, 'plain', t0);
   a.done();
   const h = host();
   const all = timed(h.root, <PlainLobby list={partners(n)} rows={n} />);

@@ -9,7 +9,7 @@ import { AppSlideTile, SlideGroupScope } from './app_slide_tile';
 import type { ActionOfUserEnum } from './tile_action';
 import { UserCard, UserTile } from './user_tile';
 import './lobby.css';
-import { systemClock } from '@/platform/clock';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 
 /** What the lobby does for a partner; one stable object, so rows re-render only when their partner changes. */
 export interface PartnerHandlers {
@@ -60,16 +60,22 @@ export const FIRST_ROWS = 16;
 
 /**
  * The lobby's partner rows, 2 px apart, one swipe row each, keyed by partner id.
- * A long list is built a screenful first and the rest in the task right after,
- * so the first frame does not wait for rows far below the fold.
+ * A long list is built a screenful first and the rest once that screenful is
+ * drawn, so the first frame does not wait for rows far below the fold.
  */
 export function PartnerList({ partners, ownCallBusy, canMessage, handlers }: PartnerListProps) {
   const [allBuilt, setAllBuilt] = useState(false);
   const pending = !allBuilt && partners.length > FIRST_ROWS;
   useEffect(() => {
     if (!pending) return;
-    const t = systemClock.setTimeout(() => setAllBuilt(true), 0);
-    return () => systemClock.clearTimeout(t);
+    // A frame's animation callbacks run just before it is drawn, and a task
+    // posted from one runs after: a bare task could come before the frame.
+    let t: TimerHandle | null = null;
+    const frame = requestAnimationFrame(() => (t = systemClock.setTimeout(() => setAllBuilt(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (t !== null) systemClock.clearTimeout(t);
+    };
   }, [pending]);
   const shown = pending ? partners.slice(0, FIRST_ROWS) : partners;
   return (
