@@ -56,6 +56,28 @@ export function optionalBool(json: JsonMap, key: string): boolean | null {
   return requiredBool(json, key);
 }
 
+/** A value in its text form: a text unchanged, an object or list as JSON, anything else as it prints (5 gives "5", null "null"). */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A list of texts, each element in its text form; absent or null is empty, another kind fails. */
+export function textList(json: JsonMap, key: string): string[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
+  return v.map(textForm);
+}
+
+/** A list of objects, each read by `read`; absent or null is empty, another kind (of the list or an element) fails. */
+export function recordList<T>(json: JsonMap, key: string, read: (element: JsonMap) => T): T[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
+  return v.map((e) => read(asJsonMap(e, `an element of "${key}"`)));
+}
+
 /** An answer's "data" object: absent or null reads as empty, any other kind fails. */
 export function answerData(body: unknown): JsonMap {
   const data = asJsonMap(body, 'the answer')['data'];

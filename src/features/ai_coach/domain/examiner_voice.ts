@@ -1,8 +1,8 @@
 import type { TextToSpeech } from '@/platform/text_to_speech';
+import { isObject } from '@/utils/json';
 import { kExaminers, type ExaminerPersona } from './examiner_persona';
 
 const normalLocale = (tag: string) => tag.toLowerCase().replace(/_/g, '-');
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Sets the engine to the persona's language, pitch, rate and one of the
@@ -20,7 +20,7 @@ export async function applyExaminerVoice(engine: TextToSpeech, persona: Examiner
     const want = persona.locale.toLowerCase();
     // Network voices need a connection and start late, so they are left out.
     const kept = voices
-      .filter(isMap)
+      .filter(isObject)
       .map((v) => ({ name: String(v['name'] ?? ''), locale: String(v['locale'] ?? '') }))
       .filter((v) => normalLocale(v.locale) === want && !v.name.toLowerCase().includes('network'))
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));

@@ -1,4 +1,4 @@
-import { asJsonMap, isObject, type JsonMap } from '@/utils/json';
+import { asJsonMap, isObject, optionalBool, optionalNumber, optionalText, recordList, textList, type JsonMap } from '@/utils/json';
 
 // Shared readers of the mock test's records. Absent and null take the default; a
 // value of another kind fails the whole read, so a wrong answer never half-shows.
@@ -8,10 +8,7 @@ function absent(v: unknown): boolean {
 }
 
 function _t(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (absent(v)) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
-  return v;
+  return optionalText(json, key) ?? '';
 }
 
 /** A whole number: any number cut toward zero; absent gives 0. */
@@ -21,35 +18,17 @@ export function _i(json: JsonMap, key: string): number {
 }
 
 /** A real number, or null when absent (each caller puts its own default in). */
-export function _d(json: JsonMap, key: string): number | null {
-  const v = json[key];
-  if (absent(v)) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" must be a number`);
-  return v;
-}
+export const _d = optionalNumber;
 
 /** A list of texts: each element in its text form (5 gives "5", null gives "null"). */
-export function _strings(json: JsonMap, key: string): string[] {
-  const v = json[key];
-  if (absent(v)) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
-  return v.map((e) => (typeof e === 'string' ? e : e === null ? 'null' : typeof e === 'object' ? JSON.stringify(e) : String(e)));
-}
+export const _strings = textList;
 
 function _bool(json: JsonMap, key: string): boolean {
-  const v = json[key];
-  if (absent(v)) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" must be a truth value`);
-  return v;
+  return optionalBool(json, key) ?? false;
 }
 
 /** An array whose elements must all be objects, each read by `read`. */
-function _records<T>(json: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
-  const v = json[key];
-  if (absent(v)) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
-  return v.map((e) => read(asJsonMap(e, `an element of "${key}"`)));
-}
+const _records = recordList;
 
 /** A nested object; absent reads as an empty one. */
 function _object(json: JsonMap, key: string): JsonMap {

@@ -1,4 +1,4 @@
-import { asJsonMap, isObject, optionalNumber, optionalText, type JsonMap } from '@/utils/json';
+import { isObject, optionalNumber, optionalText, recordList, textForm, type JsonMap } from '@/utils/json';
 
 // Readers of the tutor's records. A text is trimmed and absent/null reads as "";
 // a value of another kind fails the whole read, so a wrong answer never half-shows.
@@ -8,19 +8,7 @@ export function _s(json: JsonMap, key: string): string {
 }
 
 /** A list whose elements must all be objects, each read by `read`; absent or null is empty. */
-export function _objects<T>(json: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
-  return v.map((e) => read(asJsonMap(e, `an element of "${key}"`)));
-}
-
-/** An option in its text form: a text unchanged (not trimmed), anything else as it prints. */
-function optionText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e === null || e === undefined) return String(e);
-  return typeof e === 'object' ? JSON.stringify(e) : String(e);
-}
+export const _objects = recordList;
 
 export class TutorExample {
   constructor(
@@ -50,7 +38,7 @@ export class TutorExercise {
     let options: string[] = [];
     if (raw !== undefined && raw !== null) {
       if (!Array.isArray(raw)) throw new TypeError('"options" must be a list');
-      options = raw.map(optionText);
+      options = raw.map(textForm);
     }
     const answer = optionalNumber(json, 'answer');
     return new TutorExercise(_s(json, 'prompt'), options, answer === null ? 0 : Math.trunc(answer) + 0);

@@ -1,6 +1,7 @@
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { LevelEnum } from '@/features/initial_info/domain/level_enum';
 import { absAvatarUrl } from '@/core/services/avatar_url';
+import { optionalBool, optionalNumber, optionalText, textList, type JsonMap } from '@/utils/json';
 
 export interface MatchCandidateFields {
   readonly id: string;
@@ -21,40 +22,12 @@ export interface MatchCandidateFields {
   readonly sharedInterests: readonly string[];
 }
 
-type Json = Record<string, unknown>;
-
-function kindError(key: string, kind: string): TypeError {
-  return new TypeError(`"${key}" must be ${kind}`);
-}
+type Json = JsonMap;
 
 // An absent key and a JSON null both take the default; any other wrong kind is an error.
-function text(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw kindError(key, 'a text');
-  return v;
-}
-
-function num(json: Json, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw kindError(key, 'a number');
-  return v;
-}
-
-function bool(json: Json, key: string, fallback: boolean): boolean {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw kindError(key, 'a truth value');
-  return v;
-}
-
-function textList(json: Json, key: string): string[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw kindError(key, 'a list');
-  return v.map((e) => (typeof e === 'string' ? e : e !== null && typeof e === 'object' ? JSON.stringify(e) : String(e)));
-}
+const text = optionalText;
+const num = optionalNumber;
+const bool = (json: Json, key: string, fallback: boolean): boolean => optionalBool(json, key) ?? fallback;
 
 /** One partner of the lobby list; every key has a default, so a partial record still reads. */
 export class MatchCandidateModel implements MatchCandidateFields {
