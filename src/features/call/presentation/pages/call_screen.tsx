@@ -1,4 +1,4 @@
-import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   Ban,
   ChevronDown,
@@ -142,13 +142,26 @@ function StatusBody({ s, topics, shared }: { s: CallState; topics: readonly stri
   }
 }
 
+/**
+ * Whom the page loads partner data for: nobody until the page has slid in
+ * (or the call is connected). A matched call is answered while the page
+ * enters, and the page's requests and redraws would delay the answer.
+ */
+function usePartnerToLoad(s: CallState): string {
+  const [load, setLoad] = useState(false);
+  useIonViewDidEnter(() => setLoad(true));
+  // Adjusted while rendering, so the load starts with this render.
+  if (!load && s.status === CallStatus.active) setLoad(true);
+  return load ? s.peerId : '';
+}
+
 /** The full-screen page of the running call. The shell closes it when the call ends. */
 export function CallScreen() {
   const store = useStore();
   const nav = useAppNav();
   const s = useAtomValue(callStateProvider);
   const setMinimized = useSetAtom(callMinimizedProvider);
-  const partner = useCallPartner(s.peerId);
+  const partner = useCallPartner(usePartnerToLoad(s));
   const [isFriend, setIsFriend] = useState(false);
   const [friendBusy, setFriendBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);

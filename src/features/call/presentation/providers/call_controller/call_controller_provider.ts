@@ -6,7 +6,7 @@ import { CrashReporter } from '@/core/services/crash_reporter';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
 import { registerSignOutStep } from '@/core/session/session';
-import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
+import { callPartnerLookupProvider } from '@/features/call/data/call_partner_lookup';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
 import { headlessCallUi, noMatchQueue, type CallUiPort, type MatchQueuePort } from '@/features/call/domain/call_ports';
 import type { CallState } from '@/features/call/domain/call_state';
@@ -15,7 +15,6 @@ import { systemClock } from '@/platform/clock';
 import { foregroundServicePlatform } from '@/platform/foreground_service';
 import { browserMicrophone } from '@/platform/microphone';
 import { browserPeerConnectionFactory, platformAudioRoute } from '@/platform/peer_connection';
-import { absAvatarUrl } from '@/core/services/avatar_url';
 import { CallController, type CallControllerDeps } from './call_controller';
 import { callForegroundPort } from './call_foreground';
 
@@ -53,7 +52,8 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     clock: systemClock,
     foreground: callForegroundPort(foregroundServicePlatform()),
     ui: () => store.get(callUiPortAtom) ?? headlessCallUi,
-    partnerLookup: new CallPartnerLookup(async (path) => (await store.get(clientProvider).get(path)).data, absAvatarUrl),
+    // Shared with the call pages, which take the ring's profile request instead of asking again.
+    partnerLookup: store.get(callPartnerLookupProvider),
     iceServers: () => store.get(iceServersProvider).list(),
     prefetchIceServers: () => store.get(iceServersProvider).prefetch(),
     myUserId: () => readMyUserId(store),

@@ -1,10 +1,15 @@
 import { atom, useAtomValue } from 'jotai';
+import { EndPoints } from '@/core/constants/endpoints';
 import { useFutureValue } from '@/core/providers/future_provider';
+import { clientProvider } from '@/core/services/http/http_clients';
+import { callPartnerLookupProvider } from '@/features/call/data/call_partner_lookup';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import type { LevelEnum } from '@/features/initial_info/domain/level_enum';
-import type { ProfileModel } from '@/features/profile/data/models/profile_model';
+import { ProfileModel, profileObject } from '@/features/profile/data/models/profile_model';
+import { safeData } from '@/features/profile/data/profile_data_source_impl';
 import { interestsListProvider } from '@/features/profile/presentation/providers/interests_list/interests_list_provider';
-import { userInterestsProvider, userProfileProvider } from '@/features/profile/presentation/providers/user_profile/user_profile_providers';
+import { autoDisposeFutureFamily } from '@/features/profile/presentation/providers/profile/profile_provider';
+import { userInterestsProvider } from '@/features/profile/presentation/providers/user_profile/user_profile_providers';
 
 /** What the call pages show about the partner, from the partner's profile. */
 export interface CallPartnerProfile {
@@ -29,6 +34,17 @@ export const noPartnerInfo: CallPartnerInfo = Object.freeze({ profile: null, int
 /** A React hook giving the partner data for a user id ("" for none). */
 export type CallPartnerHook = (peerId: string) => CallPartnerInfo;
 
+/**
+ * The partner's profile, then its statistics (zeros when they fail), as a
+ * user profile reads them; the profile request is the one the ring already
+ * made when there was one.
+ */
+export const callPartnerProfileProvider = autoDisposeFutureFamily<ProfileModel>(async (get, id) => {
+  const profile = profileObject(await get(callPartnerLookupProvider).profileBody(id));
+  const stats = await safeData(get(clientProvider), EndPoints.userStats(id));
+  return ProfileModel.fromJson(profile, stats, []);
+});
+
 const noProfile = atom(Promise.resolve<ProfileModel | null>(null));
 const noInterests = atom(Promise.resolve<string[]>([]));
 
@@ -38,7 +54,7 @@ const noInterests = atom(Promise.resolve<string[]>([]));
  * the page redraws as they arrive. Failures read as not loaded.
  */
 export const useServiceCallPartner: CallPartnerHook = (peerId) => {
-  const profile = useFutureValue<ProfileModel | null>(peerId === '' ? noProfile : userProfileProvider(peerId));
+  const profile = useFutureValue<ProfileModel | null>(peerId === '' ? noProfile : callPartnerProfileProvider(peerId));
   const interests = useFutureValue<string[]>(peerId === '' ? noInterests : userInterestsProvider(peerId));
   const own = useFutureValue(interestsListProvider);
   const model = profile.state === 'hasData' ? profile.data : null;
