@@ -311,6 +311,23 @@ describe('incoming calls', () => {
     expect(h.sig.kinds()).toEqual(['call_accept', 'answer']);
   });
 
+  it('asks for the microphone as the answer begins, before its connection exists; a call ended meanwhile releases it', async () => {
+    await ringingIn(h);
+    const gate = deferred<void>();
+    h.pcs.gate = gate.promise;
+    const accepting = h.ctl.accept();
+    await flush();
+    expect(h.pcs.created).toEqual([]);
+    expect(h.mic.streams).toHaveLength(1);
+    h.ctl.hangUp();
+    gate.resolve();
+    await accepting;
+    await flush();
+    expect(h.mic.streams[0]!.tracks.every((t) => t.stopped)).toBe(true);
+    expect(h.pcs.created.every((pc) => pc.closed)).toBe(true);
+    expect(h.sig.kinds()).not.toContain('answer');
+  });
+
   it.each([
     ['the microphone', (x: Harness) => (x.mic.fail = new Error('busy'))],
     ['the offer', (x: Harness) => (x.pcs.failRemote = new Error('bad sdp'))],

@@ -88,15 +88,25 @@ export class CallMedia {
   }
 
   /**
-   * The callee's connection with the offer applied. The microphone is taken
-   * while the offer is being applied, not before: the track joins the
-   * transceiver the offer made, ahead of the answer.
+   * The callee's connection with the offer applied. The microphone is asked
+   * for first, as the answer begins: taking it is the answer's longest step
+   * and needs no connection. Its track joins the transceiver the offer made,
+   * ahead of the answer.
    */
   async openAnsweringConnection(seq: number, offer: SessionDescription): Promise<PeerConnection> {
-    const pc = await this.newConnection(seq);
+    const capturing = this.deps.microphone.capture();
+    // Read below, or released when there is no connection to put it on.
+    capturing.catch(() => {});
+    let pc: PeerConnection;
+    try {
+      pc = await this.newConnection(seq);
+    } catch (error) {
+      capturing.then(releaseTracks, () => {});
+      throw error;
+    }
     // The call's own from here: ending the call closes it, even mid-step.
     this.connection = pc;
-    const [remote, captured] = await Promise.allSettled([pc.setRemoteDescription(offer), this.deps.microphone.capture()]);
+    const [remote, captured] = await Promise.allSettled([pc.setRemoteDescription(offer), capturing]);
     if (captured.status === 'rejected') throw captured.reason;
     if (remote.status === 'rejected') {
       releaseTracks(captured.value);
