@@ -3,7 +3,17 @@ import { AppCircleAvatar } from '@/features/common/presentation/components/app_c
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
 import { countryFlag } from '@/utils/countries';
 import { ActionButton } from './action_button';
-import { TileAction, callbackOf, isNewPartner, presenceOf, ratingPercent, rowInfoTail, sharedInterestsText, tileActionOf } from './tile_action';
+import {
+  TileAction,
+  callbackOf,
+  genderLetter,
+  isNewPartner,
+  presenceOf,
+  ratingPercent,
+  rowInfoTail,
+  sharedInterestsText,
+  tileActionOf,
+} from './tile_action';
 import './lobby.css';
 
 /**
@@ -111,19 +121,17 @@ export const UserCard = memo(function UserCard({ partner: p, ownCallBusy, onOpen
       <AppCircleAvatar diameter={62} imageUrl={p.avatarUrl} name={p.displayName} />
       <FlagBadge code={p.countryCode} place="card" />
       <div className="vc-card__name">{p.displayName}</div>
+      {/* The grey letter after the rating or pill is the line's own text. */}
       <div className="vc-card__info">
         {isNewPartner(p) ? (
           <>
             <NewPill place="card" />
-            <span className="vc-card__grey">
-              {'\u00a0\u00a0'}
-              {p.gender.name === 'female' ? 'F' : 'M'}
-            </span>
+            {`\u00a0\u00a0${genderLetter(p)}`}
           </>
         ) : (
           <>
             <span className="vc-card__rating">{ratingPercent(p)}</span>
-            <span className="vc-card__grey">{` · ${p.gender.name === 'female' ? 'F' : 'M'}`}</span>
+            {` · ${genderLetter(p)}`}
           </>
         )}
       </div>
