@@ -3,8 +3,8 @@ import { atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
 import type { FutureProvider } from '@/core/providers/future_provider';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { _objects, TutorReply, TutorTopicCategory } from '@/features/ai_coach/data/models/tutor_models';
-import { answerData, asJsonMap, optionalText, type JsonMap } from '@/utils/json';
+import { TutorReply, TutorTopicCategory } from '@/features/ai_coach/data/models/tutor_models';
+import { answerData, asJsonMap, optionalText, recordList, type JsonMap } from '@/utils/json';
 
 /** One message of the conversation as the service sees it. */
 export class TutorMessage {
@@ -35,7 +35,7 @@ export class TutorDataSource {
 
   async topics(): Promise<TutorTopicCategory[]> {
     const response = await this.client.get(EndPoints.aiTutorTopics);
-    return _objects(asJsonMap(response.data, 'the answer'), 'data', TutorTopicCategory.fromJson);
+    return recordList(asJsonMap(response.data, 'the answer'), 'data', TutorTopicCategory.fromJson);
   }
 
   async reply(request: TutorReplyRequest): Promise<TutorReply> {

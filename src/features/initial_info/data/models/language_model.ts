@@ -1,10 +1,9 @@
+import { asJsonMap, type JsonMap, optionalText } from '@/utils/json';
 import { languageNameFromCode } from '@/utils/language_names';
 
-function optionalText(json: Record<string, unknown>, key: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
-  return v;
+/** A text key; absent or null reads as "". */
+function textOf(json: JsonMap, key: string): string {
+  return optionalText(json, key) ?? '';
 }
 
 /** One language, compared by all four fields. */
@@ -32,13 +31,10 @@ export class LanguageModel {
 
   /** One element of the "/languages" answer at the given position. */
   static fromJson(json: unknown, position: number): LanguageModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('a language must be a JSON object');
-    }
-    const obj = json as Record<string, unknown>;
-    const en = optionalText(obj, 'name_en');
-    const native = optionalText(obj, 'name_native');
-    const code = optionalText(obj, 'code');
+    const obj = asJsonMap(json, 'a language');
+    const en = textOf(obj, 'name_en');
+    const native = textOf(obj, 'name_native');
+    const code = textOf(obj, 'code');
     return new LanguageModel(position, en !== '' ? en : native, native !== '' ? native : en, code);
   }
 
