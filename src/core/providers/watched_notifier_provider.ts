@@ -1,5 +1,6 @@
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom } from 'jotai';
 import type { InvalidateAction } from '@/core/providers/future_provider';
+import type { StoreAccess } from '@/core/providers/store_access';
 
 const START = Symbol('start');
 const STOP = Symbol('stop');
@@ -10,9 +11,7 @@ export interface Disposable {
 }
 
 /** What a notifier is made with: the store's getters and its own state's cell. */
-export interface WatchedNotifierIo<S, X> {
-  readonly get: Getter;
-  readonly set: Setter;
+export interface WatchedNotifierIo<S, X> extends StoreAccess {
   readonly getState: () => S;
   readonly setState: (state: S) => void;
   /** What `perStore` made for this store; it outlives every notifier of it. */

@@ -1,4 +1,5 @@
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom } from 'jotai';
+import type { StoreAccess } from '@/core/providers/store_access';
 import { EndPoints } from '@/core/constants/endpoints';
 import { isObject } from '@/utils/json';
 import { clientProvider, isHttpError } from '@/core/services/http/http_clients';
@@ -14,11 +15,6 @@ const stateAtom = atom<InitialInfoState>(InitialInfoState.initial);
 const aliveAtom = atom(() => ({ alive: false, generation: 0 }));
 const START = Symbol('start');
 const DROP = Symbol('drop');
-
-export interface StoreAccess {
-  readonly get: Getter;
-  readonly set: Setter;
-}
 
 /** The onboarding's state; created (with a resume) when the screen first watches it, dropped when it goes. */
 export const initialInfoProvider = atom(

@@ -1,4 +1,5 @@
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom } from 'jotai';
+import type { StoreAccess } from '@/core/providers/store_access';
 import { rankingDataSourceProvider } from '@/features/ranking/data/ranking_data_source';
 import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
 import { RankingViewState } from './ranking_view_state';
@@ -28,12 +29,6 @@ rankingViewProvider.onMount = (set) => {
   set(START);
   return () => set(DROP);
 };
-
-/** What the notifier needs of a store: an atom's write gets the same pair. */
-export interface StoreAccess {
-  readonly get: Getter;
-  readonly set: Setter;
-}
 
 export class RankingViewNotifier {
   constructor(private readonly store: StoreAccess) {}

@@ -1,4 +1,5 @@
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom } from 'jotai';
+import type { StoreAccess } from '@/core/providers/store_access';
 import type { UserSettingsModel } from '@/features/settings/data/models/user_settings_model';
 import { settingsDataSourceProvider, type SettingsDataSource } from '@/features/settings/data/settings_data_sources';
 
@@ -17,11 +18,6 @@ const START = Symbol('start');
 const DROP = Symbol('drop');
 
 type Write = (source: SettingsDataSource, value: boolean) => Promise<void>;
-
-export interface StoreAccess {
-  readonly get: Getter;
-  readonly set: Setter;
-}
 
 /** The user's settings; loaded when first watched, dropped when the last watcher leaves. */
 export const settingsProvider = atom(
