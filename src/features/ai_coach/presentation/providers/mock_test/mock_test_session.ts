@@ -1,3 +1,4 @@
+import type { MockDataSource } from '@/features/ai_coach/data/data_sources/mock_data_source';
 import { MockAnswer, MockMetrics, MockMode, type MockResult, type MockStart } from '@/features/ai_coach/data/models/mock_models';
 import type { ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
 import { applyExaminerVoice } from '@/features/ai_coach/domain/examiner_voice';
@@ -86,14 +87,8 @@ export interface SessionVoice {
   dispose(): Promise<void>;
 }
 
-export type MockSubmit = (
-  sessionId: string,
-  part1: readonly MockAnswer[],
-  part2: string,
-  part2Metrics: MockMetrics | null,
-  part2Followup: MockAnswer | null,
-  part3: readonly MockAnswer[],
-) => Promise<MockResult>;
+/** How the session sends the answers: as the data source does. */
+export type MockSubmit = MockDataSource['submit'];
 
 /** What the session asks of its page. */
 export interface MockTestUi {
