@@ -11,17 +11,11 @@ import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { asUser } from './support/profile';
 import { settledScreenshot } from './support/screenshots';
+import { openSettings } from './support/settings';
 import { byTestId, continueButton, enterCode, expectPath, openEmailStep, storedTokens, wrongCode } from './support/sign_in';
 
 const shotDir = path.join(repoRoot, '.gallery', 'settings');
 mkdirSync(shotDir, { recursive: true });
-
-async function openSettings(page: Page) {
-  await page.goto('/profile');
-  await expectPainted(byTestId(page, 'profile-hero'), 15_000);
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expectPainted(byTestId(page, 'settings-list'), 15_000);
-}
 
 async function logOut(page: Page) {
   await byTestId(page, 'log-out').click();

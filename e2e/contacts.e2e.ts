@@ -13,6 +13,7 @@ import { settledBox } from './support/layout';
 import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
 import { settledScreenshot } from './support/screenshots';
+import { openSettings } from './support/settings';
 
 const shotDir = path.join(repoRoot, '.gallery', 'contacts');
 mkdirSync(shotDir, { recursive: true });
@@ -24,13 +25,6 @@ const lobbyRow = (page: Page, id: string): Locator => page.locator(`[data-testid
 /** Goes to a path of the app the page shows (some browsers of this file have no base address). */
 const go = (page: Page, to: string) => page.goto(new URL(to, page.url()).href);
 const shown = (page: Page, testId: string) => page.locator(`.ion-page:not(.ion-page-hidden) [data-testid="${testId}"]`).first();
-
-async function openSettings(page: Page): Promise<void> {
-  await go(page, '/profile');
-  await expect(page.getByTestId('profile-hero')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(shown(page, 'settings-list')).toBeVisible({ timeout: 15_000 });
-}
 
 /** Profile tab, then settings, then one of its rows; the page it opens is painted. */
 async function openFromSettings(page: Page, member: 'friends' | 'callHistory' | 'blockedUsers', pageTestId: string): Promise<Locator> {

@@ -12,16 +12,14 @@ import { repoRoot } from './support/paths';
 import { asUser, seedTalk } from './support/profile';
 import { openRawSocket } from './support/raw_socket';
 import { settledScreenshot } from './support/screenshots';
+import { openSettings } from './support/settings';
 import { byTestId, expectPath } from './support/sign_in';
 
 const shotDir = path.join(repoRoot, '.gallery', 'notifications');
 mkdirSync(shotDir, { recursive: true });
 
 async function openNotifications(page: Page) {
-  await page.goto('/profile');
-  await expectPainted(byTestId(page, 'profile-hero'), 15_000);
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expectPainted(byTestId(page, 'settings-list'), 15_000);
+  await openSettings(page);
   await byTestId(page, 'row-activity').click();
   await expect(byTestId(page, 'notifications-page')).toBeVisible({ timeout: 15_000 });
 }

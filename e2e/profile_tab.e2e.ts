@@ -7,16 +7,14 @@ import { test, expect } from './support/fixtures';
 import { newSignedInUser } from './support/app';
 import { repoRoot } from './support/paths';
 import { asUser, devPost, seedTalk } from './support/profile';
+import { expectPainted } from './support/painted';
 import { settledScreenshot } from './support/screenshots';
+import { byTestId } from './support/sign_in';
 
 const shotDir = path.join(repoRoot, '.gallery', 'profile');
 mkdirSync(shotDir, { recursive: true });
 
-const painted = async (page: Page, testId: string) => {
-  const el = page.getByTestId(testId).first();
-  await expect(el).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => el.evaluate((e) => Number(getComputedStyle(e.closest('.ion-page') ?? e).opacity))).toBe(1);
-};
+const painted = (page: Page, testId: string) => expectPainted(byTestId(page, testId).first(), 15_000);
 
 test('the own profile with its reviews, interests, visitors and availability', async ({ browser, dev }) => {
   const me = await newSignedInUser(browser, dev, {

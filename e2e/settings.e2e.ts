@@ -8,25 +8,17 @@ import { test, expect } from './support/fixtures';
 import { newSignedInUser } from './support/app';
 import { repoRoot } from './support/paths';
 import { asUser } from './support/profile';
+import { expectPainted } from './support/painted';
 import { settledScreenshot } from './support/screenshots';
+import { openSettings } from './support/settings';
+import { byTestId } from './support/sign_in';
 
 const shotDir = path.join(repoRoot, '.gallery', 'settings');
 mkdirSync(shotDir, { recursive: true });
 
-const painted = async (page: Page, testId: string) => {
-  const el = page.getByTestId(testId).first();
-  await expect(el).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => el.evaluate((e) => Number(getComputedStyle(e.closest('.ion-page') ?? e).opacity))).toBe(1);
-};
+const painted = (page: Page, testId: string) => expectPainted(byTestId(page, testId).first(), 15_000);
 
 const switchOf = (page: Page, member: string) => page.getByTestId(`${member}-switch`);
-
-async function openSettingsFromProfile(page: Page) {
-  await page.goto('/profile');
-  await painted(page, 'profile-hero');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await painted(page, 'settings-list');
-}
 
 test('the switches survive a reload and the availability writes end on the last tap', async ({ browser, dev }) => {
   const me = await newSignedInUser(browser, dev, { name: 'Setting Sevara' });
@@ -34,7 +26,7 @@ test('the switches survive a reload and the availability writes end on the last 
   const page = me.page;
   const settings = async () => (await (await asUser(dev, me.email, 'GET', '/user/me/settings')).json()).data;
 
-  await openSettingsFromProfile(page);
+  await openSettings(page);
   await expect(page.getByTestId('changeEmail-subtitle')).toHaveText(me.email);
   await expect(page.getByTestId('app-version')).toHaveText(/^Version \d+\.\d+\.\d+ \(web\)$/);
   await expect(switchOf(page, 'notifications')).toHaveAttribute('data-checked', 'true');
@@ -102,7 +94,7 @@ test('the switches survive a reload and the availability writes end on the last 
 test('a failed rating and a failed switch show fixed texts only', async ({ browser, dev }) => {
   const me = await newSignedInUser(browser, dev, { name: 'Failing Farrux' });
   const page = me.page;
-  await openSettingsFromProfile(page);
+  await openSettings(page);
   await page.clock.install();
 
   await dev.fail({ method: 'POST', path: '/user/me/rate-app', status: 500, body: { error: 'db exploded at /user/me/rate-app' }, times: 1 });
@@ -132,7 +124,7 @@ test("a deleted account is signed out here and gone from the other learner's lob
   await expect(row).toHaveCount(1, { timeout: 15_000 });
 
   const page = leaving.page;
-  await openSettingsFromProfile(page);
+  await openSettings(page);
 
   // A refused sheet deletes nothing.
   await page.getByTestId('row-deleteAccount').click();
@@ -173,7 +165,7 @@ test('club rules: accepting closes the page and the next visit shows them accept
 }) => {
   const me = await newSignedInUser(browser, dev, { name: 'Rules Rano' });
   const page = me.page;
-  await openSettingsFromProfile(page);
+  await openSettings(page);
 
   await page.getByTestId('row-clubRules').click();
   await painted(page, 'club-rules');
