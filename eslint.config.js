@@ -17,6 +17,21 @@ export default tseslint.config(
     },
   },
   {
+    // Every timer of the app goes through the clock port, so tests drive time one way.
+    // The call feature joins once its own timers do.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/clock.ts', 'src/test/**', 'src/**/*.test.{ts,tsx}', 'src/features/call/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Use the clock port (src/platform/clock.ts).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
