@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { ionicSideEffectRules } from '../scripts/ionic_side_effects.mjs';
+import { benchPage } from './support/bench_page.mjs';
 import { baseUrl, serveStatic } from './support/static_server.mjs';
 
 export const title = 'first screen: JS+CSS gzipped and fonts fetched';
@@ -100,18 +101,23 @@ export async function run(ctx) {
     logLevel: 'warn',
     build: { outDir: appOut, emptyOutDir: true },
   });
+  // The app's own viewport, so both pages lay out alike.
+  const barePage = benchPage(path.join(ctx.root, 'bench', 'bare_ionic'), {
+    title: 'Bare Ionic React page',
+    viewport: 'width=device-width, initial-scale=1.0, viewport-fit=cover',
+  });
   await build({
     root: path.join(ctx.root, 'bench', 'bare_ionic'),
     configFile: false,
     base: '/',
-    plugins: [react()],
+    plugins: [react(), barePage.plugin],
     logLevel: 'warn',
     build: {
       outDir: bareOut,
       emptyOutDir: true,
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
-      rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffectRules } },
+      rolldownOptions: { input: barePage.file, treeshake: { moduleSideEffects: ionicSideEffectRules } },
     },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });

@@ -7,41 +7,19 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
+import { benchPage } from './bench_page.mjs';
 import { baseUrl, serveStatic } from './static_server.mjs';
-
-/** The page of a bench folder without an index.html of its own: an empty root and its main.tsx. */
-function benchPage(name, file) {
-  const html = `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
-    <title>${name.replaceAll('_', ' ')} bench</title>
-  </head>
-  <body>
-    <div id="root"></div>
-    <script type="module" src="./main.tsx"></script>
-  </body>
-</html>
-`;
-  return {
-    name: 'bench-page',
-    enforce: 'pre',
-    resolveId: (id) => (id === file ? file : null),
-    load: (id) => (id === file ? html : null),
-  };
-}
 
 /** `fakes` maps an app module to a file of the bench's folder. */
 export async function runRenderPage(ctx, { name, fakes, count, rounds }) {
   const outDir = path.join(ctx.tmpDir, name);
   const benchDir = path.join(ctx.root, 'bench', name);
-  const page = path.join(benchDir, 'index.html');
+  const entry = benchPage(benchDir, { title: `${name.replaceAll('_', ' ')} bench` });
   await build({
     root: benchDir,
     configFile: false,
     base: '/',
-    plugins: existsSync(page) ? [react()] : [react(), benchPage(name, page)],
+    plugins: existsSync(entry.file) ? [react()] : [react(), entry.plugin],
     resolve: {
       alias: [
         ...Object.entries(fakes).map(([find, file]) => ({ find, replacement: path.join(benchDir, file) })),
@@ -49,7 +27,7 @@ export async function runRenderPage(ctx, { name, fakes, count, rounds }) {
       ],
     },
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4000, rolldownOptions: { input: page } },
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4000, rolldownOptions: { input: entry.file } },
   });
   const server = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
