@@ -150,8 +150,11 @@ function StatusBody({ s, topics, shared }: { s: CallState; topics: readonly stri
 function usePartnerToLoad(s: CallState): string {
   const [load, setLoad] = useState(false);
   useIonViewDidEnter(() => setLoad(true));
-  // Adjusted while rendering, so the load starts with this render.
-  if (!load && s.status === CallStatus.active) setLoad(true);
+  // Adjusted while rendering, so the load starts with this render. The outlet
+  // keeps a left page and may show it again for the next call: between calls
+  // it waits again.
+  if (load && s.status === CallStatus.idle) setLoad(false);
+  else if (!load && s.status === CallStatus.active) setLoad(true);
   return load ? s.peerId : '';
 }
 
