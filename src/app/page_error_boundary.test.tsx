@@ -1,4 +1,4 @@
-import { Provider, createStore } from 'jotai';
+import { Provider } from 'jotai';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageErrorBoundary } from '@/app/page_error_boundary';
@@ -8,6 +8,7 @@ import { CallStatus } from '@/features/call/domain/call_status';
 import { callControllerProvider, installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { renderScreen, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { until } from '@/test/waits';
+import { createAppStore } from '@/core/providers/app_container';
 
 function Broken(): never {
   throw new Error('page failed');
@@ -29,7 +30,7 @@ describe('a page that fails to render', () => {
     [CallStatus.idle, null],
     [CallStatus.ended, null],
   ])('during a call that is %s still offers a way to end it: %s', async (status, ends) => {
-    const store = createStore();
+    const store = createAppStore();
     store.set(authStateAtom, AuthState.authenticated);
     installCallController(store);
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { fakeHttp as http, fail, ok } from '@/test/fake_http_client';
+import { createAppStore } from '@/core/providers/app_container';
 
 vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
@@ -13,7 +14,7 @@ import { MemoryKeyValueBox } from '@/platform/key_value_box';
 
 let store: ReturnType<typeof createStore>;
 beforeEach(() => {
-  store = createStore();
+  store = createAppStore();
   http.get.mockReset();
 });
 

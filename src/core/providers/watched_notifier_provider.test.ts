@@ -1,7 +1,7 @@
-import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { invalidateAction } from './future_provider';
 import { watchedNotifierProvider } from './watched_notifier_provider';
+import { createAppStore } from '@/core/providers/app_container';
 
 class Counter {
   disposed = false;
@@ -22,7 +22,7 @@ describe('watchedNotifierProvider', () => {
 
   it('lives from the first watcher to the last, and starts over from the initial state when invalidated', () => {
     const { provider, notifier } = make();
-    const store = createStore();
+    const store = createAppStore();
     expect(store.get(notifier)).toBeNull();
     const off1 = store.sub(provider, () => {});
     const off2 = store.sub(provider, () => {});
@@ -45,8 +45,8 @@ describe('watchedNotifierProvider', () => {
 
   it('keeps one notifier cell per store', () => {
     const { provider, notifier } = make();
-    const a = createStore();
-    const b = createStore();
+    const a = createAppStore();
+    const b = createAppStore();
     a.sub(provider, () => {});
     expect(a.get(notifier)).not.toBeNull();
     expect(b.get(notifier)).toBeNull();

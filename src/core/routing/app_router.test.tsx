@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { act, Component, useEffect, useState, type ReactNode } from 'react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { useLocation } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouterView, upLocationOf } from '@/core/routing/app_router';
@@ -11,6 +11,7 @@ import { appNavOf, type AppNavigation } from '@/core/routing/root_navigation';
 import { AuthState, authStateAtom } from '@/core/session/session';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
+import { createAppStore } from '@/core/providers/app_container';
 
 function page(label: string, extra?: (e: unknown) => string): RouteRegistration['render'] {
   return (args) => (
@@ -117,7 +118,7 @@ describe('routed app', () => {
   });
 
   async function start(state: AuthState, at: string, withShell = false) {
-    const store = createStore();
+    const store = createAppStore();
     store.set(authStateAtom, state);
     nav = appNavOf(store);
     r = await renderScreen(
@@ -190,7 +191,7 @@ describe('routed app', () => {
         </IonPage>
       );
     }
-    const store = createStore();
+    const store = createAppStore();
     store.set(authStateAtom, AuthState.authenticated);
     nav = appNavOf(store);
     r = await renderScreen(

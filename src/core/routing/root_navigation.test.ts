@@ -1,6 +1,6 @@
-import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { appNavOf, attachRootNavigator, type RootNavigator } from '@/core/routing/root_navigation';
+import { createAppStore } from '@/core/providers/app_container';
 
 function fakeNavigator(at: string): RootNavigator & { pushed: string[] } {
   const pushed: string[] = [];
@@ -18,8 +18,8 @@ function fakeNavigator(at: string): RootNavigator & { pushed: string[] } {
 
 describe('root navigator port', () => {
   it('belongs to its store: another store sees no router', () => {
-    const a = createStore();
-    const b = createStore();
+    const a = createAppStore();
+    const b = createAppStore();
     const navA = fakeNavigator('/lobby');
     attachRootNavigator(a, navA);
     appNavOf(a).push('Chats');
@@ -29,7 +29,7 @@ describe('root navigator port', () => {
   });
 
   it('a router that unmounts after a newer one mounted leaves the newer one in place', () => {
-    const store = createStore();
+    const store = createAppStore();
     const detachOld = attachRootNavigator(store, fakeNavigator('/old'));
     const detachNew = attachRootNavigator(store, fakeNavigator('/new'));
     detachOld();

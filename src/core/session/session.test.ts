@@ -16,6 +16,7 @@ import {
   sessionGenerationAtom,
   type SignOutStepName,
 } from './session';
+import { createAppStore } from '@/core/providers/app_container';
 
 function jwt(expSeconds: number): string {
   const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
@@ -29,7 +30,7 @@ const EXPIRING = jwt(NOW / 1000 + 30);
 let store: ReturnType<typeof createStore>;
 
 beforeEach(() => {
-  store = createStore();
+  store = createAppStore();
   Prefs.resetForTests();
 });
 
@@ -39,7 +40,7 @@ afterEach(() => {
 
 describe('sign-out steps', () => {
   it('belong to the store they were registered in', async () => {
-    const other = createStore();
+    const other = createAppStore();
     const ran: string[] = [];
     registerSignOutStep(store, 'closeSignaling', () => void ran.push('mine'));
     await runSignOutStep(other, 'closeSignaling');

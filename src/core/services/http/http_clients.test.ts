@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/core/providers/app_container';
+import { createAppStore, appContainer } from '@/core/providers/app_container';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import {
@@ -112,7 +112,7 @@ function serviceWithRefresh(refreshReply: () => Reply | Promise<Reply>) {
 function client(
   adapter: HttpTransport,
   onRefreshFailed: () => Promise<void> = async () => {},
-  store: ReturnType<typeof createStore> = createStore(),
+  store: ReturnType<typeof createStore> = createAppStore(),
 ) {
   return createAuthenticatedClient({ baseURL: ORIGIN, adapter, onRefreshFailed, store });
 }
@@ -274,7 +274,7 @@ describe('authenticated client', () => {
     ['the service fails', () => ({ status: 500 })],
     ['there is no connection', () => 'network-error'],
   ])('when %s: both tokens go in order, the session ends, the caller gets its own 401', async (_n, reply) => {
-    const store = createStore();
+    const store = createAppStore();
     store.set(authStateAtom, AuthState.authenticated);
     const torn: string[] = [];
     registerSignOutStep(store, 'unregisterPush', () => void torn.push('push'));
@@ -302,7 +302,7 @@ describe('authenticated client', () => {
   });
 
   it('has ended the session before the caller sees the error', async () => {
-    const store = createStore();
+    const store = createAppStore();
     store.set(authStateAtom, AuthState.authenticated);
     const service = serviceWithRefresh(() => ({ status: 500 }));
     const http = client(service.adapter, () => endExpiredSession(store));
@@ -323,6 +323,22 @@ describe('authenticated client', () => {
     expect(service.refreshes()).toHaveLength(1);
     expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
   });
+
+  it('clientProvider of another store serves that store: its failed refresh leaves the app container signed in', async () => {
+    appContainer.set(authStateAtom, AuthState.authenticated);
+    const other = createAppStore();
+    other.set(authStateAtom, AuthState.authenticated);
+    const http = other.get(clientProvider);
+    expect(http).not.toBe(appContainer.get(clientProvider));
+    http.defaults.adapter = serviceWithRefresh(() => ({ status: 401 })).adapter;
+    await http.get('/user/me').catch(() => undefined);
+    expect(other.get(authStateAtom)).toBe(AuthState.unAuthenticated);
+    expect(appContainer.get(authStateAtom)).toBe(AuthState.authenticated);
+  });
+
+  it('clientProvider refuses a store that does not know itself', () => {
+    expect(() => createStore().get(clientProvider)).toThrow(/createAppStore/);
+  });
 });
 
 describe('two tabs of the app', () => {
@@ -341,7 +357,7 @@ describe('two tabs of the app', () => {
       return { status: 200, data: { data: { access_token: 'new-access', refresh_token: 'new-refresh' } } };
     });
     const tabs = tabsSharingALock();
-    const [first, second] = [createStore(), createStore()];
+    const [first, second] = [createAppStore(), createAppStore()];
     first.set(tabSyncAtom, tabs.tab());
     second.set(tabSyncAtom, tabs.tab());
     const failed = vi.fn(async () => {});
@@ -389,7 +405,7 @@ describe('a request of an earlier session', () => {
       }
       return { status: 200, data: { user: 'b' } };
     });
-    const store = createStore();
+    const store = createAppStore();
     const failed = vi.fn(async () => {});
     const call = client(service.adapter, failed, store)
       .get('/user/me')

@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai';
-import { appContainer } from '@/core/providers/app_container';
+import { ownStore } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
 import {
@@ -129,7 +129,7 @@ export function createBaseClient(baseURL: string = BuildSettings.apiOrigin): Htt
 }
 
 /** The authenticated client every data source uses (kept for the process). */
-export const clientProvider = atom<HttpClient>(() => createAuthenticatedClient({ baseURL: BuildSettings.apiOrigin, store: appContainer }));
+export const clientProvider = atom<HttpClient>((get) => createAuthenticatedClient({ baseURL: BuildSettings.apiOrigin, store: ownStore(get) }));
 
 /** The plain client of the sign-in requests (kept for the process). */
 export const baseClientProvider = atom<HttpClient>(() => createBaseClient());

@@ -1,9 +1,9 @@
-import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { localIso, MistakeNotebook, mistakeNotebookProvider, parseIso, readNotebook } from './mistake_notebook';
+import { createAppStore } from '@/core/providers/app_container';
 
 class CountingBox extends MemoryKeyValueBox {
   writes = 0;
@@ -21,7 +21,7 @@ async function notebookOver(stored?: unknown) {
   Prefs.resetForTests();
   const box = new CountingBox(stored === undefined ? {} : { mistakeNotebook: typeof stored === 'string' ? stored : JSON.stringify(stored) });
   await Prefs.instance.init(box);
-  const store = createStore();
+  const store = createAppStore();
   const notebook = new MistakeNotebook(store, () => NOW);
   const saidList = () => store.get(mistakeNotebookProvider).map((s) => s.mistake.youSaid);
   const storedSaid = () => (JSON.parse(box.read('mistakeNotebook') ?? '[]') as { you_said: string }[]).map((e) => e.you_said);

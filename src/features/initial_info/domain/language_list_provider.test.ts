@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { fakeHttp as http, fail, ok } from '@/test/fake_http_client';
+import { createAppStore } from '@/core/providers/app_container';
 
 vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
@@ -9,7 +10,7 @@ import { languageListProvider } from '@/features/initial_info/domain/language_li
 
 let store: ReturnType<typeof createStore>;
 beforeEach(() => {
-  store = createStore();
+  store = createAppStore();
   http.get.mockReset();
 });
 

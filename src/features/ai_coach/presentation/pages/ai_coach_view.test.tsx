@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Prefs } from '@/core/services/prefs/prefs';
@@ -11,10 +11,11 @@ import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { AiCoachView, coachGreeting } from './ai_coach_view';
 import { bandText } from './band_text';
+import { createAppStore } from '@/core/providers/app_container';
 
 type Answers = Record<string, unknown>;
 
-let store = createStore();
+let store = createAppStore();
 let screen: Rendered | null = null;
 let asked: string[] = [];
 
@@ -45,7 +46,7 @@ async function show(answers: Answers): Promise<void> {
 beforeEach(async () => {
   Prefs.resetForTests();
   await Prefs.instance.init(new MemoryKeyValueBox({ examiner: 'dunmore' }));
-  store = createStore();
+  store = createAppStore();
   asked = [];
 });
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { attachRootNavigator, type RootNavigator } from '@/core/routing/root_navigation';
@@ -8,6 +8,7 @@ import type { TutorMistake } from '@/features/ai_coach/data/models/tutor_models'
 import { renderScreen, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { MistakesNotebookPage, shuffled } from './mistakes_notebook_page';
+import { createAppStore } from '@/core/providers/app_container';
 
 let screen: Rendered | null = null;
 const byId = (id: string) => screen!.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -25,7 +26,7 @@ const entry = (i: number, exercise: unknown = { prompt: 'p', options: ['a', 'b']
 async function show(entries: unknown[]): Promise<void> {
   Prefs.resetForTests();
   await Prefs.instance.init(new MemoryKeyValueBox({ mistakeNotebook: JSON.stringify(entries) }));
-  const store = createStore();
+  const store = createAppStore();
   attachRootNavigator(store, recordingNavigator());
   screen = await renderScreen(
     <Provider store={store}>

@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
@@ -15,8 +15,9 @@ import { FakeTextToSpeech } from '@/platform/text_to_speech';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { kDefaultOpener, TutorPickerPage, tutorSessionOf } from './tutor_picker_page';
+import { createAppStore } from '@/core/providers/app_container';
 
-let store = createStore();
+let store = createAppStore();
 let screen: Rendered | null = null;
 
 let answers: Record<string, unknown> = {};
@@ -62,7 +63,7 @@ const savedEntry = JSON.stringify([{ you_said: 'I goed', better: 'I went', lang:
 
 beforeEach(() => {
   Prefs.resetForTests();
-  store = createStore();
+  store = createAppStore();
 });
 afterEach(async () => {
   act(() => closeAllModalSheets());

@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -8,17 +8,18 @@ import { TutorMistake, TutorWord } from '@/features/ai_coach/data/models/tutor_m
 import { mistakeNotebookProvider } from '@/features/ai_coach/data/mistake_notebook';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { TutorSummaryPage } from './tutor_summary_page';
+import { createAppStore } from '@/core/providers/app_container';
 
 const session = new TutorSession(kExaminers[0]!, 'plan-trip', 'Plan a trip', 'Hi', 'uz', 'Uzbek', true);
 const quiz = (options: string[]) => ({ prompt: 'p', options, answer: 0 });
 const mistake = (said: string, exercise: unknown) => TutorMistake.fromJson({ you_said: said, better: `${said}!`, title: 'Rule', exercise });
 
 let view: Rendered | null = null;
-let store = createStore();
+let store = createAppStore();
 beforeEach(async () => {
   Prefs.resetForTests();
   await Prefs.instance.init(new MemoryKeyValueBox());
-  store = createStore();
+  store = createAppStore();
 });
 afterEach(async () => {
   await view?.unmount();

@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
@@ -6,6 +6,7 @@ import { appNavOf, type AppNavigation } from '@/core/routing/root_navigation';
 import { AppSplashPage } from '@/features/auth/presentation/pages/app_splash_page';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
+import { createAppStore } from '@/core/providers/app_container';
 
 describe('AppSplashPage', () => {
   let r: Rendered | undefined;
@@ -16,7 +17,7 @@ describe('AppSplashPage', () => {
   });
 
   async function start(state: AuthState) {
-    const store = createStore();
+    const store = createAppStore();
     store.set(authStateAtom, state);
     nav = appNavOf(store);
     r = await renderScreen(

@@ -1,12 +1,12 @@
 // Rendering helpers for the sign-in screen tests: the routed sign-in page on
 // a fresh store whose plain HTTP client answers from a table.
 import { IonContent, IonPage } from '@ionic/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { baseClientProvider, clientProvider, type HttpTransport } from '@/core/services/http/http_clients';
-import type { AppStore } from '@/core/providers/app_container';
+import { createAppStore, type AppStore } from '@/core/providers/app_container';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { LegalDoc, LegalPage } from '@/features/settings/presentation/pages/legal_page';
@@ -50,7 +50,7 @@ export interface LoginScreen extends Rendered {
  * The sign-in page at "/login", signed out, with the service answering from
  * `answers` (both the plain and the authenticated client of the store).
  */
-export async function renderLogin(answers: AnswerTable = {}, store: AppStore = createStore()): Promise<LoginScreen> {
+export async function renderLogin(answers: AnswerTable = {}, store: AppStore = createAppStore()): Promise<LoginScreen> {
   store.set(authStateAtom, AuthState.unAuthenticated);
   const sent: SentRequest[] = [];
   const adapter: HttpTransport = async (config) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/core/providers/app_container';
+import { appContainer, createAppStore } from '@/core/providers/app_container';
 import type { SignalingPort } from '@/features/call/domain/signaling_port';
 import { runSignOutStep } from '@/core/session/session';
 import { SignalingClient, SignalingMessage, signalingClientProvider } from './signaling_client';
@@ -540,5 +540,16 @@ describe('signalingClientProvider', () => {
     expect(first.closed).toBe(false);
     await runSignOutStep(appContainer, 'closeSignaling');
     expect(first.closed).toBe(true);
+  });
+
+  it("gives each store its own client, closed by that store's sign-out only", async () => {
+    const mine = createAppStore();
+    const other = createAppStore();
+    const client = mine.get(signalingClientProvider);
+    expect(other.get(signalingClientProvider)).not.toBe(client);
+    await runSignOutStep(other, 'closeSignaling');
+    expect(client.closed).toBe(false);
+    await runSignOutStep(mine, 'closeSignaling');
+    expect(client.closed).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appContainer } from '@/core/providers/app_container';
+import { ownStore } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { ensureFresh, registerSignOutStep } from '@/core/session/session';
 import { browserSocketFactory, type SocketChannel, type SocketFactory } from '@/platform/web_socket';
@@ -480,13 +480,14 @@ function withSession(sessionId: string): { session_id?: string } {
 }
 
 /** The one signaling client, kept for the life of the container. */
-export const signalingClientProvider = atom<SignalingClient>(() => {
+export const signalingClientProvider = atom<SignalingClient>((get) => {
+  const store = ownStore(get);
   const client = new SignalingClient({
     socketFactory: browserSocketFactory(),
     endpoint: () => BuildSettings.wsUrl,
   });
-  client.tokenRefresher = () => ensureFresh(appContainer);
+  client.tokenRefresher = () => ensureFresh(store);
   // Sign-out closes the socket for good, so no reconnect runs with the old user's token.
-  registerSignOutStep(appContainer, 'closeSignaling', () => client.disconnect());
+  registerSignOutStep(store, 'closeSignaling', () => client.disconnect());
   return client;
 });

@@ -1,11 +1,11 @@
 import type { HttpRequest, HttpTransport } from '@/core/services/http/http_client';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/core/providers/app_container';
+import { createAppStore, appContainer } from '@/core/providers/app_container';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { CallEndReason } from '@/features/call/domain/call_status';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { defaultShellLinks, shellLinksProvider, type ShellLinks } from '@/features/navigation/shell_links';
 import { CallOutcomeContent, CallOutcomeSheet, CallOutcomeLayer, type CallOutcomeAction } from './call_outcome_sheet';
@@ -13,13 +13,13 @@ import { byTestId, controller, renderCallApp, tap, text, until } from './call_pa
 
 let r: Rendered | undefined;
 // Each test gets a container of its own, so links set by one never reach the next.
-let store = createStore();
+let store = createAppStore();
 const attachShellLinks = (links: Partial<ShellLinks> | null) => store.set(shellLinksProvider, { ...defaultShellLinks, ...links });
 const inStore = (ui: ReactNode) => <Provider store={store}>{ui}</Provider>;
 afterEach(async () => {
   await r?.unmount();
   r = undefined;
-  store = createStore();
+  store = createAppStore();
 });
 
 const buttons = () =>

@@ -1,11 +1,10 @@
-import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppStore } from '@/core/providers/app_container';
+import { createAppStore, type AppStore } from '@/core/providers/app_container';
 import { type UserActionsDataSource, userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
 import { ReportTheUserNotifier, reportTheUserProvider } from './report_the_user_notifier';
 
 function setup(reportUser: UserActionsDataSource['reportUser']) {
-  const store = createStore() as AppStore;
+  const store = createAppStore() as AppStore;
   const source = store.get(userActionsDataSourceProvider);
   vi.spyOn(source, 'reportUser').mockImplementation(reportUser);
   return { store, notifier: new ReportTheUserNotifier(store) };

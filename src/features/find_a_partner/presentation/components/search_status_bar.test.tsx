@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
@@ -6,6 +6,7 @@ import { installFindAPartner } from '@/features/find_a_partner/presentation/prov
 import { FindAPartnerState } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_state';
 import { renderScreen, type Rendered } from '@/test/screen';
 import { SearchStatusBar } from './search_status_bar';
+import { createAppStore } from '@/core/providers/app_container';
 
 let shown: Rendered | null = null;
 afterEach(async () => {
@@ -15,7 +16,7 @@ afterEach(async () => {
 
 /** The bar over a queue in the given state, with a source that only records. */
 async function barFor(state: ConstructorParameters<typeof FindAPartnerState>[0]) {
-  const store = createStore();
+  const store = createAppStore();
   const calls: string[] = [];
   const notifier = installFindAPartner(store, {
     source: () => ({

@@ -1,8 +1,8 @@
 // Rendering helpers for the lobby screen tests: the routed lobby on a fresh
 // store whose authenticated client answers from a handler, with the overlays.
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { act } from 'react';
-import type { AppStore } from '@/core/providers/app_container';
+import { createAppStore, type AppStore } from '@/core/providers/app_container';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
@@ -67,7 +67,7 @@ export async function signedInStore(sent: SentRequest[], answer: Answer): Promis
   Prefs.resetForTests();
   await Prefs.instance.init(new MemoryKeyValueBox());
   await Prefs.instance.write('accessToken', 'token-1');
-  const store = createStore();
+  const store = createAppStore();
   store.set(authStateAtom, AuthState.authenticated);
   installCallController(store);
   store.get(clientProvider).defaults.adapter = fakeAdapter(sent, answer);

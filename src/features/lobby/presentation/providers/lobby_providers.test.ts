@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { fakeHttp as http, type FakeAnswer as Answer } from '@/test/fake_http_client';
+import { createAppStore } from '@/core/providers/app_container';
 
 vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
@@ -34,7 +35,7 @@ const ids = () => store.get(readyToTalkListProvider).value?.map((m) => m.id) ?? 
 const matchRequests = () => pending.filter((p) => p.path === '/match/find');
 
 beforeEach(() => {
-  store = createStore();
+  store = createAppStore();
   pending = [];
   http.get.mockReset().mockImplementation(
     (path, config) =>

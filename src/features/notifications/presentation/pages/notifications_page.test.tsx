@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientProvider } from '@/core/services/http/http_clients';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/core/services/http/http_client';
@@ -7,13 +7,14 @@ import { invalidateNotifications } from '@/features/notifications/presentation/p
 import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { NotificationsPage } from './notifications_page';
+import { createAppStore } from '@/core/providers/app_container';
 
 interface Asked {
   readonly line: string;
   answer(status: number, data?: unknown): void;
 }
 
-let store = createStore();
+let store = createAppStore();
 let screen: Rendered | null = null;
 let asked: Asked[] = [];
 
@@ -47,7 +48,7 @@ const rows = [
 ];
 
 beforeEach(async () => {
-  store = createStore();
+  store = createAppStore();
   asked = [];
   holdRequests();
   screen = await renderScreen(

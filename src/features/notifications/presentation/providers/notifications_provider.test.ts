@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
 
 const http = vi.hoisted(() => ({ answers: [] as (() => Promise<unknown>)[], gets: 0 }));
 vi.mock('@/core/services/http/http_clients', async () => {
@@ -15,6 +14,7 @@ vi.mock('@/core/services/http/http_clients', async () => {
 });
 
 import { invalidateNotifications, notificationsProvider } from './notifications_provider';
+import { createAppStore } from '@/core/providers/app_container';
 
 describe('notificationsProvider', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('notificationsProvider', () => {
     ['an unreadable answer', () => Promise.resolve({ data: { data: [{ id: 7 }] } })],
   ])('gives an empty list on %s, never an error', async (_what, answer) => {
     http.answers = [answer];
-    await expect(createStore().get(notificationsProvider)).resolves.toEqual([]);
+    await expect(createAppStore().get(notificationsProvider)).resolves.toEqual([]);
   });
 
   it('loads again while watched when invalidated, and afresh for the next watcher', async () => {
@@ -31,7 +31,7 @@ describe('notificationsProvider', () => {
       () => Promise.resolve({ data: { data: [{ id: 'n1' }] } }),
       () => Promise.resolve({ data: { data: [{ id: 'n1' }, { id: 'n2' }] } }),
     ];
-    const store = createStore();
+    const store = createAppStore();
     const stop = store.sub(notificationsProvider, () => {});
     expect((await store.get(notificationsProvider)).map((n) => n.id)).toEqual(['n1']);
     invalidateNotifications(store);

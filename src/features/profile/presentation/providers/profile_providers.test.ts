@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
-import { createStore } from 'jotai';
 import { fakeHttp as http } from '@/test/fake_http_client';
+import { createAppStore } from '@/core/providers/app_container';
 
 vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
@@ -17,7 +17,7 @@ const asked = () => http.get.mock.calls.map((c) => c[0]);
 
 describe('the own interests and rating', () => {
   it('are kept once read and dropped when the session changes', async () => {
-    const store = createStore();
+    const store = createAppStore();
     http.get.mockResolvedValue({ data: { data: { interests: [{ id: 1, title: 'Chess' }] } } });
     expect((await store.get(interestsListProvider)).map((i) => i.title)).toEqual(['Chess']);
     await store.get(interestsListProvider);
@@ -30,7 +30,7 @@ describe('the own interests and rating', () => {
   });
 
   it('fall back to empty values when the request fails', async () => {
-    const store = createStore();
+    const store = createAppStore();
     http.get.mockRejectedValue(new Error('offline'));
     expect(await store.get(interestsListProvider)).toEqual([]);
     expect((await store.get(myFeedbackStatsProvider)).satisfaction).toBe(0);
@@ -39,7 +39,7 @@ describe('the own interests and rating', () => {
 
 describe('another user', () => {
   it('loads the profile with zero statistics when they fail, and the rating from the feedback stats', async () => {
-    const store = createStore();
+    const store = createAppStore();
     http.get.mockImplementation(async (path) => {
       if (path === '/user/u2/profile') return { data: { data: { name: 'Timur' } } };
       if (path === '/user/u2/feedbacks/stats') return { data: { data: { total_likes: 3, total_dislikes: 1 } } };
@@ -52,13 +52,13 @@ describe('another user', () => {
   });
 
   it("a rating value of the wrong kind is the rating's error", async () => {
-    const store = createStore();
+    const store = createAppStore();
     http.get.mockResolvedValue({ data: { data: { total_likes: 'many' } } });
     await expect(store.get(userRatingProvider('u3'))).rejects.toThrow(TypeError);
   });
 
   it('an entry is removed when its last watcher leaves, so the next opening loads afresh', async () => {
-    const store = createStore();
+    const store = createAppStore();
     http.get.mockResolvedValue({ data: { data: { name: 'A' } } });
     const unsub = store.sub(userProfileProvider('u4'), () => {});
     await store.get(userProfileProvider('u4'));

@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -8,8 +8,9 @@ import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { ChangeEmailPage } from './change_email_page';
 import { ChangePasswordPage } from './change_password_page';
+import { createAppStore } from '@/core/providers/app_container';
 
-let store = createStore();
+let store = createAppStore();
 let screen: Rendered | null = null;
 let sent: string[] = [];
 
@@ -35,7 +36,7 @@ async function show(ui: React.ReactNode) {
 }
 
 beforeEach(() => {
-  store = createStore();
+  store = createAppStore();
   sent = [];
 });
 afterEach(async () => {

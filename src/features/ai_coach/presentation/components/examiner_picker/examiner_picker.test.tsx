@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -14,8 +14,9 @@ import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { ExaminerPicker, introducerFactoryProvider, showPersonaSheet } from './examiner_picker';
 import { Introducer } from './introducer';
+import { createAppStore } from '@/core/providers/app_container';
 
-let store = createStore();
+let store = createAppStore();
 let screen: Rendered | null = null;
 let engines: FakeTextToSpeech[] = [];
 
@@ -51,7 +52,7 @@ async function show(languages: readonly string[] = ['en-GB', 'en-US'], stored = 
 beforeEach(async () => {
   Prefs.resetForTests();
   await Prefs.instance.init(new MemoryKeyValueBox({}));
-  store = createStore();
+  store = createAppStore();
   engines = [];
 });
 afterEach(async () => {

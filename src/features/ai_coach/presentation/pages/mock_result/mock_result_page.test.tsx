@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -7,8 +7,9 @@ import { MockResult } from '@/features/ai_coach/data/models/mock_models';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
 import { until } from '@/test/waits';
 import { MockResultPage } from './mock_result_page';
+import { createAppStore } from '@/core/providers/app_container';
 
-let store = createStore();
+let store = createAppStore();
 let screen: Rendered | null = null;
 
 function serveHistory(body: unknown): void {
@@ -85,7 +86,7 @@ async function show(json: Record<string, unknown>, history: unknown = { data: []
 }
 
 beforeEach(() => {
-  store = createStore();
+  store = createAppStore();
 });
 afterEach(async () => {
   await screen?.unmount();

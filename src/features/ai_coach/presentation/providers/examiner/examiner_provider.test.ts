@@ -1,9 +1,9 @@
-import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { examinerById, kExaminerAccents, kExaminers } from '@/features/ai_coach/domain/examiner_persona';
 import { examinerProvider } from './examiner_provider';
+import { createAppStore } from '@/core/providers/app_container';
 
 class HeldBox extends MemoryKeyValueBox {
   release: () => void = () => undefined;
@@ -56,12 +56,12 @@ describe('examinerProvider', () => {
     ['an empty text', { examiner: '' }, 'Mr. Wexley'],
   ])('builds from %s', async (_what, stored, name) => {
     await withStored(stored);
-    expect(createStore().get(examinerProvider).name).toBe(name);
+    expect(createAppStore().get(examinerProvider).name).toBe(name);
   });
 
   it('shows a new choice before the write completes, then stores exactly its id', async () => {
     const box = await withStored({ examiner: 'seong' });
-    const store = createStore();
+    const store = createAppStore();
     const seen: string[] = [];
     store.sub(examinerProvider, () => seen.push(store.get(examinerProvider).id));
     const done = store.set(examinerProvider, examinerById('valdano'));
@@ -75,7 +75,7 @@ describe('examinerProvider', () => {
   it('keeps the choice in memory when the write fails, and fails the select', async () => {
     const box = await withStored({});
     box.fail = true;
-    const store = createStore();
+    const store = createAppStore();
     const done = store.set(examinerProvider, examinerById('dunmore'));
     box.release();
     await expect(done).rejects.toThrow('disk full');

@@ -1,4 +1,4 @@
-import { atom, createStore } from 'jotai';
+import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '@/core/services/prefs/prefs';
@@ -8,6 +8,7 @@ import { until } from '@/test/waits';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { examinerById } from '@/features/ai_coach/domain/examiner_persona';
 import { languageFlag, tutorHintEnProvider, tutorLangProvider, tutorPersonaProvider, tutorTopicProvider } from './tutor_providers';
+import { createAppStore } from '@/core/providers/app_container';
 
 // The own profile as a plain atom the tests fill: pending until resolved.
 const profile = vi.hoisted(() => ({ resolve: null as ((p: unknown) => void) | null }));
@@ -34,13 +35,13 @@ describe('the tutor stored choices', () => {
     ['a hint of another text', { tutorHintEn: 'no' }, 'whitcombe', 'free', true],
   ])('build from %s', async (_what, stored, persona, topic, hint) => {
     await withStored(stored);
-    const store = createStore();
+    const store = createAppStore();
     expect([store.get(tutorPersonaProvider).id, store.get(tutorTopicProvider), store.get(tutorHintEnProvider)]).toEqual([persona, topic, hint]);
   });
 
   it('set the state first and then store the choice', async () => {
     const box = await withStored({});
-    const store = createStore();
+    const store = createAppStore();
     const writing = store.set(tutorHintEnProvider, false);
     expect(store.get(tutorHintEnProvider)).toBe(false);
     await writing;
@@ -66,7 +67,7 @@ describe('tutorLangProvider', () => {
     ['nothing stored and no profile yet', {}, null, 'uz'],
   ])('builds from %s', async (_what, stored, code, lang) => {
     await withStored(stored);
-    const store = createStore();
+    const store = createAppStore();
     if (code !== null) {
       // A screen already watches the profile, as the AI coach tab does.
       store.sub(loadable(profileProvider), () => undefined);
@@ -80,7 +81,7 @@ describe('tutorLangProvider', () => {
 
   it('keeps its first value when the profile loads later', async () => {
     await withStored({});
-    const store = createStore();
+    const store = createAppStore();
     store.sub(tutorLangProvider, () => undefined);
     expect(store.get(tutorLangProvider)).toBe('uz');
     store.sub(loadable(profileProvider), () => undefined);

@@ -5,7 +5,7 @@ import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { registerSignOutStep, type SignOutStepName } from '@/core/session/session';
 import { AuthNotifier, AuthState, LOGOUT_LIMIT_MS, authProvider, authStateAtom, checkInitAuthStateOut } from './auth_notifier';
-import { appContainer } from '@/core/providers/app_container';
+import { createAppStore, appContainer } from '@/core/providers/app_container';
 
 /** Records every step of a sign-out into one ordered log. */
 class LoggingBox extends MemoryKeyValueBox {
@@ -68,7 +68,7 @@ function setUp(opts: { push?: Behaviour; logout?: Behaviour | 'hangs'; socket?: 
 
 beforeEach(async () => {
   log = [];
-  store = createStore();
+  store = createAppStore();
   Prefs.resetForTests();
   await Prefs.instance.init(new LoggingBox(log, { accessToken: 'a', refreshToken: 'r', tutor: 'whitcombe' }));
 });
@@ -142,7 +142,7 @@ describe('AuthNotifier.logOut', () => {
   });
 
   it('goes on when the client itself cannot be had', async () => {
-    const store = createStore();
+    const store = createAppStore();
     const notifier = new AuthNotifier(store, {
       client: () => {
         throw new Error('no client');
@@ -176,7 +176,7 @@ describe('session state', () => {
     Prefs.resetForTests();
     await Prefs.instance.init(new MemoryKeyValueBox(stored));
     expect(await checkInitAuthStateOut()).toBe(expected);
-    const store = createStore();
+    const store = createAppStore();
     const notifier = new AuthNotifier(store);
     expect(notifier.state).toBe(AuthState.initial);
     await notifier.checkAuth();
@@ -188,6 +188,16 @@ describe('session state', () => {
     expect(appContainer.get(authProvider)).toBe(notifier);
     notifier.state = AuthState.authenticated;
     expect(appContainer.get(authStateAtom)).toBe(AuthState.authenticated);
+  });
+
+  it("authProvider of another store is that store's own notifier", () => {
+    appContainer.set(authStateAtom, AuthState.unAuthenticated);
+    const other = createAppStore();
+    const notifier = other.get(authProvider);
+    expect(notifier).not.toBe(appContainer.get(authProvider));
+    notifier.state = AuthState.authenticated;
+    expect(other.get(authStateAtom)).toBe(AuthState.authenticated);
+    expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
   });
 });
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { HttpClient } from '@/core/services/http/http_client';
-import { appContainer, type AppStore } from '@/core/providers/app_container';
+import { appContainer, ownStore, type AppStore } from '@/core/providers/app_container';
 import { EndPoints } from '@/core/constants/endpoints';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { CrashReporter } from '@/core/services/crash_reporter';
@@ -101,4 +101,4 @@ export class AuthNotifier {
 }
 
 /** The app-wide session notifier; never disposed. */
-export const authProvider = atom(() => new AuthNotifier(appContainer));
+export const authProvider = atom((get) => new AuthNotifier(ownStore(get)));

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpError, type HttpResponse } from '@/core/services/http/http_client';
-import { createStore } from 'jotai';
 import { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { SignInStepEnum } from '@/features/auth/domain/sign_in_step_enum';
 import { LoginNotifier, loginProvider, type LoginDeps } from '@/features/auth/presentation/providers/login/login_notifier';
 import { LoginState } from '@/features/auth/presentation/providers/login/login_state';
 import type { GoogleSignIn } from '@/platform/google_sign_in';
 import { GoogleSignInUnavailableError } from '@/platform/google_sign_in';
+import { createAppStore } from '@/core/providers/app_container';
 
 type Answer = { status: number; data?: unknown } | 'offline';
 type Handler = (body: Record<string, unknown>) => Answer | Promise<Answer>;
@@ -34,7 +34,7 @@ const tokens = { status: 200, data: { data: { access_token: 'A1', refresh_token:
 
 function setup(routes: Record<string, Handler>, google?: Partial<GoogleSignIn>) {
   const svc = fakeService(routes);
-  const store = createStore();
+  const store = createAppStore();
   const written: [string, string][] = [];
   const checkAuth = vi.fn(async () => {});
   const fetchMe = vi.fn(async (): Promise<unknown> => ({ data: {} }));

@@ -1,10 +1,10 @@
-import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionFeedbackBody, type SessionFeedback } from '@/features/call/data/session_feedback_data_source';
 import { AfterCallNotifier } from './after_call_notifier';
+import { createAppStore } from '@/core/providers/app_container';
 
 function make(sessionId = 's1', send = vi.fn<(f: SessionFeedback) => Promise<void>>(async () => {})) {
-  const n = new AfterCallNotifier(createStore(), { sessionId: () => sessionId, send });
+  const n = new AfterCallNotifier(createAppStore(), { sessionId: () => sessionId, send });
   return { n, send };
 }
 

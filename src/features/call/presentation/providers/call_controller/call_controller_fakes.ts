@@ -1,5 +1,4 @@
 /** Hand-written fakes of the controller's ports, for its unit tests. */
-import { createStore } from 'jotai';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import type { LocalAudioStream, LocalAudioTrack, Microphone, MicPermissionStatus } from '@/platform/microphone';
 import type {
@@ -17,6 +16,7 @@ import type { IceServerConfig } from '@/features/call/domain/ice_servers';
 import type { SignalingFrame, SignalingPort } from '@/features/call/domain/signaling_port';
 import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
 import { CallController, ILLEGAL_MOVE_LINE, type CallControllerDeps } from './call_controller';
+import { createAppStore } from '@/core/providers/app_container';
 
 export interface Sent {
   readonly kind: string;
@@ -446,7 +446,7 @@ export interface Harness {
 export type HarnessOverrides = Partial<CallControllerDeps> & { readonly httpGet?: HttpGetJson };
 
 export function makeHarness(overrides: HarnessOverrides = {}): Harness {
-  const store = createStore();
+  const store = createAppStore();
   const sig = new FakeSignaling();
   const pcs = new FakePeerConnectionFactory();
   const mic = new FakeMicrophone();

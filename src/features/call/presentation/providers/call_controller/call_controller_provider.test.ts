@@ -1,6 +1,5 @@
-import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appContainer } from '@/core/providers/app_container';
+import { createAppStore, appContainer } from '@/core/providers/app_container';
 import { CallStatus } from '@/features/call/domain/call_status';
 import type { ForegroundServicePlatform } from '@/platform/foreground_service';
 import { callForegroundPort } from './call_foreground';
@@ -32,7 +31,7 @@ describe('call providers', () => {
 
   it('accepts a match offer without a tap only once an attached queue vouches for the sender', async () => {
     vi.useFakeTimers();
-    const build = (store = createStore()) => {
+    const build = (store = createAppStore()) => {
       const sig = new FakeSignaling();
       const ctl = createCallController(store, {
         signaling: sig,
@@ -53,7 +52,7 @@ describe('call providers', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(first.ctl.state.status).toBe(CallStatus.incomingRinging);
 
-    const vouched = createStore();
+    const vouched = createAppStore();
     vouched.set(matchQueuePortAtom, { justMatchedWith: (id) => id === 'peer' });
     const second = build(vouched);
     await second.ctl.ensureConnected();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { fakeHttp as http, type FakeAnswer as Answer } from '@/test/fake_http_client';
+import { createAppStore } from '@/core/providers/app_container';
 
 vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_client').then((m) => m.fakeClientsModule()));
 
@@ -51,7 +52,7 @@ async function watchLoaded(lists: Partial<Record<List, string[]>> = { calls: ['c
 }
 
 beforeEach(() => {
-  store = createStore();
+  store = createAppStore();
   gets = [];
   posts = [];
   http.get.mockReset().mockImplementation((path) => hold(gets, path));

@@ -1,10 +1,10 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallStatus } from '@/features/call/domain/call_status';
 import type { MatchStatusResult, StartFilter } from '@/features/find_a_partner/data/match_data_source';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
 import { systemClock } from '@/platform/clock';
 import { FindAPartnerNotifier, MatchTexts, startFailureText, type MatchQueueSource } from './find_a_partner_notifier';
+import { createAppStore } from '@/core/providers/app_container';
 
 type Step<T> = { resolve: (v: T) => void; reject: (e: unknown) => void };
 
@@ -43,7 +43,7 @@ function fakeSource() {
 }
 
 function harness(ownId = 'a7') {
-  const store = createStore();
+  const store = createAppStore();
   const src = fakeSource();
   let callStatus: CallStatus = CallStatus.idle;
   let listener: ((p: CallStatus, n: CallStatus) => void) | null = null;

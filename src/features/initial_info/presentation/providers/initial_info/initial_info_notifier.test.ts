@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
 
 type Call = { method: string; path: string; body?: unknown; resolve: (b: unknown) => void; reject: (e: unknown) => void };
 const http = vi.hoisted(() => ({ calls: [] as Call[] }));
@@ -16,12 +15,13 @@ import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import { InitialInfoStepEnum, ReasonEnum } from '@/features/initial_info/domain/initial_info_enums';
 import { LanguageModel } from '@/features/initial_info/data/models/language_model';
 import { InitialInfoNotifier, initialInfoProvider, onboardingErrorMessage } from './initial_info_notifier';
+import { createAppStore } from '@/core/providers/app_container';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function open() {
   http.calls.length = 0;
-  const store = createStore();
+  const store = createAppStore();
   const unsub = store.sub(initialInfoProvider, () => {});
   return { store, unsub, n: new InitialInfoNotifier(store), state: () => store.get(initialInfoProvider) };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
 
 type Call = { path: string; resolve: (body: unknown) => void; reject: (e: Error) => void };
 const http = vi.hoisted(() => ({ calls: [] as Call[] }));
@@ -12,6 +11,7 @@ vi.mock('@/core/services/http/http_clients', async () => {
 import { RankingUserModel, rankersFromResponse } from '@/features/ranking/data/models/ranking_user_model';
 import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
 import { RankingViewNotifier, rankingViewProvider } from './ranking_view_notifier';
+import { createAppStore } from '@/core/providers/app_container';
 
 const row = (userId: string, rank = 1) => new RankingUserModel(userId, userId, null, '', 10, 1, rank);
 
@@ -29,7 +29,7 @@ function setUp() {
       reject: (e: Error) => http.calls[i].reject(e),
     }),
   };
-  const store = createStore();
+  const store = createAppStore();
   const unsub = store.sub(rankingViewProvider, () => {});
   const notifier = new RankingViewNotifier(store);
   return { store, calls, notifier, unsub, state: () => store.get(rankingViewProvider) };

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
 
 type Pending = { method: string; body?: unknown; resolve: (body: unknown) => void; reject: (e: Error) => void };
 const http = vi.hoisted(() => ({ calls: [] as Pending[] }));
@@ -11,13 +10,14 @@ vi.mock('@/core/services/http/http_clients', async () => {
 });
 
 import { SettingsNotifier, settingsProvider } from './settings_notifier';
+import { createAppStore } from '@/core/providers/app_container';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const settings = (calls: boolean, messages = true) => ({ data: { allow_calls: calls, allow_messages: messages } });
 
 async function loaded(first: unknown = settings(true)) {
   http.calls.length = 0;
-  const store = createStore();
+  const store = createAppStore();
   store.sub(settingsProvider, () => {});
   const notifier = new SettingsNotifier(store);
   http.calls[0].resolve(first);
@@ -66,7 +66,7 @@ describe('SettingsNotifier', () => {
 
   it('without loaded settings a change does nothing and a reload tries again', async () => {
     http.calls.length = 0;
-    const store = createStore();
+    const store = createAppStore();
     store.sub(settingsProvider, () => {});
     http.calls[0].reject(new Error('offline'));
     await settle();
@@ -123,7 +123,7 @@ describe('SettingsNotifier taps in a row', () => {
 
   it('a toggle while the first load runs sends nothing', async () => {
     http.calls.length = 0;
-    const store = createStore();
+    const store = createAppStore();
     store.sub(settingsProvider, () => {});
     const notifier = new SettingsNotifier(store);
     await Promise.all([notifier.setAllowCalls(false), notifier.setDiscoverable(false), notifier.setNotifyPush(false)]);
