@@ -45,10 +45,11 @@ describe('AppSlideTile', () => {
   async function renderRows(groups: readonly (readonly string[])[] = [['a', 'b']]) {
     const onAction = vi.fn();
     const onOpen = vi.fn();
-    r = await renderScreen(
+    // Each list keeps its group across re-renders, as a mounted list does.
+    const ui = (shown: readonly (readonly string[])[]) => (
       <div style={{ width: 360 }}>
-        {groups.map((ids) => (
-          <SlideGroupScope key={ids.join()}>
+        {shown.map((ids, k) => (
+          <SlideGroupScope key={k}>
             {ids.map((id) => (
               <AppSlideTile key={id} partnerId={id} onAction={(x) => onAction(id, x)}>
                 <div data-testid="content" style={{ height: 100 }} onClick={() => onOpen(id)}>
@@ -58,10 +59,10 @@ describe('AppSlideTile', () => {
             ))}
           </SlideGroupScope>
         ))}
-      </div>,
-      { ionApp: false },
+      </div>
     );
-    return { onAction, onOpen };
+    r = await renderScreen(ui(groups), { ionApp: false });
+    return { onAction, onOpen, rerender: (shown: readonly (readonly string[])[]) => r!.rerender(ui(shown)) };
   }
 
   it('a drag toward the end opens report and block, one toward the start friend and message; a drag is no tap', async () => {
@@ -108,6 +109,15 @@ describe('AppSlideTile', () => {
     expect(onOpen).not.toHaveBeenCalled();
     await act(async () => rowOf('b').querySelector<HTMLElement>('[data-testid="content"]')!.click());
     expect(onOpen.mock.calls).toEqual([['b']]);
+  });
+
+  it('a row that goes while open leaves its group: the next drag on another row opens it', async () => {
+    const { rerender } = await renderRows();
+    await drag('a', 300);
+    expect(rowOf('a').dataset.open).toBe('start');
+    await rerender([['b']]);
+    await drag('b', 300);
+    expect(rowOf('b').dataset.open).toBe('start');
   });
 
   it('rows of another list form a group of their own: opening one there leaves this list alone', async () => {
