@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { ChevronDown, X } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
-import { LoadingOverlay } from '@/features/common/presentation/components/loading_overlay';
+import { loadingOverlayOf } from '@/features/common/presentation/components/loading_overlay';
 import { AppButton } from '@/features/common/presentation/components/app_button';
 import { AppSheetBgWrapper } from '@/features/common/presentation/components/app_sheet_bg_wrapper';
 import { AppSlider } from '@/features/common/presentation/components/app_slider';
@@ -72,7 +72,7 @@ export function FilterBottomSheet({ filter }: { filter: FilterState }) {
   };
 
   const tapLevel = (level: LevelEnum) => {
-    if (!notifier.levelChanged(level)) LoadingOverlay.showSuccess(`${level.cefrCode} is the only level chosen`);
+    if (!notifier.levelChanged(level)) loadingOverlayOf(store).showSuccess(`${level.cefrCode} is the only level chosen`);
   };
 
   const r = working.rating;
