@@ -49,8 +49,19 @@ function Centred({ children }: { children: ReactNode }) {
   return <div className="vc-tsheet__centre">{children}</div>;
 }
 
-function Spinner() {
-  return <span className="vc-tsheet__spinner" role="progressbar" aria-label="Loading" />;
+/** A sheet's list while it loads, or a retry once the load failed. */
+function LoadState({ failed, what, onRetry, retryTestId }: { failed: boolean; what: string; onRetry: () => void; retryTestId: string }) {
+  return (
+    <Centred>
+      {failed ? (
+        <button type="button" className="vc-tsheet__retry" onClick={onRetry} data-testid={retryTestId}>
+          {`Could not load ${what} — retry`}
+        </button>
+      ) : (
+        <span className="vc-tsheet__spinner" role="progressbar" aria-label="Loading" />
+      )}
+    </Centred>
+  );
 }
 
 function LanguageSheet() {
@@ -62,24 +73,14 @@ function LanguageSheet() {
   const select = useSetAtom(tutorLangProvider);
 
   let content: ReactNode;
-  if (languages.state === 'loading') {
+  if (languages.state !== 'hasData') {
     content = (
-      <Centred>
-        <Spinner />
-      </Centred>
-    );
-  } else if (languages.state === 'hasError') {
-    content = (
-      <Centred>
-        <button
-          type="button"
-          className="vc-tsheet__retry"
-          onClick={() => invalidateProvider(store, languageListProvider)}
-          data-testid="tutor-lang-retry"
-        >
-          Could not load languages — retry
-        </button>
-      </Centred>
+      <LoadState
+        failed={languages.state === 'hasError'}
+        what="languages"
+        onRetry={() => invalidateProvider(store, languageListProvider)}
+        retryTestId="tutor-lang-retry"
+      />
     );
   } else {
     const shown = languages.data.filter(
@@ -180,24 +181,14 @@ function TopicSheet() {
     categories.state === 'hasData' ? `${categories.data.reduce((n, c) => n + c.topics.length, 0)} topics to talk about` : 'Loading topics…';
 
   let content: ReactNode;
-  if (categories.state === 'loading') {
+  if (categories.state !== 'hasData') {
     content = (
-      <Centred>
-        <Spinner />
-      </Centred>
-    );
-  } else if (categories.state === 'hasError') {
-    content = (
-      <Centred>
-        <button
-          type="button"
-          className="vc-tsheet__retry"
-          onClick={() => invalidateProvider(store, tutorTopicsProvider)}
-          data-testid="tutor-topic-retry"
-        >
-          Could not load topics — retry
-        </button>
-      </Centred>
+      <LoadState
+        failed={categories.state === 'hasError'}
+        what="topics"
+        onRetry={() => invalidateProvider(store, tutorTopicsProvider)}
+        retryTestId="tutor-topic-retry"
+      />
     );
   } else {
     const pairs: [TutorTopicCategory, TutorTopic][] = categories.data
