@@ -19,12 +19,19 @@ async function lastSeq(url) {
   return (await dev(url, 'GET', `/__dev/log?since=${Number.MAX_SAFE_INTEGER}`)).last_seq ?? 0;
 }
 
-/** Time the service logged the caller's "call_start" after `mark`. */
-async function callStartTime(url, mark, callerId) {
+/**
+ * Times the service logged, after `mark`, the caller's "call_start" and
+ * "offer" and the callee's "answer": the callee's share of a set-up is the
+ * time from the offer to its answer.
+ */
+async function frameTimes(url, mark, callerId, calleeId) {
   const { entries } = await dev(url, 'GET', `/__dev/log?since=${mark}`);
-  const hit = entries.find((e) => e.kind === 'ws_in' && e.user_id === callerId && e.frame?.type === 'call_start');
-  if (!hit) throw new Error('the service saw no call_start');
-  return hit.time;
+  const at = (userId, type) => {
+    const hit = entries.find((e) => e.kind === 'ws_in' && e.user_id === userId && e.frame?.type === type);
+    if (!hit) throw new Error(`the service saw no ${type}`);
+    return hit.time;
+  };
+  return { start: at(callerId, 'call_start'), offer: at(callerId, 'offer'), answer: at(calleeId, 'answer') };
 }
 
 // ---------------------------------------------------------------- the app
@@ -49,7 +56,7 @@ async function appRound(url, caller, callee) {
   const activeAt = Math.max(
     ...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__vocamoTest.call.statusTimes().active)))),
   );
-  const startedAt = await callStartTime(url, mark, caller.user.id);
+  const times = await frameTimes(url, mark, caller.user.id, callee.user.id);
   // Both call pages were on screen, as for a real user.
   for (const side of [caller, callee])
     await side.page.waitForSelector('[data-testid="call-page"][data-status="active"]', { timeout: ROUND_LIMIT_MS });
@@ -60,7 +67,7 @@ async function appRound(url, caller, callee) {
   for (const side of [caller, callee]) {
     await side.page.waitForSelector('[data-testid="call-page"]', { state: 'hidden', timeout: ROUND_LIMIT_MS });
   }
-  return activeAt - startedAt;
+  return { total: activeAt - times.start, answer: times.answer - times.offer };
 }
 
 // ------------------------------------------------------------ the baseline
@@ -180,10 +187,10 @@ async function bareRound(url, caller, callee) {
   const connected = (p) => p.waitForFunction(() => window.__bare.connectedAt() > 0, undefined, { timeout: ROUND_LIMIT_MS, polling: 5 });
   await Promise.all([connected(caller.page), connected(callee.page)]);
   const connectedAt = Math.max(...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__bare.connectedAt())))));
-  const startedAt = await callStartTime(url, mark, caller.user.id);
+  const times = await frameTimes(url, mark, caller.user.id, callee.user.id);
   await caller.page.evaluate(() => window.__bare.hangUp());
   await callee.page.evaluate(() => window.__bare.close());
-  return connectedAt - startedAt;
+  return { total: connectedAt - times.start, answer: times.answer - times.offer };
 }
 
 // ------------------------------------------------------------------- run
@@ -196,22 +203,30 @@ export async function run(ctx) {
     const bareCaller = await openBareUser(browser, url, c);
     const bareCallee = await openBareUser(browser, url, d);
 
-    const [appMs, bareMs] = await interleavedRounds(
+    const [app, bare] = await interleavedRounds(
       ROUNDS,
       WARMUP,
       () => appRound(url, appCaller, appCallee),
       () => bareRound(url, bareCaller, bareCallee),
     );
-    return [
-      {
-        name: 'app call set-up (median)',
+    const span = (xs) => `${Math.min(...xs)}-${Math.max(...xs)} ms`;
+    const figure = (name, key, baselineName) => {
+      const appMs = app.map((r) => r[key]);
+      const bareMs = bare.map((r) => r[key]);
+      return {
+        name,
         value: median(appMs),
         unit: 'ms',
-        detail: `${ROUNDS} calls, ${Math.min(...appMs)}-${Math.max(...appMs)} ms`,
-        baselineName: 'two bare peer connections over the same /ws relay',
+        detail: `${ROUNDS} calls, ${span(appMs)}`,
+        baselineName,
         baseline: median(bareMs),
-        baselineDetail: `${Math.min(...bareMs)}-${Math.max(...bareMs)} ms`,
-      },
+        baselineDetail: span(bareMs),
+      };
+    };
+    return [
+      figure('app call set-up (median)', 'total', 'two bare peer connections over the same /ws relay'),
+      // Where most of the difference lies: the callee opens its call page as it answers.
+      figure('of it, callee offer to answer (median)', 'answer', 'the bare callee'),
     ];
   });
 }
