@@ -7,7 +7,7 @@ import { authStateAtom, AuthState, registerSignOutStep, type SessionStore } from
 import { systemClock } from '@/platform/clock';
 import { invalidateNotifications } from '@/features/notifications/presentation/providers/notifications_provider';
 import { shellLinksProvider } from '@/features/navigation/shell_links';
-import { CallNotificationService } from '@/platform/local_notifications';
+import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
 
 function routed(key: RoutePointKey): boolean {
   return appRoutes.some((r) => r.point.key === key);
@@ -34,7 +34,7 @@ export function installPush(store: SessionStore): FcmService {
     http: () => store.get(clientProvider),
     targets: () => pushTargets(store),
     hasNavigator: () => store.get(rootNavigatorAtom) !== null,
-    showMessage: (body, payload, title) => CallNotificationService.instance.showMessage(body, payload, title),
+    showMessage: (body, payload, title) => store.get(callNotificationServiceProvider).showMessage(body, payload, title),
     invalidateNotifications: () => invalidateNotifications(store),
     sleep: (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
   });

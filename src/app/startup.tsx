@@ -5,7 +5,7 @@ import { appContainer } from '@/core/providers/app_container';
 import { CrashReporter } from '@/core/services/crash_reporter';
 import { Prefs } from '@/core/services/prefs/prefs';
 import { initPushMessaging, pushMessagingProvider } from '@/core/services/push/fcm_service';
-import { CallNotificationService } from '@/platform/local_notifications';
+import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
 import { checkInitAuthStateOut, followOtherTabs, type AuthState } from '@/core/session/session';
 
 export const startupFailureLines = ['Vocamo could not start.', 'Please restart the app.'] as const;
@@ -39,7 +39,7 @@ const defaultSteps: StartupSteps = {
   checkAuth: checkInitAuthStateOut,
   initPush: () => initPushMessaging(appContainer.get(pushMessagingProvider)),
   // No call runs in a process that is only starting.
-  clearCallNotice: () => CallNotificationService.instance.cancel(),
+  clearCallNotice: () => appContainer.get(callNotificationServiceProvider).cancel(),
   report: CrashReporter.report,
 };
 

@@ -331,7 +331,7 @@ const cases: Case[] = [
   },
   {
     name: 'ongoing-call notification',
-    run: async () => (await import('./local_notifications')).CallNotificationService.instance.showOngoing('Ann'),
+    run: async () => (await import('./local_notifications')).CallNotificationService.onThisDevice().showOngoing('Ann'),
     native: [
       [plugins.LocalNotifications.addListener, ['localNotificationActionPerformed', expect.any(Function)]],
       [
@@ -364,7 +364,7 @@ const cases: Case[] = [
   },
   {
     name: 'chat-message notification',
-    run: async () => (await import('./local_notifications')).CallNotificationService.instance.showMessage('Hi', 'chat|u1|Ann', 'Ann'),
+    run: async () => (await import('./local_notifications')).CallNotificationService.onThisDevice().showMessage('Hi', 'chat|u1|Ann', 'Ann'),
     native: [
       [
         plugins.LocalNotifications.schedule,
@@ -387,7 +387,7 @@ const cases: Case[] = [
   },
   {
     name: 'cancelling the ongoing-call notification',
-    run: async () => (await import('./local_notifications')).CallNotificationService.instance.cancel(),
+    run: async () => (await import('./local_notifications')).CallNotificationService.onThisDevice().cancel(),
     native: [[plugins.LocalNotifications.cancel, [{ notifications: [{ id: 42001 }] }]]],
   },
   {

@@ -190,10 +190,9 @@ export type CallNoticeTapHandler = (payload: string) => void;
 
 /** The app's local notifications: the ongoing call and chat messages, with their taps. */
 export class CallNotificationService {
-  private static _instance: CallNotificationService | null = null;
-
-  static get instance(): CallNotificationService {
-    return (CallNotificationService._instance ??= new CallNotificationService(makeLocalNotifications()));
+  /** A service on this device's notifications (the plugin on a phone, the browser's own elsewhere). */
+  static onThisDevice(): CallNotificationService {
+    return new CallNotificationService(makeLocalNotifications());
   }
 
   /** Tests: a service on a fake port. */

@@ -8,6 +8,7 @@ vi.mock('@/core/services/http/http_clients', () => import('@/test/fake_http_clie
 import { invalidateMyUserId, myUserIdProvider, readMyUserId } from '@/core/providers/my_user_id_provider';
 import { getLanguageEnumByLanguageCode, LanguageEnum, languageProvider } from '@/core/providers/language_provider';
 import { searchQueryProvider } from '@/core/providers/search_query_provider';
+import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
 import { finishSignOut } from '@/core/session/session';
 import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -123,5 +124,13 @@ describe('searchQueryProvider', () => {
     expect(store.get(searchQueryProvider)).toBe('ali');
     stop();
     expect(store.get(searchQueryProvider)).toBe('');
+  });
+});
+
+describe('callNotificationServiceProvider', () => {
+  it('is kept once read, one per store: a shell sets its tap handler on its own store only', () => {
+    const notices = store.get(callNotificationServiceProvider);
+    expect(store.get(callNotificationServiceProvider)).toBe(notices);
+    expect(createAppStore().get(callNotificationServiceProvider)).not.toBe(notices);
   });
 });

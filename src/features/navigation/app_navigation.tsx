@@ -22,7 +22,8 @@ import { invalidateNotifications } from '@/features/notifications/presentation/p
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { TopAlert } from '@/features/common/presentation/components/top_alert';
 import { CallStatus } from '@/features/call/domain/call_status';
-import { CallNotificationService, readNoticeTap } from '@/platform/local_notifications';
+import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
+import { readNoticeTap } from '@/platform/local_notifications';
 import { AppNavBar } from './app_nav_bar';
 import { AppNavigationLogic, type ShellDeps } from './app_navigation_logic';
 import { branchIndexOf, NavBarEnum } from './nav_bar_enum';
@@ -45,8 +46,8 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     },
     getMinimized: () => store.get(callMinimizedProvider),
     setMinimized: (v) => store.set(callMinimizedProvider, v),
-    showOngoing: (name) => void CallNotificationService.instance.showOngoing(name),
-    cancelOngoing: () => void CallNotificationService.instance.cancel(),
+    showOngoing: (name) => void store.get(callNotificationServiceProvider).showOngoing(name),
+    cancelOngoing: () => void store.get(callNotificationServiceProvider).cancel(),
     closeCallSheets: closeCallPageSheets,
     lastPeer: () => ({ id: controller().lastPeerId, name: controller().lastPeerName, avatar: controller().lastPeerAvatar }),
     showOutcome: (peer, reason) => CallOutcomeSheet.show(peer.avatar, peer.name, reason),
@@ -101,7 +102,7 @@ export function AppNavigationEffects({ lifecycle = browserAppLifecycle, deps = s
     const logic = new AppNavigationLogic(shellDeps);
     // The notification list is fresh whenever the shell is first shown.
     shellDeps.refreshNotifications();
-    const notices = CallNotificationService.instance;
+    const notices = store.get(callNotificationServiceProvider);
     notices.setTapHandler((payload) => {
       const tap = readNoticeTap(payload);
       if (tap.kind === 'push') {
