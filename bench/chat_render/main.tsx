@@ -9,9 +9,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
 import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { memo } from 'react';
 import { flushSync } from 'react-dom';
+import { createAppStore } from '@/core/providers/app_container';
 import { clientProvider } from '@/core/services/http/http_clients';
 import type { HttpRequest, HttpResponse } from '@/core/services/http/http_client';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
@@ -94,7 +95,7 @@ interface Round {
 watchRenders(MessageWidget, 'row');
 
 async function appOnce(n: number): Promise<Round> {
-  const store = createStore();
+  const store = createAppStore();
   installCallController(store);
   store.set(authStateAtom, AuthState.authenticated);
   store.get(clientProvider).defaults.adapter = transport(n);

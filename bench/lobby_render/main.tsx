@@ -12,11 +12,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { memo } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
+import { createAppStore } from '@/core/providers/app_container';
 import { invalidateAction } from '@/core/providers/future_provider';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
@@ -149,7 +150,7 @@ interface Round {
 
 async function appOnce(n: number): Promise<Round> {
   benchList.current = partners(n);
-  const store = createStore();
+  const store = createAppStore();
   // The lobby's call buttons read the store's own call controller, as in the app.
   installCallController(store);
   store.set(authStateAtom, AuthState.authenticated);

@@ -7,9 +7,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
+import { createAppStore } from '@/core/providers/app_container';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { RankingUserModel } from '@/features/ranking/data/models/ranking_user_model';
 import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
@@ -47,7 +48,7 @@ const drawn = (el: HTMLElement, selector: string, n: number, tab: RankingTabEnum
 
 async function appOnce(n: number): Promise<Round> {
   benchRows.current = (tab) => rows(n, tab);
-  const store = createStore();
+  const store = createAppStore();
   store.set(authStateAtom, AuthState.authenticated);
   const h = host();
   const t0 = performance.now();
