@@ -7,7 +7,8 @@ import { runRenderPage } from './support/render_bench.mjs';
 export const title = 'conversation render (1,000 messages)';
 
 const MESSAGES = 1000;
-const ROUNDS = 7;
+// The machine may be shared: 15 interleaved rounds keep both medians steady.
+const ROUNDS = 15;
 
 export async function run(ctx) {
   const r = await runRenderPage(ctx, { name: 'chat_render', fakes: {}, count: MESSAGES, rounds: ROUNDS });

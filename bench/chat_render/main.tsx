@@ -1,9 +1,10 @@
 // Mounts the app's conversation page (the real ChatPage on its own store)
 // holding 1,000 loaded messages, then lets one new message arrive the way the
 // partner's does: a "chat" frame on the signaling socket. Times the frame
-// until the new bubble is drawn and counts the message rows that render for
-// it. Beside it, a plain React list of the same message widgets, memoised by
-// message, appending the same message: the least work a list can do.
+// until the new bubble is drawn and laid out (at the commit that draws it),
+// then counts the message rows that render for one more, untimed. Beside
+// it, a plain React list of the same message widgets, memoised by message,
+// appending the same messages: the least work a list can do.
 import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -22,15 +23,16 @@ import { ChatModel } from '@/features/chat/data/models/chat_model';
 import { MessageModel } from '@/features/chat/data/models/message_model';
 import { MessageWidget, type MessageActions } from '@/features/chat/presentation/components/message_widget';
 import { ChatPage } from '@/features/chat/presentation/pages/chat_page';
-import { onCommit, startCounting, stopCounting, watchRenders } from '../support/render_counter';
-import { host, layout, until } from '../support/page_timing';
+import { startCounting, stopCounting, watchRenders } from '../support/render_counter';
+import { host, laidOut, readyAt, until } from '../support/page_timing';
 
 setupIonicReact({ mode: 'md', animated: false });
 
 const ME = 'me';
 const PEER = 'peer';
 const CHAT_ID = 'c1';
-const NEW_TEXT = 'A new message from the partner';
+/** The text of the partner's new message `id`. */
+const newText = (id: number) => `A new message from the partner (${id})`;
 
 function messageJson(i: number): Record<string, unknown> {
   return {
@@ -79,13 +81,15 @@ const chatFrame = (id: number) => ({
   chat_id: CHAT_ID,
   message_id: id,
   from: PEER,
-  body: NEW_TEXT,
+  body: newText(id),
   created_at: new Date().toISOString(),
 });
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const bubbles = (el: HTMLElement) => el.querySelectorAll('[data-testid="message"]').length;
-const newDrawn = (el: HTMLElement) => el.querySelector('[data-testid="message"] [data-testid="message-text"]')?.textContent === NEW_TEXT;
+/** New message `id` is the list's first bubble, laid out. */
+const newDrawn = (el: HTMLElement, id: number) =>
+  el.querySelector('[data-testid="message"] [data-testid="message-text"]')?.textContent === newText(id) && laidOut(el, '[data-testid="message"]');
 
 interface Round {
   ms: number;
@@ -120,20 +124,21 @@ async function appOnce(n: number): Promise<Round> {
   await frame();
   await frame();
 
+  /** Lets message `id` arrive; resolves with the time until it is drawn, and once what it renders after is drawn too. */
+  const arrive = async (id: number): Promise<number> => {
+    const t0 = performance.now();
+    const drawn = readyAt(() => newDrawn(h.el, id), t0, 'the new message');
+    BenchSocket.last!.deliver(chatFrame(id));
+    const ms = await drawn;
+    // Whatever the new message renders after it is drawn counts too (the read mark, the list).
+    await frame();
+    await frame();
+    return ms;
+  };
+  const ms = await arrive(n + 1);
+  // Counting walks every commit's fibers, so one more message is counted and not timed.
   startCounting();
-  let ms = -1;
-  const t0 = performance.now();
-  const stop = onCommit(() => {
-    if (ms >= 0 || !newDrawn(h.el)) return;
-    layout();
-    ms = performance.now() - t0;
-  });
-  BenchSocket.last!.deliver(chatFrame(n + 1));
-  await until(() => ms >= 0, 'the new message');
-  stop();
-  // Whatever the new message renders after it is drawn counts too (the read mark, the list).
-  await frame();
-  await frame();
+  await arrive(n + 2);
   const c = stopCounting();
   signaling.disconnect();
   h.done();
@@ -158,16 +163,21 @@ async function plainOnce(n: number): Promise<Round> {
   const h = host();
   flushSync(() => h.root.render(<PlainList items={items} />));
   await frame();
-  const next = [...items, MessageModel.fromJson({ id: n + 1, body: NEW_TEXT, sender_id: PEER, created_at: new Date().toISOString() }, ME)];
+  const message = (id: number) => MessageModel.fromJson({ id, body: newText(id), sender_id: PEER, created_at: new Date().toISOString() }, ME);
+  const arrive = async (id: number, list: readonly MessageModel[]): Promise<number> => {
+    const t0 = performance.now();
+    const drawn = readyAt(() => newDrawn(h.el, id), t0, 'the new plain message');
+    // The same path a frame takes into the page: parsed, read into a message, appended.
+    JSON.parse(JSON.stringify(chatFrame(id)));
+    flushSync(() => h.root.render(<PlainList items={list} />));
+    const ms = await drawn;
+    await frame();
+    return ms;
+  };
+  const next = [...items, message(n + 1)];
+  const ms = await arrive(n + 1, next);
   startCounting();
-  const t0 = performance.now();
-  // The same path a frame takes into the page: parsed, read into a message, appended.
-  JSON.parse(JSON.stringify(chatFrame(n + 1)));
-  flushSync(() => h.root.render(<PlainList items={next} />));
-  layout();
-  const ms = performance.now() - t0;
-  if (!newDrawn(h.el)) throw new Error('plain list did not draw the new message');
-  await frame();
+  await arrive(n + 2, [...next, message(n + 2)]);
   const c = stopCounting();
   h.done();
   return { ms, rows: c.row ?? 0 };

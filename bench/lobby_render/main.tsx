@@ -25,8 +25,8 @@ import { UserCard, UserTile } from '@/features/lobby/presentation/components/use
 import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { benchList } from './fake_lobby_source';
-import { onCommit, startCounting, stopCounting, watchRenders } from '../support/render_counter';
-import { host, layout, until } from '../support/page_timing';
+import { startCounting, stopCounting, watchRenders } from '../support/render_counter';
+import { atFrame, host, laidOut, layout, readyAt, until } from '../support/page_timing';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -110,23 +110,6 @@ const rowSelector: Record<Kind, string> = { app: '[data-testid="user-tile"]', pl
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
-/**
- * The time since `t0` at the first animation frame in which the first row is
- * laid out. Both lobbies are checked at frames, so both wait for one alike.
- */
-async function laidOutAt(el: HTMLElement, kind: Kind, t0: number): Promise<number> {
-  const deadline = performance.now() + 10_000;
-  for (;;) {
-    const at = await new Promise<number | null>((r) =>
-      requestAnimationFrame(() => {
-        const row = el.querySelector(rowSelector[kind]);
-        r(row !== null && row.getBoundingClientRect().height > 0 ? performance.now() - t0 : null);
-      }),
-    );
-    if (at !== null) return at;
-    if (performance.now() > deadline) throw new Error(`timed out waiting for the first ${kind} row to be laid out`);
-  }
-}
 function count(el: HTMLElement, selector: string): number {
   return el.querySelectorAll(selector).length;
 }
@@ -169,34 +152,29 @@ async function appOnce(n: number): Promise<Round> {
   );
   // Ionic draws the page's content at the next animation frame: the first
   // rows are laid out only then.
-  const first = await laidOutAt(h.el, 'app', t0);
+  const first = await atFrame(() => laidOut(h.el, rowSelector.app), t0, 'the first app row');
   const firstRows = count(h.el, rowSelector.app);
   // The rest of the rows come in a later commit; timed there, as the plain
   // list's build is timed right after it, not at the next poll of the page.
-  let all = -1;
-  const stop = onCommit(() => {
-    if (all >= 0 || count(h.el, rowSelector.app) < n) return;
-    layout();
-    all = performance.now() - t0;
-  });
-  await until(() => all >= 0, 'every row');
-  stop();
+  const all = await readyAt(() => count(h.el, rowSelector.app) >= n && laidOut(h.el, rowSelector.app, n - 1), t0, 'every row');
   await frame();
   await frame();
 
   /** Reloads the list with the partner changed or back as it was; resolves once that is drawn. */
   const refreshTo = async (changed: boolean): Promise<number> => {
     benchList.current = partners(n, changed);
-    let took = -1;
     const t1 = performance.now();
-    const stop = onCommit(() => {
-      if (took >= 0 || !changeDrawn(h.el, 'app', n, changed)) return;
-      layout();
-      took = performance.now() - t1;
-    });
+    const drawn = readyAt(
+      () => {
+        if (!changeDrawn(h.el, 'app', n, changed)) return false;
+        layout();
+        return true;
+      },
+      t1,
+      'the refreshed partner',
+    );
     store.set(readyToTalkListProvider, invalidateAction);
-    await until(() => took >= 0, 'the refreshed partner');
-    stop();
+    const took = await drawn;
     // Whatever the refresh renders after the change is drawn counts too.
     await frame();
     await frame();
@@ -224,7 +202,7 @@ async function plainOnce(n: number, firstRows: number): Promise<Round> {
   const list = partners(n);
   const t0 = performance.now();
   flushSync(() => a.root.render(<PlainLobby list={list} rows={firstRows} />));
-  const first = await laidOutAt(a.el, 'plain', t0);
+  const first = await atFrame(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
   a.done();
   const h = host();
   const all = timed(h.root, <PlainLobby list={partners(n)} rows={n} />);

@@ -1,8 +1,11 @@
 // Mounts the app's Ranking tab (the real RankingView on its own store, the
 // rows served from memory) or a plain React list of the same rows with the
-// same three period tabs. Times the first frame that shows rows, the time
-// until every row is built, and a period switch until the new period's rows
-// are drawn. Both run in the same page, so the figures compare like with like.
+// same three period tabs. Times the first frame that shows rows (the first
+// animation frame in which the first row is laid out), the time until every
+// row is built and laid out, and a period switch until the new period's rows
+// are drawn, the last two at the commit that does it. Both sides are timed by
+// the same code in the same page, so the figures compare like with like.
+import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
@@ -16,7 +19,7 @@ import { RankingUserModel } from '@/features/ranking/data/models/ranking_user_mo
 import { RankingTabEnum } from '@/features/ranking/domain/ranking_tab_enum';
 import { RankingView } from '@/features/ranking/presentation/pages/ranking_view';
 import { benchRows } from './fake_ranking_source';
-import { host, layout, until } from '../support/page_timing';
+import { atFrame, host, laidOut, readyAt } from '../support/page_timing';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -40,38 +43,51 @@ interface Round {
   switchTab: number;
 }
 
-/** The last row shows the period's name once that period is drawn. */
-const drawn = (el: HTMLElement, selector: string, n: number, tab: RankingTabEnum) => {
-  const list = el.querySelectorAll(selector);
-  return list.length >= n && (list[n - 1].textContent?.includes(`${tab.label} learner ${n - 1}`) ?? false);
+type Kind = 'app' | 'plain';
+const rowSelector: Record<Kind, string> = { app: '[data-testid="ranking-row"]', plain: '[data-plain-row]' };
+const tabSelector: Record<Kind, (tab: RankingTabEnum) => string> = {
+  app: (tab) => `[data-testid="ranking-tab-${tab.name}"]`,
+  plain: (tab) => `[data-plain-tab="${tab.name}"]`,
 };
+
+/** The last row shows the period's name, laid out, once that period is drawn. */
+const drawn = (el: HTMLElement, kind: Kind, n: number, tab: RankingTabEnum) => {
+  const list = el.querySelectorAll(rowSelector[kind]);
+  return list.length >= n && (list[n - 1].textContent?.includes(`${tab.label} learner ${n - 1}`) ?? false) && laidOut(el, rowSelector[kind], n - 1);
+};
+
+/** Times a mount in `el` by `render` and then a switch to the week, the same way for both lists. */
+async function timedOnce(el: HTMLElement, kind: Kind, n: number, render: () => void): Promise<Round> {
+  const t0 = performance.now();
+  const built = readyAt(() => drawn(el, kind, n, RankingTabEnum.today), t0, `every ${kind} row`);
+  render();
+  const first = await atFrame(() => laidOut(el, rowSelector[kind]), t0, `the first ${kind} row`);
+  const all = await built;
+  const t1 = performance.now();
+  const switched = readyAt(() => drawn(el, kind, n, RankingTabEnum.week), t1, `the ${kind} week rows`);
+  (el.querySelector(tabSelector[kind](RankingTabEnum.week)) as HTMLElement).click();
+  const switchTab = await switched;
+  return { first, all, switchTab };
+}
 
 async function appOnce(n: number): Promise<Round> {
   benchRows.current = (tab) => rows(n, tab);
   const store = createAppStore();
   store.set(authStateAtom, AuthState.authenticated);
   const h = host();
-  const t0 = performance.now();
-  h.root.render(
-    <Provider store={store}>
-      <IonApp>
-        <RankingView />
-      </IonApp>
-    </Provider>,
+  const r = await timedOnce(h.el, 'app', n, () =>
+    flushSync(() =>
+      h.root.render(
+        <Provider store={store}>
+          <IonApp>
+            <RankingView />
+          </IonApp>
+        </Provider>,
+      ),
+    ),
   );
-  await until(() => h.el.querySelector('[data-testid="ranking-row"]') !== null, 'the first row');
-  layout();
-  const first = performance.now() - t0;
-  await until(() => drawn(h.el, '[data-testid="ranking-row"]', n, RankingTabEnum.today), 'every row');
-  layout();
-  const all = performance.now() - t0;
-  const t1 = performance.now();
-  (h.el.querySelector('[data-testid="ranking-tab-week"]') as HTMLElement).click();
-  await until(() => drawn(h.el, '[data-testid="ranking-row"]', n, RankingTabEnum.week), 'the week rows');
-  layout();
-  const switchTab = performance.now() - t1;
   h.done();
-  return { first, all, switchTab };
+  return r;
 }
 
 function PlainRanking({ n }: { n: number }) {
@@ -116,19 +132,9 @@ function PlainRanking({ n }: { n: number }) {
 
 async function plainOnce(n: number): Promise<Round> {
   const h = host();
-  const t0 = performance.now();
-  flushSync(() => h.root.render(<PlainRanking n={n} />));
-  layout();
-  const first = performance.now() - t0;
-  if (!drawn(h.el, '[data-plain-row]', n, RankingTabEnum.today)) throw new Error('plain list did not build every row');
-  const all = first;
-  const t1 = performance.now();
-  (h.el.querySelector('[data-plain-tab="week"]') as HTMLElement).click();
-  await until(() => drawn(h.el, '[data-plain-row]', n, RankingTabEnum.week), 'the plain week rows');
-  layout();
-  const switchTab = performance.now() - t1;
+  const r = await timedOnce(h.el, 'plain', n, () => flushSync(() => h.root.render(<PlainRanking n={n} />)));
   h.done();
-  return { first, all, switchTab };
+  return r;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -1,6 +1,8 @@
 // Helpers of the render benches' pages: force layout, wait for the page to
-// reach a state, and mount a screen in a fresh full-page host.
+// reach a state, time the moment it does, and mount a screen in a fresh
+// full-page host. Timing with `readyAt` needs ./render_counter imported first.
 import { createRoot, type Root } from 'react-dom/client';
+import { onCommit } from './render_counter';
 
 export const layout = () => void document.body.offsetHeight;
 
@@ -9,6 +11,55 @@ export async function until(check: () => boolean, what: string): Promise<void> {
   while (!check()) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+/**
+ * Whether `el` holds a match of `selector` (the `nth`, the first by default)
+ * that is laid out, more than 0 px high: an element Ionic has not drawn its
+ * page around yet is in the page but not on screen. Forces layout.
+ */
+export function laidOut(el: ParentNode, selector: string, nth = 0): boolean {
+  const found = el.querySelectorAll(selector)[nth];
+  return found !== undefined && found.getBoundingClientRect().height > 0;
+}
+
+/**
+ * The time since `t0` at the first animation frame in which `ready` holds:
+ * what the first frame shows. Both sides of a bench are checked at frames,
+ * so both wait for one alike.
+ */
+export async function atFrame(ready: () => boolean, t0: number, what: string): Promise<number> {
+  const deadline = performance.now() + 10_000;
+  for (;;) {
+    const at = await new Promise<number | null>((r) => requestAnimationFrame(() => r(ready() ? performance.now() - t0 : null)));
+    if (at !== null) return at;
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what} in a frame`);
+  }
+}
+
+/**
+ * The time since `t0` at the end of the first React commit, or else the first
+ * animation frame, after which `ready` holds: when the page has built and laid
+ * out what is timed, not at the next poll of the page. Call it before the
+ * work starts, so no commit is missed; `ready` should force layout.
+ */
+export async function readyAt(ready: () => boolean, t0: number, what: string): Promise<number> {
+  let at = -1;
+  const check = () => {
+    if (at < 0 && ready()) at = performance.now() - t0;
+  };
+  const stop = onCommit(check);
+  try {
+    const deadline = performance.now() + 10_000;
+    while (at < 0) {
+      if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      check();
+    }
+    return at;
+  } finally {
+    stop();
   }
 }
 
