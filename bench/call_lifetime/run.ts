@@ -1,7 +1,7 @@
 // Run by bench/call_lifetime.mjs under tsx with --expose-gc: the app's own call
 // controller on hand-written fakes of its ports and a clock this script moves,
 // so ten minutes of call take a moment. Prints one JSON line of figures.
-import { createStore } from 'jotai';
+import { createAppStore } from '@/core/providers/app_container';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { CallPartnerLookup } from '@/features/call/data/call_partner_lookup';
 import { CallController } from '@/features/call/presentation/providers/call_controller/call_controller';
@@ -59,7 +59,7 @@ class SteppedClock implements Clock {
 const settle = () => new Promise<void>((r) => setImmediate(r));
 
 function harness() {
-  const store = createStore();
+  const store = createAppStore();
   const sig = new FakeSignaling();
   const pcs = new FakePeerConnectionFactory();
   const mic = new FakeMicrophone();

@@ -58,4 +58,5 @@ export function readBuildSettings(env: Env, fallbackOrigin: string = pageOrigin(
   };
 }
 
-export const BuildSettings: BuildSettingsShape = readBuildSettings(import.meta.env as Env);
+// Outside Vite (the call bench runs the controller under tsx) there is no env, so the defaults apply.
+export const BuildSettings: BuildSettingsShape = readBuildSettings((import.meta.env ?? {}) as Env);
