@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { Trophy } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useStore } from 'jotai';
 import { useAppNav } from '@/core/routing/root_navigation';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
@@ -63,7 +63,9 @@ function RankBanner({ own }: { own: RankingUserModel | null }) {
   );
 }
 
-function RankRow({ row, onOpen }: { row: RankingUserModel; onOpen: (id: string) => void }) {
+// Memoised: a period switch sets the tab and the loading flag before the rows
+// arrive, and those renders must not rebuild rows that did not change.
+const RankRow = memo(function RankRow({ row, onOpen }: { row: RankingUserModel; onOpen: (id: string) => void }) {
   const flag = countryFlag(row.countryCode);
   return (
     <AppTap className="vc-rank__row" onTap={row.userId === '' ? null : () => onOpen(row.userId)} testId="ranking-row">
@@ -82,9 +84,9 @@ function RankRow({ row, onOpen }: { row: RankingUserModel; onOpen: (id: string) 
       </div>
     </AppTap>
   );
-}
+});
 
-export function RankingList({ rankers, onOpen }: { rankers: readonly RankingUserModel[]; onOpen: (id: string) => void }) {
+export const RankingList = memo(function RankingList({ rankers, onOpen }: { rankers: readonly RankingUserModel[]; onOpen: (id: string) => void }) {
   if (rankers.length === 0) {
     return (
       <div className="vc-rank__empty" data-testid="ranking-empty">
@@ -101,7 +103,7 @@ export function RankingList({ rankers, onOpen }: { rankers: readonly RankingUser
       ))}
     </div>
   );
-}
+});
 
 /** The "Ranking" tab: the most active learners of the day, week or month. */
 export function RankingView() {
@@ -112,6 +114,9 @@ export function RankingView() {
   const me = useFutureValue(myUserIdProvider);
   const myId = me.state === 'hasData' ? me.data : null;
   const own = myId ? (state.rankers.find((r) => r.userId === myId) ?? null) : null;
+
+  const openProfile = useCallback((id: string) => openUserProfile(nav, id, myId), [nav, myId]);
+  const changeTab = useCallback((t: RankingTabEnum) => notifier.changeTab(t), [notifier]);
 
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
     void notifier.refresh().finally(() => e.detail.complete());
@@ -137,7 +142,7 @@ export function RankingView() {
     body = (
       <>
         <RankBanner own={own} />
-        <RankingList rankers={state.rankers} onOpen={(id) => openUserProfile(nav, id, myId)} />
+        <RankingList rankers={state.rankers} onOpen={openProfile} />
         <div style={{ height: 85 }} />
       </>
     );
@@ -146,11 +151,7 @@ export function RankingView() {
   const showsList = !(state.isLoading && state.rankers.length === 0) && !(state.error !== '' && state.rankers.length === 0);
   return (
     <IonPage data-testid="ranking-view">
-      <AppAppBar
-        title="Most active users"
-        implyLeading={false}
-        bottom={<RankingTabs current={state.currentTab} onChange={(t) => notifier.changeTab(t)} />}
-      />
+      <AppAppBar title="Most active users" implyLeading={false} bottom={<RankingTabs current={state.currentTab} onChange={changeTab} />} />
       <IonContent className="vc-rank" forceOverscroll>
         {showsList && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
