@@ -1126,7 +1126,16 @@ describe('the last call', () => {
 
 describe('diagnostics', () => {
   it.each([
-    ['go out just after the call connects', (x: Harness) => x.pcs.last.conn('connected'), ['ice=checking', 'conn=connecting', 'conn=connected']],
+    [
+      'go out once the connected call has settled',
+      async (x: Harness) => {
+        x.pcs.last.conn('connected');
+        await flush();
+        expect(x.diag).toEqual([]);
+        await wait(1_000);
+      },
+      ['ice=checking', 'conn=connecting', 'conn=connected'],
+    ],
     ['go out when the set-up fails', () => wait(20_000), ['ice=checking', 'conn=connecting']],
   ])('lines of the set-up are held and %s, with their own times', async (_l, settle, texts) => {
     await callerConnecting(h);

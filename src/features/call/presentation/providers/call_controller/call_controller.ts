@@ -84,6 +84,8 @@ const CONNECT_LIMIT_MS = 20_000;
 const SECOND_TICK_MS = 1_000;
 /** Transport samples right after the connect, once it settled, and twice more while calls tend to drop. */
 const DIAG_SAMPLE_SECONDS = [2, 20, 45, 70] as const;
+/** How long after the connect the held set-up lines wait, so the other side's last set-up messages go first. */
+const DIAG_RELEASE_MS = 1_000;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescription => ({
@@ -775,8 +777,9 @@ export class CallController {
     this.timers.cancel('invite');
     if (s.sessionId !== '' && s.peerId !== '') this.sig.callConnected(s.sessionId, s.peerId);
     this.levelWatch.start();
-    // Just after the connect, not inside it: the held set-up lines go out.
-    this.timers.arm('diagRelease', 0, () => this.diagnostics.release());
+    // The other side may still be finishing its set-up through the same
+    // service: the held lines wait until the call has settled.
+    this.timers.arm('diagRelease', DIAG_RELEASE_MS, () => this.diagnostics.release());
     this.timers.arm('talk', SECOND_TICK_MS, () => {
       const now = this.state;
       if (!now.connectionProblem) this.setState(now.copyWith({ durationSeconds: now.durationSeconds + 1 }));

@@ -56,6 +56,8 @@ async function expectNextCallWorks(x: Harness): Promise<void> {
 
 describe('ending a call cancels every timer', () => {
   const samples = ['diag2', 'diag20', 'diag45', 'diag70'];
+  // Just after the connect the set-up lines still wait for the call to settle.
+  const connected = [...samples, 'diagRelease'];
   const phases: [string, Reach, string[]][] = [
     ['waiting for call_started', (x) => x.ctl.startCall('peer', 'Pat'), ['invite', 'ring', 'startAck']],
     ['ringing out', (x) => placed(x), ['invite', 'ring']],
@@ -69,9 +71,9 @@ describe('ending a call cancels every timer', () => {
         await callerConnecting(x);
         x.pcs.last.conn('connected');
       },
-      [...samples, 'diagRelease', 'level', 'talk'],
+      [...connected, 'level', 'talk'],
     ],
-    ['active', (x) => callerActive(x), [...samples, 'level', 'talk']],
+    ['active', (x) => callerActive(x), [...connected, 'level', 'talk']],
     [
       'active, half the samples taken',
       async (x) => {
@@ -86,7 +88,7 @@ describe('ending a call cancels every timer', () => {
         await callerActive(x);
         x.pcs.last.conn('disconnected');
       },
-      ['deadCall', ...samples, 'iceRestart', 'level', 'talk'],
+      ['deadCall', ...connected, 'iceRestart', 'level', 'talk'],
     ],
     [
       'active, a restart under way',
@@ -103,7 +105,7 @@ describe('ending a call cancels every timer', () => {
         await calleeActive(x);
         x.pcs.last.conn('failed');
       },
-      ['deadCall', ...samples, 'level', 'talk'],
+      ['deadCall', ...connected, 'level', 'talk'],
     ],
     [
       'connecting with a broken connection',
