@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { isHttpError } from '@/core/services/http/http_client';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { SlidersHorizontal } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
@@ -43,6 +43,9 @@ export function LobbyView() {
   const filter = useAtomValue(filterProvider);
   const list = useAtomValue(readyToTalkListProvider);
   const ownCallBusy = useAtomValue(ownCallBusyProvider);
+  // Rows and buttons dim at low priority: the flip comes as a call rings or
+  // is answered, and a call being set up goes first.
+  const shownCallBusy = useDeferredValue(ownCallBusy);
   const snack = useSnackBar();
   // Actions that lead to a page that is not built stay hidden.
   const links = useAtomValue(shellLinksProvider);
@@ -214,7 +217,7 @@ export function LobbyView() {
         onFind={() => void showFindAPartnerSheet()}
       />
     );
-  else body = <PartnerList partners={known} ownCallBusy={ownCallBusy} canMessage={canMessage} handlers={handlers} />;
+  else body = <PartnerList partners={known} ownCallBusy={shownCallBusy} canMessage={canMessage} handlers={handlers} />;
 
   return (
     <IonPage className="vc-lobby-page" data-testid="lobby-view">
@@ -233,14 +236,14 @@ export function LobbyView() {
           partners={known}
           loading={stripLoading}
           error={list.hasError ? listErrorText(list.error) : null}
-          ownCallBusy={ownCallBusy}
+          ownCallBusy={shownCallBusy}
           handlers={handlers}
           onRefresh={() => timer.refreshNow()}
         />
         {body}
         <div style={{ height: 240 }} />
       </IonContent>
-      <FindPartnerButton busy={ownCallBusy} onTap={findPartner} />
+      <FindPartnerButton busy={shownCallBusy} onTap={findPartner} />
       {snack.view}
     </IonPage>
   );
