@@ -3,7 +3,7 @@ import type { RoutePointKey } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
 import { appNavOf } from '@/core/routing/root_navigation';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { defaultShellLinks, type ShellLinks } from '@/features/navigation/shell_links';
 
 /** Finds or creates the conversation with the user and opens it; a failure is only told. */
@@ -15,7 +15,7 @@ async function openChatWith(store: AppStore, peerId: string, title: string): Pro
     if (id === '') return;
     appNavOf(store).push('Chat_Page', { extra: ChatModel.forConversation({ id, name: title === '' ? 'Chat' : title, partnerId: peerId }) });
   } catch {
-    TopAlert.show('Could not open the chat', false);
+    topAlertOf(store).show('Could not open the chat', false);
   }
 }
 

@@ -20,7 +20,7 @@ import { openChatIdProvider } from '@/features/chat/presentation/providers/chat/
 import { chatsProvider, invalidateChats } from '@/features/chats/presentation/providers/chats_notifier';
 import { invalidateNotifications } from '@/features/notifications/presentation/providers/notifications_provider';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
 import { readNoticeTap } from '@/platform/local_notifications';
@@ -66,7 +66,7 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     openChatId: () => store.get(openChatIdProvider),
     chatPartners: () => store.get(chatsProvider).items.map((c) => ({ partnerId: c.partnerId, name: c.name, avatar: c.avatar })),
     showBanner: (b) => MessageBanner.show(b),
-    showTopAlert: (text) => TopAlert.show(text),
+    showTopAlert: (text) => topAlertOf(store).show(text),
     refreshChats: () => store.set(invalidateChats),
     refreshNotifications: () => invalidateNotifications(store),
     setTimer: (fn, ms) => systemClock.setTimeout(fn, ms),

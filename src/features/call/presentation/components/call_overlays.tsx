@@ -4,7 +4,7 @@ import { rootNavigatorAtom } from '@/core/routing/root_navigation';
 import { callUiPortAtom } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { MessageBanner } from '@/features/common/presentation/components/message_banner';
 import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { CallOutcomeLayer, CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
 import { closeCallPageSheets } from './call_page_sheets';
 import { MicPermissionSheet, type MicChoice } from './mic_permission_sheet';
@@ -34,7 +34,7 @@ export function CallOverlays() {
           if (close) micSheets.delete(close);
         }
       },
-      showTopAlert: (text, style) => TopAlert.show(text, style !== 'failure'),
+      showTopAlert: (text, style) => topAlertOf(store).show(text, style !== 'failure'),
       closeMicSheet: () => {
         for (const close of [...micSheets]) close();
       },
@@ -42,7 +42,7 @@ export function CallOverlays() {
         closeCallPageSheets();
         closeAllModalSheets();
         CallOutcomeSheet.closeAll();
-        TopAlert.clearAll();
+        topAlertOf(store).clearAll();
         MessageBanner.clearAll();
       },
     });

@@ -19,7 +19,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppNav } from '@/core/routing/root_navigation';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
 import { contactsDataSourceProvider } from '@/features/contacts/data/contacts_data_source';
 import { invalidateAfterBlockChange } from '@/features/contacts/presentation/providers/contacts_invalidation';
@@ -243,11 +243,11 @@ export function CallScreen() {
     try {
       if (target) await store.get(userActionsDataSourceProvider).addFriend(peerId);
       else await store.get(contactsDataSourceProvider).removeFriend(peerId);
-      if (mounted.current) TopAlert.show(`${peerName}${target ? ' added to friends' : ' removed from friends'}`, true);
+      if (mounted.current) topAlertOf(store).show(`${peerName}${target ? ' added to friends' : ' removed from friends'}`, true);
     } catch {
       if (mounted.current) {
         setIsFriend(previous);
-        TopAlert.show('Something went wrong', false);
+        topAlertOf(store).show('Something went wrong', false);
       }
     } finally {
       if (mounted.current) setFriendBusy(false);
@@ -263,14 +263,14 @@ export function CallScreen() {
         } catch {
           if (mounted.current) {
             close();
-            TopAlert.show(`Could not block ${peerName}`, false);
+            topAlertOf(store).show(`Could not block ${peerName}`, false);
           }
           return;
         }
         invalidateAfterBlockChange(store);
         if (mounted.current) {
           close();
-          TopAlert.show(`${peerName} blocked`, true);
+          topAlertOf(store).show(`${peerName} blocked`, true);
           controller().hangUp();
         }
       },

@@ -15,7 +15,7 @@ import { AppBackIconButton } from '@/features/common/presentation/components/app
 import { AppCircleAvatarWithBadge } from '@/features/common/presentation/components/app_circle_avatar_with_badge';
 import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import { useSnackBar } from '@/features/common/presentation/components/app_snack_bar';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { AreYouSureToBlockSheet } from '@/features/common/presentation/sheets/are_you_sure_to_block_sheet';
 import { ReportTheUserSheet } from '@/features/common/presentation/sheets/report_the_user_sheet';
 import { contactsDataSourceProvider } from '@/features/contacts/data/contacts_data_source';
@@ -294,13 +294,13 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
           } catch {
             if (!mounted.current) return;
             close();
-            TopAlert.show(`Could not block ${chat.name}`, false);
+            topAlertOf(store).show(`Could not block ${chat.name}`, false);
             return;
           }
           afterBlockChange();
           if (!mounted.current) return;
           close();
-          TopAlert.show(`${chat.name} blocked`, true);
+          topAlertOf(store).show(`${chat.name} blocked`, true);
           nav.pop();
         }}
       />
@@ -310,11 +310,11 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
     try {
       await store.get(contactsDataSourceProvider).unblock(chat.partnerId);
     } catch {
-      if (mounted.current) TopAlert.show(`Could not unblock ${chat.name}`, false);
+      if (mounted.current) topAlertOf(store).show(`Could not unblock ${chat.name}`, false);
       return;
     }
     afterBlockChange();
-    if (mounted.current) TopAlert.show(`${chat.name} unblocked`, true);
+    if (mounted.current) topAlertOf(store).show(`${chat.name} unblocked`, true);
   };
 
   // The list takes the row out at once and reloads itself if the service refuses; the page is left either way.

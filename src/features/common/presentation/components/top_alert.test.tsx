@@ -1,9 +1,11 @@
+import { Provider } from 'jotai';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appContainer, createAppStore } from '@/core/providers/app_container';
 import { GlobalOverlaysHost } from './global_overlays_host';
 import { setUpOverlayHostOnFakeTimers } from './overlay_test_kit';
 import { renderScreen } from './screen_test_kit';
-import { TopAlert, topAlertTiming } from './top_alert';
+import { topAlertOf, topAlertTiming } from './top_alert';
 import { laidOut } from '@/test/waits';
 
 const alerts = () => [...document.querySelectorAll<HTMLElement>('[data-testid="top-alert"]')];
@@ -13,8 +15,11 @@ const advance = (ms: number) =>
     vi.advanceTimersByTime(ms);
   });
 
+const store = createAppStore();
+const TopAlert = topAlertOf(store);
+
 describe('TopAlert', () => {
-  setUpOverlayHostOnFakeTimers(() => TopAlert.clearAll());
+  setUpOverlayHostOnFakeTimers(() => TopAlert.clearAll(), store);
 
   it('slides in for 420 ms, stays 2200 ms, slides out for 240 ms, then is gone', async () => {
     expect(topAlertTiming).toEqual({ enter: 420, shown: 2200, exit: 240 });
@@ -57,6 +62,20 @@ describe('TopAlert', () => {
     act(() => TopAlert.show('Failed', { success: false }));
     expect(alerts()[0].dataset.success).toBe('false');
   });
+
+  it("shows its own store's alerts, never another store's", () => {
+    act(() => {
+      topAlertOf(createAppStore()).show('Other store');
+      topAlertOf(appContainer).show('App container');
+    });
+    expect(alerts()).toHaveLength(0);
+    act(() => TopAlert.show('Mine'));
+    expect(alerts().map((e) => e.textContent)).toEqual(['Mine']);
+    act(() => topAlertOf(appContainer).clearAll());
+    expect(alerts()).toHaveLength(1);
+    advance(topAlertTiming.enter + topAlertTiming.shown + topAlertTiming.exit);
+    expect(alerts()).toHaveLength(0);
+  });
 });
 
 describe('TopAlert over a page', () => {
@@ -65,12 +84,12 @@ describe('TopAlert over a page', () => {
   it('lets taps through to the control below it', async () => {
     const onTap = vi.fn();
     const r = await renderScreen(
-      <>
+      <Provider store={store}>
         <button style={{ position: 'fixed', top: 0, left: 0, width: '100%', height: 120 }} onClick={onTap}>
           below
         </button>
         <GlobalOverlaysHost />
-      </>,
+      </Provider>,
     );
     act(() => TopAlert.show('Friend request sent'));
     // Wait until the slide-in has finished so the box sits at its place.

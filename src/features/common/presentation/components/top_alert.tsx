@@ -1,7 +1,8 @@
+import { atom, useAtomValue, useStore } from 'jotai';
 import { CircleAlert, Check } from 'lucide-react';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { AppStore } from '@/core/providers/app_container';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
-import { OverlayList, nextOverlayId } from './overlay_store';
 import './overlays.css';
 import { systemClock } from '@/platform/clock';
 
@@ -14,23 +15,37 @@ interface TopAlertEntry {
   readonly success: boolean;
 }
 
-const alerts = new OverlayList<TopAlertEntry>();
+const alertsAtom = atom<readonly TopAlertEntry[]>([]);
+// Each alert gets a fresh id, so the same title shown twice shows twice.
+const alertCountAtom = atom(0);
 
-/** The small toast at the top of the screen. */
-export const TopAlert = {
+const removeAlert = (store: AppStore, id: number) => store.set(alertsAtom, (all) => all.filter((a) => a.id !== id));
+
+/** The small toasts at the top of the screen of one store. */
+export interface TopAlert {
   /**
    * Shows a toast with the title, in the success look unless `success` is
    * false. Returns at once; the toast removes itself after about 2.86 s.
    */
-  show(title: string, success: boolean | { success?: boolean } = true): void {
-    const ok = typeof success === 'boolean' ? success : (success.success ?? true);
-    alerts.add({ id: nextOverlayId(), title, success: ok });
-  },
+  show(title: string, success?: boolean | { success?: boolean }): void;
   /** Drops every alert at once (tests, sign-out). */
-  clearAll(): void {
-    alerts.clear();
-  },
-};
+  clearAll(): void;
+}
+
+/** The alerts shown by the host rendered in `store`. */
+export function topAlertOf(store: AppStore): TopAlert {
+  return {
+    show: (title, success = true) => {
+      const ok = typeof success === 'boolean' ? success : (success.success ?? true);
+      const id = store.get(alertCountAtom) + 1;
+      store.set(alertCountAtom, id);
+      store.set(alertsAtom, (all) => [...all, { id, title, success: ok }]);
+    },
+    clearAll: () => {
+      if (store.get(alertsAtom).length > 0) store.set(alertsAtom, []);
+    },
+  };
+}
 
 // Elastic ease-out over the last 55 % of the run, flat before it.
 const popEase = (() => {
@@ -45,18 +60,18 @@ const popEase = (() => {
 
 type Phase = 'in' | 'shown' | 'out';
 
-function TopAlertView({ entry }: { entry: TopAlertEntry }) {
+function TopAlertView({ entry, store }: { entry: TopAlertEntry; store: AppStore }) {
   const [phase, setPhase] = useState<Phase>('in');
   useEffect(() => {
     const t1 = systemClock.setTimeout(() => setPhase('shown'), topAlertTiming.enter);
     const t2 = systemClock.setTimeout(() => setPhase('out'), topAlertTiming.enter + topAlertTiming.shown);
-    const t3 = systemClock.setTimeout(() => alerts.remove(entry.id), topAlertTiming.enter + topAlertTiming.shown + topAlertTiming.exit);
+    const t3 = systemClock.setTimeout(() => removeAlert(store, entry.id), topAlertTiming.enter + topAlertTiming.shown + topAlertTiming.exit);
     return () => {
       systemClock.clearTimeout(t1);
       systemClock.clearTimeout(t2);
       systemClock.clearTimeout(t3);
     };
-  }, [entry.id]);
+  }, [entry.id, store]);
 
   const accent = entry.success ? AppColors.successGreen : AppColors.alertRed;
   const Icon = entry.success ? Check : CircleAlert;
@@ -82,13 +97,14 @@ function TopAlertView({ entry }: { entry: TopAlertEntry }) {
   );
 }
 
-/** Renders the alerts; part of GlobalOverlaysHost. */
+/** Renders the alerts of the screen's store; part of GlobalOverlaysHost. */
 export function TopAlertLayer() {
-  const items = useSyncExternalStore(alerts.subscribe, alerts.snapshot);
+  const store = useStore();
+  const items = useAtomValue(alertsAtom, { store });
   return (
     <>
       {items.map((a) => (
-        <TopAlertView key={a.id} entry={a} />
+        <TopAlertView key={a.id} entry={a} store={store} />
       ))}
     </>
   );

@@ -4,7 +4,7 @@ import { AppButton } from '@/features/common/presentation/components/app_button'
 import { AppRadioTile } from '@/features/common/presentation/components/app_radio_tile';
 import { AppSheetBgWrapper } from '@/features/common/presentation/components/app_sheet_bg_wrapper';
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { ReportTheUserNotifier, reportTheUserProvider } from './report_the_user_notifier';
 import { OTHER_REASON, reportReasons } from './report_the_user_state';
 import './user_action_sheets.css';
@@ -27,9 +27,9 @@ export function ReportTheUserSheet({ targetUserId }: { targetUserId: string }) {
 
   const send = () =>
     void notifier.report(
-      () => TopAlert.show(ReportTexts.failed, false),
+      () => topAlertOf(store).show(ReportTexts.failed, false),
       () => {
-        TopAlert.show(ReportTexts.sent, true);
+        topAlertOf(store).show(ReportTexts.sent, true);
         sheet?.close();
       },
       targetUserId,

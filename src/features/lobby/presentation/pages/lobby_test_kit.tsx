@@ -14,7 +14,7 @@ import { AuthState, authStateAtom } from '@/features/auth/presentation/providers
 import { closeAllModalSheets } from '@/features/common/presentation/components/show_modal_sheet';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { LobbyView } from './lobby_view';
 
@@ -94,7 +94,7 @@ export async function renderLobby(answer: Answer): Promise<LobbyScreen> {
     async unmount() {
       act(() => {
         closeAllModalSheets();
-        TopAlert.clearAll();
+        topAlertOf(store).clearAll();
       });
       await settle(100);
       await r.unmount();

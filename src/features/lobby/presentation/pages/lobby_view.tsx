@@ -9,7 +9,7 @@ import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
 import { AppAppBar } from '@/features/common/presentation/components/app_app_bar';
 import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { AreYouSureToBlockSheet } from '@/features/common/presentation/sheets/are_you_sure_to_block_sheet';
 import { ReportTheUserSheet } from '@/features/common/presentation/sheets/report_the_user_sheet';
 import type { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
@@ -145,11 +145,11 @@ export function LobbyView() {
         await blockFromLobby(p.id, store);
         if (!mounted.current) return;
         close();
-        TopAlert.show(LobbyTexts.blocked(p.displayName), true);
+        topAlertOf(store).show(LobbyTexts.blocked(p.displayName), true);
       } catch {
         if (!mounted.current) return;
         close();
-        TopAlert.show(LobbyTexts.blockFailed(p.displayName), false);
+        topAlertOf(store).show(LobbyTexts.blockFailed(p.displayName), false);
       }
     };
 
@@ -170,10 +170,10 @@ export function LobbyView() {
           case ActionOfUserEnum.toFriends:
             addFriendFromLobby(p.id, store).then(
               () => {
-                if (mounted.current) TopAlert.show(LobbyTexts.added(p.displayName), true);
+                if (mounted.current) topAlertOf(store).show(LobbyTexts.added(p.displayName), true);
               },
               () => {
-                if (mounted.current) TopAlert.show(LobbyTexts.addFailed, false);
+                if (mounted.current) topAlertOf(store).show(LobbyTexts.addFailed, false);
               },
             );
             break;

@@ -15,7 +15,7 @@ import { AppCircleAvatarWithBadge } from '@/features/common/presentation/compone
 import { AppErrorWidget } from '@/features/common/presentation/components/app_error_widget';
 import { AppLoading } from '@/features/common/presentation/components/app_loading';
 import { showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
-import { TopAlert } from '@/features/common/presentation/components/top_alert';
+import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { AreYouSureToBlockSheet } from '@/features/common/presentation/sheets/are_you_sure_to_block_sheet';
 import { ReportTheUserSheet } from '@/features/common/presentation/sheets/report_the_user_sheet';
 import { contactsDataSourceProvider } from '@/features/contacts/data/contacts_data_source';
@@ -203,14 +203,14 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
     };
   }, []);
 
-  const notAvailable = (what: 'messages' | 'calls') => TopAlert.show(`${data.name} does not accept ${what} right now`, false);
+  const notAvailable = (what: 'messages' | 'calls') => topAlertOf(store).show(`${data.name} does not accept ${what} right now`, false);
 
   const message = async () => {
     let chatId: string;
     try {
       chatId = await store.get(chatDataSourceProvider).createChat(userId);
     } catch {
-      if (mounted.current) TopAlert.show('Could not open the chat', false);
+      if (mounted.current) topAlertOf(store).show('Could not open the chat', false);
       return;
     }
     if (chatId === '' || !mounted.current) return;
@@ -243,11 +243,11 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
       if (wanted) await store.get(userActionsDataSourceProvider).addFriend(userId);
       else await store.get(contactsDataSourceProvider).removeFriend(userId);
       invalidateProvider(store, contactsViewProvider);
-      if (mounted.current) TopAlert.show(`${data.name} ${wanted ? 'added to friends' : 'removed from friends'}`, true);
+      if (mounted.current) topAlertOf(store).show(`${data.name} ${wanted ? 'added to friends' : 'removed from friends'}`, true);
     } catch {
       if (mounted.current) {
         setIsFriend(!wanted);
-        TopAlert.show('Something went wrong', false);
+        topAlertOf(store).show('Something went wrong', false);
       }
     } finally {
       friendBusy.current = false;
@@ -270,11 +270,11 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
             afterBlockChange();
             if (!mounted.current) return;
             close();
-            TopAlert.show(`${data.name} blocked`, true);
+            topAlertOf(store).show(`${data.name} blocked`, true);
           } catch {
             if (!mounted.current) return;
             close();
-            TopAlert.show(`Could not block ${data.name}`, false);
+            topAlertOf(store).show(`Could not block ${data.name}`, false);
           }
         }}
       />
@@ -284,9 +284,9 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
     try {
       await store.get(contactsDataSourceProvider).unblock(userId);
       afterBlockChange();
-      if (mounted.current) TopAlert.show(`${data.name} unblocked`, true);
+      if (mounted.current) topAlertOf(store).show(`${data.name} unblocked`, true);
     } catch {
-      if (mounted.current) TopAlert.show(`Could not unblock ${data.name}`, false);
+      if (mounted.current) topAlertOf(store).show(`Could not unblock ${data.name}`, false);
     }
   };
 
