@@ -3,7 +3,7 @@ import { ErrorView, type ErrorReport } from '@/app/error_view';
 import { MyApp } from '@/app/my_app';
 import { appContainer } from '@/core/providers/app_container';
 import { CrashReporter } from '@/core/services/crash_reporter';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { initPushMessaging, pushMessagingProvider } from '@/core/services/push/fcm_service';
 import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
 import { checkInitAuthStateOut, followOtherTabs, type AuthState } from '@/core/session/session';
@@ -35,8 +35,8 @@ function reportUnreadableEntry(key: string, error: unknown): void {
 }
 
 const defaultSteps: StartupSteps = {
-  initPrefs: () => Prefs.instance.init(undefined, { onUnreadable: reportUnreadableEntry }),
-  checkAuth: checkInitAuthStateOut,
+  initPrefs: () => appContainer.get(prefsProvider).init(undefined, { onUnreadable: reportUnreadableEntry }),
+  checkAuth: () => checkInitAuthStateOut(appContainer),
   initPush: () => initPushMessaging(appContainer.get(pushMessagingProvider)),
   // No call runs in a process that is only starting.
   clearCallNotice: () => appContainer.get(callNotificationServiceProvider).cancel(),

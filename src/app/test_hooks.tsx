@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { appContainer } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
-import { Prefs, type PrefKeys } from '@/core/services/prefs/prefs';
+import { prefsProvider, type PrefKeys } from '@/core/services/prefs/prefs';
 
 const throwInViewAtom = atom(false);
 
@@ -24,8 +24,8 @@ export function installTestHooks(enabled: boolean = BuildSettings.testHooks): vo
     },
     store: appContainer,
     prefs: {
-      read: (key: string) => Prefs.instance.read(key as PrefKeys),
-      write: (key: string, text: string) => Prefs.instance.write(key as PrefKeys, text),
+      read: (key: string) => appContainer.get(prefsProvider).read(key as PrefKeys),
+      write: (key: string, text: string) => appContainer.get(prefsProvider).write(key as PrefKeys, text),
     },
   };
   // Kept out of production bundles: the flag is replaced at build time.

@@ -6,7 +6,7 @@
 import { callEngine } from '@/app/call_engine';
 import { appContainer, type AppStore } from '@/core/providers/app_container';
 import { invalidateMyUserId } from '@/core/providers/my_user_id_provider';
-import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { AuthState, authProvider, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 
@@ -142,8 +142,8 @@ export function createCallTestDriver(store: AppStore = appContainer): CallTestDr
 
 /** Stores the tokens the way a sign-in does and marks the session signed in, without a reload. */
 export async function signInWithTokens(accessToken: string, refreshToken: string, store: AppStore = appContainer): Promise<void> {
-  await Prefs.instance.write(PrefKeys.accessToken, accessToken);
-  await Prefs.instance.write(PrefKeys.refreshToken, refreshToken);
+  await store.get(prefsProvider).write(PrefKeys.accessToken, accessToken);
+  await store.get(prefsProvider).write(PrefKeys.refreshToken, refreshToken);
   invalidateMyUserId(store);
   store.set(authStateAtom, AuthState.authenticated);
 }

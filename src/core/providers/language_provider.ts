@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider, type Prefs } from '@/core/services/prefs/prefs';
 
 /** The UI languages, each with its locale. */
 export class LanguageEnum {
@@ -20,10 +20,10 @@ export function getLanguageEnumByLanguageCode(code: string | null | undefined): 
 
 /** Builds the UI language once from the stored "languageCode"; nothing changes it afterwards. */
 export const LanguageNotifier = {
-  build(): LanguageEnum {
-    return getLanguageEnumByLanguageCode(Prefs.instance.read(PrefKeys.languageCode));
+  build(prefs: Prefs): LanguageEnum {
+    return getLanguageEnumByLanguageCode(prefs.read(PrefKeys.languageCode));
   },
 };
 
 /** The UI language, read once and kept. */
-export const languageProvider = atom<LanguageEnum>(() => LanguageNotifier.build());
+export const languageProvider = atom<LanguageEnum>((get) => LanguageNotifier.build(get(prefsProvider)));

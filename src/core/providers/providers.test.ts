@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { fakeHttp as http, fail, ok } from '@/test/fake_http_client';
 import { createAppStore } from '@/core/providers/app_container';
@@ -10,7 +10,7 @@ import { getLanguageEnumByLanguageCode, LanguageEnum, languageProvider } from '@
 import { searchQueryProvider } from '@/core/providers/search_query_provider';
 import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
 import { finishSignOut } from '@/core/session/session';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 
 let store: ReturnType<typeof createStore>;
@@ -101,8 +101,6 @@ describe('myUserIdProvider', () => {
 });
 
 describe('languageProvider', () => {
-  afterEach(() => Prefs.resetForTests());
-
   it.each([
     ['uz', LanguageEnum.uz],
     ['ru', LanguageEnum.ru],
@@ -110,8 +108,8 @@ describe('languageProvider', () => {
     [undefined, LanguageEnum.ru],
   ])('a stored languageCode of %j gives %o', async (code, expected) => {
     const box = new MemoryKeyValueBox();
-    await Prefs.instance.init(box);
-    if (code !== undefined) await Prefs.instance.write(PrefKeys.languageCode, code);
+    await store.get(prefsProvider).init(box);
+    if (code !== undefined) await store.get(prefsProvider).write(PrefKeys.languageCode, code);
     expect(store.get(languageProvider)).toBe(expected);
     expect(getLanguageEnumByLanguageCode(code)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
+import { appContainer } from '@/core/providers/app_container';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { CRASH_CONNECT_LIMIT_MS, CrashReporter, scrubSecrets } from './crash_reporter';
@@ -141,12 +142,11 @@ describe('the stored tokens in a report', () => {
   const REFRESH = 'Xk3_9Qv-ZcF0k2sYt7LpR8wNbA1mHdJ4eUoG6iTyC5s';
 
   beforeEach(async () => {
-    Prefs.resetForTests();
-    await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: ACCESS, refreshToken: REFRESH }));
+    await appContainer.get(prefsProvider).init(new MemoryKeyValueBox({ accessToken: ACCESS, refreshToken: REFRESH }));
   });
 
-  afterEach(() => {
-    Prefs.resetForTests();
+  afterEach(async () => {
+    await appContainer.get(prefsProvider).init(new MemoryKeyValueBox());
   });
 
   const shapes: ReadonlyArray<readonly [string, (t: string) => string]> = [

@@ -1,4 +1,5 @@
 import { BuildSettings } from '@/core/constants/build_settings';
+import { appContainer } from '@/core/providers/app_container';
 import { storedTokenValues } from '@/core/session/session';
 import { systemClock } from '@/platform/clock';
 
@@ -53,10 +54,11 @@ function shapesOf(secret: string): string[] {
 
 /**
  * The text with tokens, passwords, codes and Authorization values blanked out:
- * the values of `secrets` (the stored tokens unless given) wherever they stand,
- * and whatever looks like a credential by its key or its form.
+ * the values of `secrets` wherever they stand, and whatever looks like a
+ * credential by its key or its form. Reports come from the whole process (its
+ * error handlers included), so by default the secrets are the app container's tokens.
  */
-export function scrubSecrets(text: string, secrets: readonly string[] = storedTokenValues()): string {
+export function scrubSecrets(text: string, secrets: readonly string[] = storedTokenValues(appContainer)): string {
   let out = text;
   for (const secret of secrets) {
     if (secret.length < MIN_SECRET_LENGTH) continue;

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox, openEncryptedBox } from '@/platform/key_value_box';
 import { createLocalLock } from '@/platform/tab_sync';
 import {
@@ -31,12 +31,9 @@ let store: ReturnType<typeof createStore>;
 
 beforeEach(() => {
   store = createAppStore();
-  Prefs.resetForTests();
 });
 
-afterEach(() => {
-  Prefs.resetForTests();
-});
+afterEach(() => {});
 
 describe('sign-out steps', () => {
   it('belong to the store they were registered in', async () => {
@@ -50,13 +47,13 @@ describe('sign-out steps', () => {
   });
 
   it('end a running call before anything else when a refresh fails, then drop the tokens', async () => {
-    await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: 'a', refreshToken: 'r' }));
+    await store.get(prefsProvider).init(new MemoryKeyValueBox({ accessToken: 'a', refreshToken: 'r' }));
     store.set(authStateAtom, AuthState.authenticated);
     const log: string[] = [];
     const names: SignOutStepName[] = ['forgetOwnUserId', 'closeSignaling', 'unregisterPush', 'endCall'];
     for (const name of names) {
       registerSignOutStep(store, name, () => {
-        log.push(`${name} (refresh token ${Prefs.instance.read(PrefKeys.refreshToken) ?? 'gone'})`);
+        log.push(`${name} (refresh token ${store.get(prefsProvider).read(PrefKeys.refreshToken) ?? 'gone'})`);
       });
     }
     await endExpiredSession(store);
@@ -78,7 +75,7 @@ describe('ensureFresh', () => {
     ['without a refresh token nothing is sent', { accessToken: EXPIRING }, 'ok', EXPIRING, 0],
     ['a failed renewal ends the session and gives no token', { accessToken: EXPIRING, refreshToken: 'r' }, 'fails', '', 1],
   ])('%s', async (_label, stored, refresh, expected, sends) => {
-    await Prefs.instance.init(new MemoryKeyValueBox(stored));
+    await store.get(prefsProvider).init(new MemoryKeyValueBox(stored));
     store.set(authStateAtom, AuthState.authenticated);
     const send = vi.fn(async (token: string) => {
       expect(token).toBe('r');
@@ -90,11 +87,11 @@ describe('ensureFresh', () => {
     expect(send).toHaveBeenCalledTimes(sends);
     const signedOut = refresh === 'fails' && sends > 0;
     expect(store.get(authStateAtom)).toBe(signedOut ? AuthState.unAuthenticated : AuthState.authenticated);
-    if (signedOut) expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+    if (signedOut) expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBeUndefined();
   });
 
   it('shares one renewal between callers, and a renewal does not begin a new session', async () => {
-    await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: EXPIRING, refreshToken: 'r' }));
+    await store.get(prefsProvider).init(new MemoryKeyValueBox({ accessToken: EXPIRING, refreshToken: 'r' }));
     let answer!: (body: unknown) => void;
     const send = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)));
     store.set(refreshSendAtom, { send });
@@ -104,7 +101,7 @@ describe('ensureFresh', () => {
     answer({ data: { access_token: 'renewed', refresh_token: 'r2' } });
     expect(await both).toEqual(['renewed', 'renewed']);
     expect(send).toHaveBeenCalledTimes(1);
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('r2');
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBe('r2');
     expect(store.get(sessionGenerationAtom)).toBe(generation);
   });
 
@@ -121,7 +118,7 @@ describe('ensureFresh', () => {
         log.push(`on disk ${key}`);
       }
     }
-    await Prefs.instance.init(new LoggingBox({ accessToken: EXPIRING, refreshToken: 'r' }));
+    await store.get(prefsProvider).init(new LoggingBox({ accessToken: EXPIRING, refreshToken: 'r' }));
     store.set(refreshSendAtom, { send: async () => ({ data: { access_token: 'renewed', refresh_token: 'r2' } }) });
     expect(await ensureFresh(store, NOW)).toBe('renewed');
     expect(log).toEqual(['write refreshToken', 'on disk refreshToken', 'write accessToken', 'on disk accessToken']);
@@ -133,7 +130,7 @@ describe('another tab', () => {
     const name = `session_tabs_${Math.random()}`;
     const other = await openEncryptedBox(name);
     for (const [k, v] of Object.entries(initial)) await other.write(k, v);
-    await Prefs.instance.init(await openEncryptedBox(name));
+    await store.get(prefsProvider).init(await openEncryptedBox(name));
     let deliver!: (message: unknown) => void;
     store.set(tabSyncAtom, {
       withLock: createLocalLock().withLock,
@@ -166,7 +163,7 @@ describe('another tab', () => {
     await change(other);
     deliver(notice);
     const expected = label.includes('else') ? 'r1' : (notice as { kind: string }).kind === 'session' ? undefined : 'r2';
-    await vi.waitFor(() => expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe(expected));
+    await vi.waitFor(() => expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBe(expected));
     await vi.waitFor(() => expect(store.get(authStateAtom)).toBe(state));
     expect(store.get(sessionGenerationAtom) !== generation).toBe(newGeneration);
     expect(closed).toHaveBeenCalledTimes(state === AuthState.unAuthenticated ? 1 : 0);

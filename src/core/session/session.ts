@@ -1,7 +1,7 @@
 import { atom, type createStore } from 'jotai';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { EndPoints } from '@/core/constants/endpoints';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { systemClock } from '@/platform/clock';
 import { browserTabSync, type TabSync } from '@/platform/tab_sync';
 import { jwtExpiresWithin } from '@/utils/jwt';
@@ -23,7 +23,7 @@ export const AuthState = {
 } as const;
 export type AuthState = (typeof AuthState)[keyof typeof AuthState];
 
-/** The session state; start-up seeds it with `checkInitAuthStateOut()`. */
+/** The session state; start-up seeds it with `checkInitAuthStateOut(store)`. */
 export const authStateAtom = atom<AuthState>(AuthState.initial);
 
 /**
@@ -34,26 +34,26 @@ export const authStateAtom = atom<AuthState>(AuthState.initial);
 export const sessionGenerationAtom = atom(0);
 
 /** Signed in exactly when a non-empty refresh token is stored. Sends nothing. */
-export async function checkInitAuthStateOut(): Promise<AuthState> {
-  const refreshToken = Prefs.instance.read(PrefKeys.refreshToken);
+export async function checkInitAuthStateOut(store: SessionStore): Promise<AuthState> {
+  const refreshToken = store.get(prefsProvider).read(PrefKeys.refreshToken);
   return refreshToken ? AuthState.authenticated : AuthState.unAuthenticated;
 }
 
 /** The stored access token; absent when none is stored or the store is not open. */
-export function readAccessToken(): string | undefined {
+export function readAccessToken(store: SessionStore): string | undefined {
   try {
-    return Prefs.instance.read(PrefKeys.accessToken) || undefined;
+    return store.get(prefsProvider).read(PrefKeys.accessToken) || undefined;
   } catch {
     return undefined;
   }
 }
 
 /** The stored values of both tokens, for scrubbing them out of texts that leave the device. */
-export function storedTokenValues(): string[] {
+export function storedTokenValues(store: SessionStore): string[] {
   const values: string[] = [];
   for (const key of [PrefKeys.accessToken, PrefKeys.refreshToken]) {
     try {
-      const value = Prefs.instance.read(key);
+      const value = store.get(prefsProvider).read(key);
       if (value) values.push(value);
     } catch {
       // The store is not open: there is nothing to leak.
@@ -133,14 +133,14 @@ export function followOtherTabs(store: SessionStore): () => void {
     if (!isTabNotice(message)) return;
     void (async () => {
       try {
-        await Prefs.instance.reload(TOKEN_KEYS);
+        await store.get(prefsProvider).reload(TOKEN_KEYS);
       } catch (error) {
         console.debug('tokens not re-read:', error);
         return;
       }
       if (message.kind !== 'session') return;
       store.set(sessionGenerationAtom, (g) => g + 1);
-      const next = await checkInitAuthStateOut();
+      const next = await checkInitAuthStateOut(store);
       const current = store.get(authStateAtom);
       if (next === AuthState.unAuthenticated && current === AuthState.authenticated) {
         await endSessionLocally(store);
@@ -164,7 +164,7 @@ export async function storeSignInToken(
   value: string,
 ): Promise<void> {
   if (key === PrefKeys.accessToken) store.set(sessionGenerationAtom, (g) => g + 1);
-  await Prefs.instance.write(key, value);
+  await store.get(prefsProvider).write(key, value);
   if (key === PrefKeys.refreshToken) store.get(tabSyncAtom).post({ kind: 'session' } satisfies TabNotice);
 }
 
@@ -181,7 +181,7 @@ export async function deleteStoredTokens(
   store.set(sessionGenerationAtom, (g) => g + 1);
   for (const key of order) {
     try {
-      await Prefs.instance.delete(key);
+      await store.get(prefsProvider).delete(key);
     } catch (error) {
       onFailure(key, error);
     }
@@ -286,18 +286,21 @@ async function refreshUnderLock(store: SessionStore, send: RefreshSend): Promise
   const generation = store.get(sessionGenerationAtom);
   let known: string | undefined;
   try {
-    known = Prefs.instance.read(PrefKeys.refreshToken);
+    known = store.get(prefsProvider).read(PrefKeys.refreshToken);
   } catch {
     return 'failed';
   }
   const sync = store.get(tabSyncAtom);
   try {
     return await sync.withLock(REFRESH_LOCK, async () => {
-      await Prefs.instance.reload(TOKEN_KEYS).catch((error: unknown) => console.debug('tokens not re-read:', error));
+      await store
+        .get(prefsProvider)
+        .reload(TOKEN_KEYS)
+        .catch((error: unknown) => console.debug('tokens not re-read:', error));
       if (store.get(sessionGenerationAtom) !== generation) return 'superseded';
-      const stored = Prefs.instance.read(PrefKeys.refreshToken);
+      const stored = store.get(prefsProvider).read(PrefKeys.refreshToken);
       // Another tab renewed (or ended) the session while this one waited: use what it stored.
-      if (stored !== known) return stored && readAccessToken() ? 'renewed' : 'failed';
+      if (stored !== known) return stored && readAccessToken(store) ? 'renewed' : 'failed';
       return renew(store, generation, stored, send, sync);
     });
   } catch {
@@ -312,7 +315,7 @@ async function renew(
   send: RefreshSend,
   sync: TabSync,
 ): Promise<RefreshOutcome> {
-  const changed = () => store.get(sessionGenerationAtom) !== generation || Prefs.instance.read(PrefKeys.refreshToken) !== refreshToken;
+  const changed = () => store.get(sessionGenerationAtom) !== generation || store.get(prefsProvider).read(PrefKeys.refreshToken) !== refreshToken;
   try {
     if (!refreshToken) return 'failed';
     const body = await send(refreshToken);
@@ -327,8 +330,8 @@ async function renew(
     // used: once the service sees that token in use it no longer takes the
     // spent refresh token, and an app closed in between would be locked out.
     const newRefreshToken = nonEmptyText(data.refresh_token);
-    if (newRefreshToken) await Prefs.instance.write(PrefKeys.refreshToken, newRefreshToken);
-    await Prefs.instance.write(PrefKeys.accessToken, accessToken);
+    if (newRefreshToken) await store.get(prefsProvider).write(PrefKeys.refreshToken, newRefreshToken);
+    await store.get(prefsProvider).write(PrefKeys.accessToken, accessToken);
     sync.post({ kind: 'tokens' } satisfies TabNotice);
     return 'renewed';
   } catch {
@@ -348,11 +351,11 @@ async function renew(
  * empty. Empty when no token can be had.
  */
 export async function ensureFresh(store: SessionStore, now: number = Date.now()): Promise<string> {
-  const stored = readAccessToken() ?? '';
+  const stored = readAccessToken(store) ?? '';
   if (stored !== '' && !jwtExpiresWithin(stored, now)) return stored;
   let hasRefreshToken = false;
   try {
-    hasRefreshToken = Boolean(Prefs.instance.read(PrefKeys.refreshToken));
+    hasRefreshToken = Boolean(store.get(prefsProvider).read(PrefKeys.refreshToken));
   } catch {
     return stored;
   }
@@ -363,5 +366,5 @@ export async function ensureFresh(store: SessionStore, now: number = Date.now())
     await endExpiredSession(store);
     return '';
   }
-  return readAccessToken() ?? '';
+  return readAccessToken(store) ?? '';
 }

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore, appContainer } from '@/core/providers/app_container';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { createAppStore, appContainer, type AppStore } from '@/core/providers/app_container';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import {
   clearSignOutSteps,
@@ -89,16 +89,23 @@ function deferred() {
 }
 
 let box: RecordingBox;
+let store: AppStore;
+
+/** A container whose settings store is opened over the test's box. */
+async function storeOverBox(): Promise<AppStore> {
+  const s = createAppStore();
+  await s.get(prefsProvider).init(box);
+  return s;
+}
 
 beforeEach(async () => {
-  Prefs.resetForTests();
   box = new RecordingBox({ accessToken: 'old-access', refreshToken: 'old-refresh' });
-  await Prefs.instance.init(box);
+  store = await storeOverBox();
+  await appContainer.get(prefsProvider).init(box);
 });
 
 afterEach(() => {
   clearSignOutSteps(appContainer);
-  Prefs.resetForTests();
 });
 
 /** The service accepts only "new-access"; "/auth/refresh" answers with `refreshReply`. */
@@ -109,12 +116,8 @@ function serviceWithRefresh(refreshReply: () => Reply | Promise<Reply>) {
   });
 }
 
-function client(
-  adapter: HttpTransport,
-  onRefreshFailed: () => Promise<void> = async () => {},
-  store: ReturnType<typeof createStore> = createAppStore(),
-) {
-  return createAuthenticatedClient({ baseURL: ORIGIN, adapter, onRefreshFailed, store });
+function client(adapter: HttpTransport, onRefreshFailed: () => Promise<void> = async () => {}, own: AppStore = store) {
+  return createAuthenticatedClient({ baseURL: ORIGIN, adapter, onRefreshFailed, store: own });
 }
 
 /** Tabs of one origin: one lock that all of them honour, notices to the others. */
@@ -152,8 +155,8 @@ describe('authenticated client', () => {
     const repeats = service.seen.filter((r) => r.retried);
     expect(repeats.map((r) => r.url).sort()).toEqual([`${ORIGIN}/a`, `${ORIGIN}/b`, `${ORIGIN}/c`]);
     expect(repeats.every((r) => r.authorization === 'Bearer new-access' && r.timeout === CLIENT_TIMEOUT_MS)).toBe(true);
-    expect(Prefs.instance.read(PrefKeys.accessToken)).toBe('new-access');
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('new-refresh');
+    expect(store.get(prefsProvider).read(PrefKeys.accessToken)).toBe('new-access');
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBe('new-refresh');
   });
 
   it('passes a second 401 of the repeat to the caller without another refresh', async () => {
@@ -173,8 +176,8 @@ describe('authenticated client', () => {
   it('keeps the old refresh token when the answer brings none', async () => {
     const service = serviceWithRefresh(() => ({ status: 200, data: { data: { access_token: 'new-access', refresh_token: '' } } }));
     await client(service.adapter).get('/me');
-    expect(Prefs.instance.read(PrefKeys.accessToken)).toBe('new-access');
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('old-refresh');
+    expect(store.get(prefsProvider).read(PrefKeys.accessToken)).toBe('new-access');
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBe('old-refresh');
   });
 
   it('starts a new refresh for a 401 that arrives after the last one finished', async () => {
@@ -201,14 +204,14 @@ describe('authenticated client', () => {
       .catch((e: HttpError) => e);
     await vi.waitFor(() => expect(service.refreshes()).toHaveLength(1));
     // A sign-out that stopped waiting for the service deletes the tokens meanwhile.
-    await Prefs.instance.delete(PrefKeys.refreshToken);
-    await Prefs.instance.delete(PrefKeys.accessToken);
+    await store.get(prefsProvider).delete(PrefKeys.refreshToken);
+    await store.get(prefsProvider).delete(PrefKeys.accessToken);
     gate.resolve();
     const error = await call;
 
     expect(isHttpError(error) && error.response?.status).toBe(401);
-    expect(Prefs.instance.read(PrefKeys.accessToken)).toBeUndefined();
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+    expect(store.get(prefsProvider).read(PrefKeys.accessToken)).toBeUndefined();
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBeUndefined();
     expect(service.seen.filter((r) => r.retried)).toHaveLength(0);
   });
 
@@ -223,23 +226,23 @@ describe('authenticated client', () => {
       .get('/x')
       .catch((e: HttpError) => e);
     await vi.waitFor(() => expect(service.refreshes()).toHaveLength(1));
-    await Prefs.instance.write(PrefKeys.accessToken, 'other-access');
-    await Prefs.instance.write(PrefKeys.refreshToken, 'other-refresh');
+    await store.get(prefsProvider).write(PrefKeys.accessToken, 'other-access');
+    await store.get(prefsProvider).write(PrefKeys.refreshToken, 'other-refresh');
     gate.resolve();
     const error = await call;
 
     expect(isHttpError(error) && error.response?.status).toBe(401);
     expect(onRefreshFailed).not.toHaveBeenCalled();
-    expect(Prefs.instance.read(PrefKeys.accessToken)).toBe('other-access');
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('other-refresh');
+    expect(store.get(prefsProvider).read(PrefKeys.accessToken)).toBe('other-access');
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBe('other-refresh');
   });
 
   it.each([
     ['no token stored', undefined],
     ['an empty token stored', ''],
   ])('sends no Authorization header with %s, and a 401 then reaches the caller unrefreshed', async (_n, token) => {
-    if (token === undefined) await Prefs.instance.delete(PrefKeys.accessToken);
-    else await Prefs.instance.write(PrefKeys.accessToken, token);
+    if (token === undefined) await store.get(prefsProvider).delete(PrefKeys.accessToken);
+    else await store.get(prefsProvider).write(PrefKeys.accessToken, token);
     const service = serviceWithRefresh(() => ({ status: 200, data: { data: { access_token: 'new-access' } } }));
     const error = await client(service.adapter)
       .get('/me')
@@ -274,7 +277,6 @@ describe('authenticated client', () => {
     ['the service fails', () => ({ status: 500 })],
     ['there is no connection', () => 'network-error'],
   ])('when %s: both tokens go in order, the session ends, the caller gets its own 401', async (_n, reply) => {
-    const store = createAppStore();
     store.set(authStateAtom, AuthState.authenticated);
     const torn: string[] = [];
     registerSignOutStep(store, 'unregisterPush', () => void torn.push('push'));
@@ -294,15 +296,14 @@ describe('authenticated client', () => {
     }
     expect(service.refreshes()).toHaveLength(1);
     expect(box.log).toEqual(['delete accessToken', 'delete refreshToken']);
-    expect(Prefs.instance.read(PrefKeys.accessToken)).toBeUndefined();
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+    expect(store.get(prefsProvider).read(PrefKeys.accessToken)).toBeUndefined();
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBeUndefined();
     expect(store.get(authStateAtom)).toBe(AuthState.unAuthenticated);
     // Concurrent failures share one teardown.
     expect(torn).toEqual(['push', 'socket', 'user id']);
   });
 
   it('has ended the session before the caller sees the error', async () => {
-    const store = createAppStore();
     store.set(authStateAtom, AuthState.authenticated);
     const service = serviceWithRefresh(() => ({ status: 500 }));
     const http = client(service.adapter, () => endExpiredSession(store));
@@ -326,7 +327,7 @@ describe('authenticated client', () => {
 
   it('clientProvider of another store serves that store: its failed refresh leaves the app container signed in', async () => {
     appContainer.set(authStateAtom, AuthState.authenticated);
-    const other = createAppStore();
+    const other = await storeOverBox();
     other.set(authStateAtom, AuthState.authenticated);
     const http = other.get(clientProvider);
     expect(http).not.toBe(appContainer.get(clientProvider));
@@ -357,7 +358,7 @@ describe('two tabs of the app', () => {
       return { status: 200, data: { data: { access_token: 'new-access', refresh_token: 'new-refresh' } } };
     });
     const tabs = tabsSharingALock();
-    const [first, second] = [createAppStore(), createAppStore()];
+    const [first, second] = [await storeOverBox(), await storeOverBox()];
     first.set(tabSyncAtom, tabs.tab());
     second.set(tabSyncAtom, tabs.tab());
     const failed = vi.fn(async () => {});
@@ -377,8 +378,7 @@ describe('two tabs of the app', () => {
     const other = await openEncryptedBox(name);
     await other.write('accessToken', 'old-access');
     await other.write('refreshToken', 'old-refresh');
-    Prefs.resetForTests();
-    await Prefs.instance.init(await openEncryptedBox(name));
+    await store.get(prefsProvider).init(await openEncryptedBox(name));
     // The other tab renews meanwhile; this tab still holds the old tokens in memory.
     await other.write('accessToken', 'new-access');
     await other.write('refreshToken', 'new-refresh');
@@ -405,9 +405,8 @@ describe('a request of an earlier session', () => {
       }
       return { status: 200, data: { user: 'b' } };
     });
-    const store = createAppStore();
     const failed = vi.fn(async () => {});
-    const call = client(service.adapter, failed, store)
+    const call = client(service.adapter, failed)
       .get('/user/me')
       .catch((e: HttpError) => e);
     await vi.waitFor(() => expect(service.seen).toHaveLength(1));
@@ -422,6 +421,6 @@ describe('a request of an earlier session', () => {
     expect(service.refreshes()).toHaveLength(0);
     expect(service.seen.filter((r) => r.retried)).toHaveLength(0);
     expect(failed).not.toHaveBeenCalled();
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('b-refresh');
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBe('b-refresh');
   });
 });

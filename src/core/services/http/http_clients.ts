@@ -90,7 +90,7 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
         // The repeat keeps the generation of the first attempt.
         const extra =
           typeof request.extra[SENT_IN] === 'number' ? request.extra : { ...request.extra, [SENT_IN]: store.get(sessionGenerationAtom) };
-        const token = readAccessToken();
+        const token = readAccessToken(store);
         if (token && isOwnOrigin(client, request)) request.headers.set('Authorization', `Bearer ${token}`);
         return { ...request, extra };
       },
@@ -113,7 +113,7 @@ export function createAuthenticatedClient(options: AuthenticatedClientOptions): 
         }
         if (outcome === 'superseded' || !sameSession()) throw error;
         const headers = new Headers(config.headers);
-        const token = readAccessToken();
+        const token = readAccessToken(store);
         if (token) headers.set('Authorization', `Bearer ${token}`);
         // A failed repeat (a second 401 included: it is marked) reaches the caller as it is.
         return client.request({ ...config, headers, extra: { ...config.extra, [AUTH_RETRIED]: true } });

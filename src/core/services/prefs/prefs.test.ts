@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openEncryptedBox, PREF_BOX_NAME } from '@/platform/key_value_box';
-import { Prefs, PrefKeys } from './prefs';
+import { createAppStore } from '@/core/providers/app_container';
+import { Prefs, PrefKeys, prefsProvider } from './prefs';
 
 /** Every stored record of the box's entry store, as IndexedDB holds it. */
 async function rawEntries(name: string): Promise<unknown[]> {
@@ -37,10 +38,6 @@ const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
 
 beforeEach(() => {
   boxName = `test_box_${++counter}`;
-});
-
-afterEach(() => {
-  Prefs.resetForTests();
 });
 
 describe('Prefs over the encrypted IndexedDB box', () => {
@@ -111,18 +108,23 @@ describe('Prefs over the encrypted IndexedDB box', () => {
   });
 
   it('opens the box named pref_box_vcm by default', async () => {
-    await Prefs.instance.init();
-    await Prefs.instance.write(PrefKeys.languageCode, 'ru');
+    const prefs = new Prefs();
+    await prefs.init();
+    await prefs.write(PrefKeys.languageCode, 'ru');
     const names = (await indexedDB.databases()).map((d) => d.name);
     expect(names).toContain(PREF_BOX_NAME);
     expect(await rawEntries(PREF_BOX_NAME)).toHaveLength(1);
   });
 
-  it('gives one shared instance until reset', () => {
-    expect(Prefs.instance).toBe(Prefs.instance);
-    const before = Prefs.instance;
-    Prefs.resetForTests();
-    expect(Prefs.instance).not.toBe(before);
+  it('is one per container, closed until opened there', async () => {
+    const store = createAppStore();
+    const other = createAppStore();
+    expect(store.get(prefsProvider)).toBe(store.get(prefsProvider));
+    expect(other.get(prefsProvider)).not.toBe(store.get(prefsProvider));
+    await store.get(prefsProvider).init(await openEncryptedBox(boxName));
+    await store.get(prefsProvider).write(PrefKeys.tutor, 'whitcombe');
+    expect(store.get(prefsProvider).read(PrefKeys.tutor)).toBe('whitcombe');
+    expect(() => other.get(prefsProvider).read(PrefKeys.tutor)).toThrow(/before init/);
   });
 
   it('drops entries sealed under another key, telling their keys but never their values', async () => {

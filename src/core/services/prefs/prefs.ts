@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { openEncryptedBox, PREF_BOX_NAME, type KeyValueBox, type OpenBoxOptions } from '@/platform/key_value_box';
 
 /** Every key of the settings store; the stored key is the member's name. */
@@ -16,18 +17,7 @@ export type PrefKeys = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 /** The app's settings store: opened once at start-up, then read synchronously from memory. */
 export class Prefs {
-  private static _instance: Prefs | undefined;
   private _box: KeyValueBox | undefined;
-
-  static get instance(): Prefs {
-    Prefs._instance ??= new Prefs();
-    return Prefs._instance;
-  }
-
-  /** Drops the shared instance so the next `Prefs.instance` starts closed. */
-  static resetForTests(): void {
-    Prefs._instance = undefined;
-  }
 
   /**
    * Opens the box (the encrypted on-device box unless one is given). Failures
@@ -59,3 +49,6 @@ export class Prefs {
     return this._box;
   }
 }
+
+/** The settings store of a container, closed until start-up (or a test) opens it. */
+export const prefsProvider = atom(() => new Prefs());

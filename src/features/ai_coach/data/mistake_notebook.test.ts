@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { describe, expect, it } from 'vitest';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { localIso, MistakeNotebook, mistakeNotebookProvider, parseIso, readNotebook } from './mistake_notebook';
@@ -18,17 +18,14 @@ const m = (said: string, better = `${said}!`, exercise: unknown = undefined) => 
 const entry = (said: string, extra: object = {}) => ({ ...m(said).toJson(), lang: 'uz', saved_at: '2026-12-01T10:00:00.000', ...extra });
 
 async function notebookOver(stored?: unknown) {
-  Prefs.resetForTests();
   const box = new CountingBox(stored === undefined ? {} : { mistakeNotebook: typeof stored === 'string' ? stored : JSON.stringify(stored) });
-  await Prefs.instance.init(box);
   const store = createAppStore();
+  await store.get(prefsProvider).init(box);
   const notebook = new MistakeNotebook(store, () => NOW);
   const saidList = () => store.get(mistakeNotebookProvider).map((s) => s.mistake.youSaid);
   const storedSaid = () => (JSON.parse(box.read('mistakeNotebook') ?? '[]') as { you_said: string }[]).map((e) => e.you_said);
   return { box, store, notebook, saidList, storedSaid };
 }
-
-afterEach(() => Prefs.resetForTests());
 
 describe('reading the stored notebook', () => {
   it.each<[string, string | undefined, string[]]>([

@@ -1,5 +1,5 @@
 import { atom, type createStore } from 'jotai';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { TutorMistake } from '@/features/ai_coach/data/models/tutor_models';
 import { asJsonMap, optionalText, type JsonMap } from '@/utils/json';
 
@@ -91,7 +91,7 @@ export function readNotebook(text: string | undefined, now: Date): SavedMistake[
 const saved = atom<readonly SavedMistake[] | null>(null);
 
 /** The saved mistakes, newest first; kept for the run once read. */
-export const mistakeNotebookProvider = atom((get) => get(saved) ?? readNotebook(Prefs.instance.read(PrefKeys.mistakeNotebook), new Date()));
+export const mistakeNotebookProvider = atom((get) => get(saved) ?? readNotebook(get(prefsProvider).read(PrefKeys.mistakeNotebook), new Date()));
 
 /**
  * The notebook's operations. Each computes its list from the current state and sets it
@@ -139,6 +139,6 @@ export class MistakeNotebook {
   private async _save(list: readonly SavedMistake[]): Promise<void> {
     const kept = list.slice(0, kNotebookCap);
     this.store.set(saved, kept);
-    await Prefs.instance.write(PrefKeys.mistakeNotebook, JSON.stringify(kept.map((s) => s.toJson())));
+    await this.store.get(prefsProvider).write(PrefKeys.mistakeNotebook, JSON.stringify(kept.map((s) => s.toJson())));
   }
 }

@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { clientProvider } from '@/core/services/http/http_clients';
 import type { HttpTransport } from '@/core/services/http/http_client';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -44,15 +44,13 @@ async function show(answers: Answers): Promise<void> {
 }
 
 beforeEach(async () => {
-  Prefs.resetForTests();
-  await Prefs.instance.init(new MemoryKeyValueBox({ examiner: 'dunmore' }));
   store = createAppStore();
+  await store.get(prefsProvider).init(new MemoryKeyValueBox({ examiner: 'dunmore' }));
   asked = [];
 });
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
-  Prefs.resetForTests();
 });
 
 describe('AI Coach tab', () => {

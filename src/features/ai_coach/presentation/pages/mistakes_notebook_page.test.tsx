@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { attachRootNavigator, type RootNavigator } from '@/core/routing/root_navigation';
 import { AppRouterPoints, locationOf } from '@/core/routing/app_router_points';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -24,9 +24,8 @@ const entry = (i: number, exercise: unknown = { prompt: 'p', options: ['a', 'b']
 });
 
 async function show(entries: unknown[]): Promise<void> {
-  Prefs.resetForTests();
-  await Prefs.instance.init(new MemoryKeyValueBox({ mistakeNotebook: JSON.stringify(entries) }));
   const store = createAppStore();
+  await store.get(prefsProvider).init(new MemoryKeyValueBox({ mistakeNotebook: JSON.stringify(entries) }));
   attachRootNavigator(store, recordingNavigator());
   screen = await renderScreen(
     <Provider store={store}>
@@ -53,7 +52,6 @@ beforeEach(() => {
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
-  Prefs.resetForTests();
 });
 
 describe('MistakesNotebookPage', () => {

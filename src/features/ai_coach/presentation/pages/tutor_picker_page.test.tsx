@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { clientProvider } from '@/core/services/http/http_clients';
 import type { HttpTransport } from '@/core/services/http/http_client';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
@@ -40,7 +40,7 @@ const chosenChips = () =>
     .map((c) => c.textContent);
 
 async function show(stored: Record<string, string>, served: Record<string, unknown>, speaks = ['en-GB', 'en-US']): Promise<void> {
-  await Prefs.instance.init(new MemoryKeyValueBox(stored));
+  await store.get(prefsProvider).init(new MemoryKeyValueBox(stored));
   serve(served);
   store.set(examinerLangsEngineProvider, { make: () => new FakeTextToSpeech(undefined, speaks) });
   screen = await renderScreen(
@@ -62,7 +62,6 @@ const languages = { data: [{ code: 'ru', name_en: 'Russian', name_native: 'Ру�
 const savedEntry = JSON.stringify([{ you_said: 'I goed', better: 'I went', lang: 'uz', saved_at: '2026-12-01T10:00:00.000' }]);
 
 beforeEach(() => {
-  Prefs.resetForTests();
   store = createAppStore();
 });
 afterEach(async () => {
@@ -70,7 +69,6 @@ afterEach(async () => {
   await settle(150);
   await screen?.unmount();
   screen = null;
-  Prefs.resetForTests();
 });
 
 describe('TutorPickerPage', () => {

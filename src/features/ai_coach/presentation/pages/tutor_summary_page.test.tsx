@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { kExaminers } from '@/features/ai_coach/domain/examiner_persona';
 import { TutorSession, TutorSummary } from '@/features/ai_coach/domain/tutor_session';
@@ -17,9 +17,8 @@ const mistake = (said: string, exercise: unknown) => TutorMistake.fromJson({ you
 let view: Rendered | null = null;
 let store = createAppStore();
 beforeEach(async () => {
-  Prefs.resetForTests();
-  await Prefs.instance.init(new MemoryKeyValueBox());
   store = createAppStore();
+  await store.get(prefsProvider).init(new MemoryKeyValueBox());
 });
 afterEach(async () => {
   await view?.unmount();
@@ -101,6 +100,6 @@ describe('TutorSummaryPage', () => {
     s.q('tutor-summary-save')!.click();
     await settle();
     expect(store.get(mistakeNotebookProvider)).toHaveLength(2);
-    expect(JSON.parse(Prefs.instance.read('mistakeNotebook')!)).toHaveLength(2);
+    expect(JSON.parse(store.get(prefsProvider).read('mistakeNotebook')!)).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { appContainer } from '@/core/providers/app_container';
 import { appNavOf } from '@/core/routing/root_navigation';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { renderLogin, shownById, shownTitle, until, type AnswerTable, type LoginScreen } from './login_test_kit';
@@ -169,8 +169,7 @@ describe('LoginView', () => {
     ['a profile without a gender', '/initial_info', { status: 200, data: { data: { native_lang: 'uz', level: 3 } } }],
     ['a failed profile request', '/initial_info', { status: 500, data: {} }],
   ])('after signing in with %s the page goes to %s', async (_label, target, me) => {
-    Prefs.resetForTests();
-    await Prefs.instance.init(new MemoryKeyValueBox());
+    await appContainer.get(prefsProvider).init(new MemoryKeyValueBox());
     try {
       r = await renderLogin(
         {
@@ -188,11 +187,10 @@ describe('LoginView', () => {
       await act(async () => continueButton().click());
       await until(() => appNavOf(appContainer).location() === target);
       expect(appNavOf(appContainer).location()).toBe(target);
-      expect(Prefs.instance.read(PrefKeys.refreshToken)).toBe('r-1');
+      expect(appContainer.get(prefsProvider).read(PrefKeys.refreshToken)).toBe('r-1');
       expect(r.sent.at(-1)?.path).toBe('/user/me');
     } finally {
       appContainer.set(authStateAtom, AuthState.unAuthenticated);
-      Prefs.resetForTests();
     }
   });
 });

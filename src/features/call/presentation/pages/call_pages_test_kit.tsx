@@ -7,7 +7,7 @@ import { appContainer } from '@/core/providers/app_container';
 import { AppRouterView } from '@/core/routing/app_router';
 import { AppRouterPoints } from '@/core/routing/app_router_points';
 import type { RouteRegistration } from '@/core/routing/route_registration';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { CallState, type CallStateFields } from '@/features/call/domain/call_state';
 import { CallOverlays } from '@/features/call/presentation/components/call_overlays';
@@ -43,7 +43,7 @@ export function setCall(fields: Partial<CallStateFields>): void {
 }
 
 export async function renderCallApp(entries: string[]): Promise<Rendered> {
-  await Prefs.instance.init(new MemoryKeyValueBox());
+  await appContainer.get(prefsProvider).init(new MemoryKeyValueBox());
   appContainer.set(authStateAtom, AuthState.authenticated);
   appContainer.set(callMinimizedProvider, false);
   installCallController(appContainer);

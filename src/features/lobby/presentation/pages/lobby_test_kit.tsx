@@ -9,7 +9,7 @@ import type { RouteRegistration } from '@/core/routing/route_registration';
 import { clientProvider, type HttpTransport } from '@/core/services/http/http_clients';
 import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { HttpError } from '@/core/services/http/http_client';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { closeAllModalSheets } from '@/features/common/presentation/components/show_modal_sheet';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
@@ -64,10 +64,9 @@ export function fakeAdapter(sent: SentRequest[], answer: Answer): HttpTransport 
 }
 
 export async function signedInStore(sent: SentRequest[], answer: Answer): Promise<AppStore> {
-  Prefs.resetForTests();
-  await Prefs.instance.init(new MemoryKeyValueBox());
-  await Prefs.instance.write('accessToken', 'token-1');
   const store = createAppStore();
+  await store.get(prefsProvider).init(new MemoryKeyValueBox());
+  await store.get(prefsProvider).write('accessToken', 'token-1');
   store.set(authStateAtom, AuthState.authenticated);
   installCallController(store);
   store.get(clientProvider).defaults.adapter = fakeAdapter(sent, answer);

@@ -2,7 +2,7 @@ import { Provider } from 'jotai';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import type { ExaminerVoicePlayer } from '@/features/ai_coach/data/examiner_voice_player';
 import { examinerLangsEngineProvider, examinerProvider } from '@/features/ai_coach/presentation/providers/examiner/examiner_provider';
 import { tutorPersonaProvider } from '@/features/ai_coach/presentation/providers/tutor/tutor_providers';
@@ -29,7 +29,7 @@ const click = async (id: string) => act(async () => q(id)!.click());
 const lastEngine = () => engines[engines.length - 1]!;
 
 async function show(languages: readonly string[] = ['en-GB', 'en-US'], stored = 'dunmore'): Promise<void> {
-  await Prefs.instance.write(PrefKeys.examiner, stored);
+  await store.get(prefsProvider).write(PrefKeys.examiner, stored);
   store.set(examinerLangsEngineProvider, { make: () => new FakeTextToSpeech(undefined, languages) });
   store.set(introducerFactoryProvider, {
     make: () => {
@@ -50,9 +50,8 @@ async function show(languages: readonly string[] = ['en-GB', 'en-US'], stored = 
 }
 
 beforeEach(async () => {
-  Prefs.resetForTests();
-  await Prefs.instance.init(new MemoryKeyValueBox({}));
   store = createAppStore();
+  await store.get(prefsProvider).init(new MemoryKeyValueBox({}));
   engines = [];
 });
 afterEach(async () => {
@@ -60,7 +59,6 @@ afterEach(async () => {
   await settle(150);
   await screen?.unmount();
   screen = null;
-  Prefs.resetForTests();
 });
 
 describe('ExaminerPicker', () => {
@@ -83,7 +81,7 @@ describe('ExaminerPicker', () => {
   it('replaces an examiner the device cannot speak by the first one it can, and stores it', async () => {
     await show(['en-US'], 'dunmore');
     await until(() => text('picker-name') === 'Mr. Garrity', 'the first American examiner');
-    await until(() => Prefs.instance.read(PrefKeys.examiner) === 'garrity', 'the stored replacement');
+    await until(() => store.get(prefsProvider).read(PrefKeys.examiner) === 'garrity', 'the stored replacement');
     await click('picker-change');
     await until(() => q('persona-sheet') !== null, 'the sheet');
     expect(text('persona-count')).toBe('5 examiners · tap a face to hear them');
@@ -111,7 +109,7 @@ describe('ExaminerPicker', () => {
     await click('persona-cell-valdano');
     await until(() => text('persona-choose') === 'Choose Ms. Valdano', 'the new choice');
     expect(store.get(examinerProvider).id).toBe('valdano');
-    await until(() => Prefs.instance.read(PrefKeys.examiner) === 'valdano', 'the stored choice');
+    await until(() => store.get(prefsProvider).read(PrefKeys.examiner) === 'valdano', 'the stored choice');
     await until(() => lastEngine().spoken.at(-1)?.text === "Good day. I'm Ms. Valdano, and I will be your examiner today.", 'her introduction');
     expect(lastEngine().spoken.at(-1)!.language).toBe('en-US');
     await click('persona-chip-All');

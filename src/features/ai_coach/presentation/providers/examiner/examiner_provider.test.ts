@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { describe, expect, it } from 'vitest';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { examinerById, kExaminerAccents, kExaminers } from '@/features/ai_coach/domain/examiner_persona';
 import { examinerProvider } from './examiner_provider';
-import { createAppStore } from '@/core/providers/app_container';
+import { createAppStore, type AppStore } from '@/core/providers/app_container';
 
 class HeldBox extends MemoryKeyValueBox {
   release: () => void = () => undefined;
@@ -15,14 +15,11 @@ class HeldBox extends MemoryKeyValueBox {
   }
 }
 
-async function withStored(stored: Record<string, string>): Promise<HeldBox> {
-  Prefs.resetForTests();
+async function withStored(store: AppStore, stored: Record<string, string>): Promise<HeldBox> {
   const box = new HeldBox(stored);
-  await Prefs.instance.init(box);
+  await store.get(prefsProvider).init(box);
   return box;
 }
-
-afterEach(() => Prefs.resetForTests());
 
 describe('the persona table', () => {
   it('holds eleven personas with distinct ids, British first, and falls back to the first', () => {
@@ -55,13 +52,14 @@ describe('examinerProvider', () => {
     ['an unknown id', { examiner: 'ghost' }, 'Mr. Wexley'],
     ['an empty text', { examiner: '' }, 'Mr. Wexley'],
   ])('builds from %s', async (_what, stored, name) => {
-    await withStored(stored);
-    expect(createAppStore().get(examinerProvider).name).toBe(name);
+    const store = createAppStore();
+    await withStored(store, stored);
+    expect(store.get(examinerProvider).name).toBe(name);
   });
 
   it('shows a new choice before the write completes, then stores exactly its id', async () => {
-    const box = await withStored({ examiner: 'seong' });
     const store = createAppStore();
+    const box = await withStored(store, { examiner: 'seong' });
     const seen: string[] = [];
     store.sub(examinerProvider, () => seen.push(store.get(examinerProvider).id));
     const done = store.set(examinerProvider, examinerById('valdano'));
@@ -73,9 +71,9 @@ describe('examinerProvider', () => {
   });
 
   it('keeps the choice in memory when the write fails, and fails the select', async () => {
-    const box = await withStored({});
-    box.fail = true;
     const store = createAppStore();
+    const box = await withStored(store, {});
+    box.fail = true;
     const done = store.set(examinerProvider, examinerById('dunmore'));
     box.release();
     await expect(done).rejects.toThrow('disk full');

@@ -1,5 +1,5 @@
 import { atom, type WritableAtom } from 'jotai';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { examinerById, type ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
 import { availableExaminerLangs } from '@/features/ai_coach/domain/examiner_voice';
 import { createTextToSpeech, type TextToSpeech } from '@/platform/text_to_speech';
@@ -16,11 +16,11 @@ export function storedPersonaProvider(key: PrefKeys, fallbackId?: string): Perso
   // which only select changes for this key.
   const chosen = atom<ExaminerPersona | null>(null);
   return atom(
-    (get) => get(chosen) ?? examinerById(Prefs.instance.read(key) ?? fallbackId),
-    async (_get, set, persona: ExaminerPersona) => {
+    (get) => get(chosen) ?? examinerById(get(prefsProvider).read(key) ?? fallbackId),
+    async (get, set, persona: ExaminerPersona) => {
       // The new value is in place before the write starts; a failed write keeps it.
       set(chosen, persona);
-      await Prefs.instance.write(key, persona.id);
+      await get(prefsProvider).write(key, persona.id);
     },
   );
 }

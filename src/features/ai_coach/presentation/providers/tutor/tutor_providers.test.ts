@@ -1,14 +1,14 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Prefs } from '@/core/services/prefs/prefs';
+import { describe, expect, it, vi } from 'vitest';
+import { prefsProvider } from '@/core/services/prefs/prefs';
 import { profileProvider } from '@/features/profile/presentation/providers/profile/profile_provider';
 import { ProfileModel } from '@/features/profile/data/models/profile_model';
 import { until } from '@/test/waits';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { examinerById } from '@/features/ai_coach/domain/examiner_persona';
 import { languageFlag, tutorHintEnProvider, tutorLangProvider, tutorPersonaProvider, tutorTopicProvider } from './tutor_providers';
-import { createAppStore } from '@/core/providers/app_container';
+import { createAppStore, type AppStore } from '@/core/providers/app_container';
 
 // The own profile as a plain atom the tests fill: pending until resolved.
 const profile = vi.hoisted(() => ({ resolve: null as ((p: unknown) => void) | null }));
@@ -16,16 +16,13 @@ vi.mock('@/features/profile/presentation/providers/profile/profile_provider', ()
   profileProvider: atom(() => new Promise((resolve) => (profile.resolve = resolve))),
 }));
 
-async function withStored(stored: Record<string, string>): Promise<MemoryKeyValueBox> {
-  Prefs.resetForTests();
+async function withStored(store: AppStore, stored: Record<string, string>): Promise<MemoryKeyValueBox> {
   const box = new MemoryKeyValueBox(stored);
-  await Prefs.instance.init(box);
+  await store.get(prefsProvider).init(box);
   return box;
 }
 
 const profileIn = (code: string) => ProfileModel.fromJson({ native_lang: code }, {}, []);
-
-afterEach(() => Prefs.resetForTests());
 
 describe('the tutor stored choices', () => {
   it.each<[string, Record<string, string>, string, string, boolean]>([
@@ -34,14 +31,14 @@ describe('the tutor stored choices', () => {
     ['an unknown persona, an empty topic, a hint of "1"', { tutor: 'ghost', tutorTopic: '', tutorHintEn: '1' }, examinerById('ghost').id, '', true],
     ['a hint of another text', { tutorHintEn: 'no' }, 'whitcombe', 'free', true],
   ])('build from %s', async (_what, stored, persona, topic, hint) => {
-    await withStored(stored);
     const store = createAppStore();
+    await withStored(store, stored);
     expect([store.get(tutorPersonaProvider).id, store.get(tutorTopicProvider), store.get(tutorHintEnProvider)]).toEqual([persona, topic, hint]);
   });
 
   it('set the state first and then store the choice', async () => {
-    const box = await withStored({});
     const store = createAppStore();
+    const box = await withStored(store, {});
     const writing = store.set(tutorHintEnProvider, false);
     expect(store.get(tutorHintEnProvider)).toBe(false);
     await writing;
@@ -66,8 +63,8 @@ describe('tutorLangProvider', () => {
     ['nothing stored and a profile without a code', {}, '', 'uz'],
     ['nothing stored and no profile yet', {}, null, 'uz'],
   ])('builds from %s', async (_what, stored, code, lang) => {
-    await withStored(stored);
     const store = createAppStore();
+    await withStored(store, stored);
     if (code !== null) {
       // A screen already watches the profile, as the AI coach tab does.
       store.sub(loadable(profileProvider), () => undefined);
@@ -80,8 +77,8 @@ describe('tutorLangProvider', () => {
   });
 
   it('keeps its first value when the profile loads later', async () => {
-    await withStored({});
     const store = createAppStore();
+    await withStored(store, {});
     store.sub(tutorLangProvider, () => undefined);
     expect(store.get(tutorLangProvider)).toBe('uz');
     store.sub(loadable(profileProvider), () => undefined);

@@ -1,6 +1,6 @@
 import { atom, type Getter, type WritableAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider, type Prefs } from '@/core/services/prefs/prefs';
 import { storedPersonaProvider, type PersonaProvider } from '@/features/ai_coach/presentation/providers/examiner/examiner_provider';
 import { profileProvider } from '@/features/profile/presentation/providers/profile/profile_provider';
 
@@ -11,37 +11,37 @@ export type TutorChoiceProvider<T> = WritableAtom<T, [T], Promise<void>>;
 export const tutorPersonaProvider: PersonaProvider = storedPersonaProvider(PrefKeys.tutor, 'whitcombe');
 
 /** A choice kept for the run over one stored key: the state is set first, then written. */
-function storedChoice<T>(build: () => T, key: PrefKeys, encode: (value: T) => string): TutorChoiceProvider<T> {
+function storedChoice<T>(build: (prefs: Prefs) => T, key: PrefKeys, encode: (value: T) => string): TutorChoiceProvider<T> {
   // Nothing until the first select: the value is then built from the store, which only select changes for this key.
   const chosen = atom<{ value: T } | null>(null);
   return atom(
     (get) => {
       const c = get(chosen);
-      return c ? c.value : build();
+      return c ? c.value : build(get(prefsProvider));
     },
-    async (_get, set, value: T) => {
+    async (get, set, value: T) => {
       set(chosen, { value });
-      await Prefs.instance.write(key, encode(value));
+      await get(prefsProvider).write(key, encode(value));
     },
   );
 }
 
 /** The topic id, stored under "tutorTopic"; "free" when nothing is stored (a stored empty text stays empty). */
 export const tutorTopicProvider = storedChoice(
-  () => Prefs.instance.read(PrefKeys.tutorTopic) ?? 'free',
+  (prefs) => prefs.read(PrefKeys.tutorTopic) ?? 'free',
   PrefKeys.tutorTopic,
   (id) => id,
 );
 
 /** Whether the one-line English hint shows too, stored under "tutorHintEn"; off only for a stored "0". */
 export const tutorHintEnProvider = storedChoice(
-  () => Prefs.instance.read(PrefKeys.tutorHintEn) !== '0',
+  (prefs) => prefs.read(PrefKeys.tutorHintEn) !== '0',
   PrefKeys.tutorHintEn,
   (on) => (on ? '1' : '0'),
 );
 
-function storedLang(): string | null {
-  const stored = Prefs.instance.read(PrefKeys.tutorLang);
+function storedLang(get: Getter): string | null {
+  const stored = get(prefsProvider).read(PrefKeys.tutorLang);
   return stored !== undefined && stored !== '' ? stored : null;
 }
 
@@ -62,15 +62,15 @@ const langChosen = atom<string | null>(null);
  * once, when the choice is first watched, so its later loading does not change it.
  */
 const langProvider: WritableAtom<string, [string | typeof BUILD], Promise<void>> = atom(
-  (get) => get(langChosen) ?? storedLang() ?? 'uz',
+  (get) => get(langChosen) ?? storedLang(get) ?? 'uz',
   async (get, set, action: string | typeof BUILD) => {
     if (action === BUILD) {
       // A write's get does not subscribe: this is the one read of the profile.
-      if (get(langChosen) === null) set(langChosen, storedLang() ?? profileLang(get) ?? 'uz');
+      if (get(langChosen) === null) set(langChosen, storedLang(get) ?? profileLang(get) ?? 'uz');
       return;
     }
     set(langChosen, action);
-    await Prefs.instance.write(PrefKeys.tutorLang, action);
+    await get(prefsProvider).write(PrefKeys.tutorLang, action);
   },
 );
 langProvider.onMount = (set) => {

@@ -1,7 +1,7 @@
 import type { HttpClient } from '@/core/services/http/http_client';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { registerSignOutStep, type SignOutStepName } from '@/core/session/session';
 import { AuthNotifier, AuthState, LOGOUT_LIMIT_MS, authProvider, authStateAtom, checkInitAuthStateOut } from './auth_notifier';
@@ -69,12 +69,10 @@ function setUp(opts: { push?: Behaviour; logout?: Behaviour | 'hangs'; socket?: 
 beforeEach(async () => {
   log = [];
   store = createAppStore();
-  Prefs.resetForTests();
-  await Prefs.instance.init(new LoggingBox(log, { accessToken: 'a', refreshToken: 'r', tutor: 'whitcombe' }));
+  await store.get(prefsProvider).init(new LoggingBox(log, { accessToken: 'a', refreshToken: 'r', tutor: 'whitcombe' }));
 });
 
 afterEach(() => {
-  Prefs.resetForTests();
   vi.useRealTimers();
 });
 
@@ -101,9 +99,9 @@ describe('AuthNotifier.logOut', () => {
     expect(log).toEqual(FULL_ORDER);
     expect(post).toHaveBeenCalledWith('/auth/logout', undefined, { timeout: LOGOUT_LIMIT_MS });
     expect(store.get(authStateAtom)).toBe(AuthState.unAuthenticated);
-    expect(Prefs.instance.read(PrefKeys.accessToken)).toBeUndefined();
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
-    expect(Prefs.instance.read(PrefKeys.tutor)).toBe('whitcombe');
+    expect(store.get(prefsProvider).read(PrefKeys.accessToken)).toBeUndefined();
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBeUndefined();
+    expect(store.get(prefsProvider).read(PrefKeys.tutor)).toBe('whitcombe');
   });
 
   it.each<[string, Parameters<typeof setUp>[0]]>([
@@ -117,15 +115,14 @@ describe('AuthNotifier.logOut', () => {
     ['everything fails', { push: 'throws', logout: 'rejects', socket: 'rejects', userId: 'throws', failDeletes: true }],
   ])('ends signed out when %s, still running the later steps', async (_name, opts) => {
     if (opts?.failDeletes) {
-      Prefs.resetForTests();
-      await Prefs.instance.init(new LoggingBox(log, { accessToken: 'a', refreshToken: 'r' }, true));
+      await store.get(prefsProvider).init(new LoggingBox(log, { accessToken: 'a', refreshToken: 'r' }, true));
     }
-    const { store, notifier } = setUp(opts);
+    const { notifier } = setUp(opts);
     await expect(notifier.logOut()).resolves.toBeUndefined();
     expect(store.get(authStateAtom)).toBe(AuthState.unAuthenticated);
     const starts = log.filter((l) => l.endsWith('start') || l.startsWith('delete'));
     expect(starts).toEqual(FULL_ORDER.filter((l) => l.endsWith('start') || l.startsWith('delete')));
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
+    expect(store.get(prefsProvider).read(PrefKeys.refreshToken)).toBeUndefined();
   });
 
   it('gives up on the service after 4 s and finishes the sign-out', async () => {
@@ -173,10 +170,9 @@ describe('session state', () => {
     [{ accessToken: 'a' }, AuthState.unAuthenticated],
     [{}, AuthState.unAuthenticated],
   ])('stored %o gives %s at start-up and in checkAuth', async (stored, expected) => {
-    Prefs.resetForTests();
-    await Prefs.instance.init(new MemoryKeyValueBox(stored));
-    expect(await checkInitAuthStateOut()).toBe(expected);
     const store = createAppStore();
+    await store.get(prefsProvider).init(new MemoryKeyValueBox(stored));
+    expect(await checkInitAuthStateOut(store)).toBe(expected);
     const notifier = new AuthNotifier(store);
     expect(notifier.state).toBe(AuthState.initial);
     await notifier.checkAuth();

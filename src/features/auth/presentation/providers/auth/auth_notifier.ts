@@ -66,7 +66,7 @@ export class AuthNotifier {
 
   /** Re-reads the session state from the stored refresh token. */
   async checkAuth(): Promise<void> {
-    this.state = await checkInitAuthStateOut();
+    this.state = await checkInitAuthStateOut(this._store);
   }
 
   /** Signs out. Each step waits for the one before; nothing here makes it fail. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appContainer } from '@/core/providers/app_container';
 import { myUserIdProvider } from '@/core/providers/my_user_id_provider';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { AuthState, authProvider, authStateAtom } from './auth_notifier';
 
@@ -33,8 +33,7 @@ const adapter: HttpTransport = async (config) => {
 beforeEach(async () => {
   seen.length = 0;
   refreshWorks = true;
-  Prefs.resetForTests();
-  await Prefs.instance.init(new MemoryKeyValueBox({ accessToken: 'a1', refreshToken: 'r1' }));
+  await appContainer.get(prefsProvider).init(new MemoryKeyValueBox({ accessToken: 'a1', refreshToken: 'r1' }));
   appContainer.get(clientProvider).defaults.adapter = adapter;
   appContainer.set(authStateAtom, AuthState.authenticated);
 });
@@ -48,7 +47,7 @@ describe('sign-out in the app container', () => {
 
     expect(seen.find((r) => r.url === '/auth/logout')).toMatchObject({ method: 'POST', authorization: 'Bearer a1' });
     expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
-    await Prefs.instance.write(PrefKeys.accessToken, 'a2');
+    await appContainer.get(prefsProvider).write(PrefKeys.accessToken, 'a2');
     const after = await appContainer.get(myUserIdProvider);
     expect(after).not.toBe(before);
     expect(seen.filter((r) => r.url === '/user/me').at(-1)?.authorization).toBe('Bearer a2');
@@ -56,15 +55,15 @@ describe('sign-out in the app container', () => {
 
   it('a failed refresh also forgets the cached own user id', async () => {
     const before = await appContainer.get(myUserIdProvider);
-    await Prefs.instance.write(PrefKeys.accessToken, 'stale');
+    await appContainer.get(prefsProvider).write(PrefKeys.accessToken, 'stale');
     refreshWorks = false;
     await appContainer
       .get(clientProvider)
       .get('/anything')
       .catch(() => undefined);
     expect(appContainer.get(authStateAtom)).toBe(AuthState.unAuthenticated);
-    expect(Prefs.instance.read(PrefKeys.refreshToken)).toBeUndefined();
-    await Prefs.instance.write(PrefKeys.accessToken, 'a3');
+    expect(appContainer.get(prefsProvider).read(PrefKeys.refreshToken)).toBeUndefined();
+    await appContainer.get(prefsProvider).write(PrefKeys.accessToken, 'a3');
     expect(await appContainer.get(myUserIdProvider)).not.toBe(before);
   });
 });

@@ -4,7 +4,7 @@ import { BuildSettings } from '@/core/constants/build_settings';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { CrashReporter } from '@/core/services/crash_reporter';
 import { clientProvider } from '@/core/services/http/http_clients';
-import { PrefKeys, Prefs } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { registerSignOutStep } from '@/core/session/session';
 import { callPartnerLookupProvider } from '@/features/call/data/call_partner_lookup';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
@@ -33,9 +33,9 @@ export const callUiPortAtom = atom<CallUiPort | null>(null);
 /** The match queue of this store, which tells the controller whom it has just paired this user with. */
 export const matchQueuePortAtom = atom<MatchQueuePort | null>(null);
 
-function readAccessToken(): string | undefined {
+function readAccessToken(store: AppStore): string | undefined {
   try {
-    return Prefs.instance.read(PrefKeys.accessToken);
+    return store.get(prefsProvider).read(PrefKeys.accessToken);
   } catch {
     return undefined;
   }
@@ -57,7 +57,7 @@ export function createCallController(store: AppStore = appContainer, overrides: 
     iceServers: () => store.get(iceServersProvider).list(),
     prefetchIceServers: () => store.get(iceServersProvider).prefetch(),
     myUserId: () => readMyUserId(store),
-    accessToken: readAccessToken,
+    accessToken: () => readAccessToken(store),
     reportDiag: (message, opts) => void CrashReporter.report(message, opts),
     matchQueue: { justMatchedWith: (peerId) => (store.get(matchQueuePortAtom) ?? noMatchQueue).justMatchedWith(peerId) },
     strictMoves: import.meta.env.DEV,

@@ -1,6 +1,6 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { Prefs, PrefKeys } from '@/core/services/prefs/prefs';
+import { PrefKeys, prefsProvider } from '@/core/services/prefs/prefs';
 import { readMyUserId } from '@/core/providers/my_user_id_provider';
 import { systemClock } from '@/platform/clock';
 import { signalingClientProvider } from '@/features/call/data/signaling/signaling_client';
@@ -41,7 +41,7 @@ export const chatProvider = atomFamily((chatId: string) => {
             myUserId: () => readMyUserId(store),
             stream: signaling.messages,
             sendTyping: (peer, status) => signaling.sendTyping(peer, status),
-            readLang: () => Prefs.instance.read(PrefKeys.tutorLang),
+            readLang: () => get(prefsProvider).read(PrefKeys.tutorLang),
             clock: systemClock,
             getState: () => get(stateAtom),
             setState: (s) => set(stateAtom, s),
