@@ -3,11 +3,11 @@ import { EndPoints } from '@/core/constants/endpoints';
 import { absAvatarUrl } from '@/core/services/avatar_url';
 import { clientProvider } from '@/core/services/http/http_clients';
 import type { CallPartnerIdentity, CallPartnerSource, HttpGetJson } from '@/features/call/domain/call_ports';
+import { isObject } from '@/utils/json';
 
 /** Who rings: the name and photo an incoming call shows in place of its placeholder. */
 export type CallerIdentity = CallPartnerIdentity;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const firstText = (...values: unknown[]): string | undefined => values.find((v): v is string => typeof v === 'string' && v !== '');
 
 /**

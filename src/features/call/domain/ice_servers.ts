@@ -1,10 +1,9 @@
 import { EndPoints } from '@/core/constants/endpoints';
 import type { HttpGetJson } from './call_ports';
+import { isObject } from '@/utils/json';
 
 /** One ICE server description, passed to the peer connection as the service gave it. */
 export type IceServerConfig = Readonly<Record<string, unknown>>;
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The service's ICE servers, else the configured STUN server on port 19302.
