@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordList, textList } from '@/utils/json';
+import { firstText, recordList, textList } from '@/utils/json';
 
 describe('list readers', () => {
   it.each<[string, unknown, string[]]>([
@@ -22,5 +22,16 @@ describe('list readers', () => {
   it('recordList reads each object, and absent as empty', () => {
     expect(recordList({ k: [{ n: 1 }, { n: 2 }] }, 'k', (e) => e.n)).toEqual([1, 2]);
     expect(recordList({}, 'k', (e) => e)).toEqual([]);
+  });
+});
+
+describe('firstText', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the first key', { a: 'x', b: 'y' }, 'x'],
+    ['past an empty text', { a: '', b: 'y' }, 'y'],
+    ['past another kind', { a: 5, b: 'y' }, 'y'],
+    ['none: null', { a: null, b: {} }, null],
+  ])('reads %s', (_what, json, text) => {
+    expect(firstText(json, ['a', 'b'])).toBe(text);
   });
 });

@@ -56,6 +56,15 @@ export function optionalBool(json: JsonMap, key: string): boolean | null {
   return requiredBool(json, key);
 }
 
+/** The first of `keys` holding a non-empty text, or null; a value of another kind is passed over, not failed on. */
+export function firstText(json: JsonMap, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const v = json[key];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return null;
+}
+
 /** A value in its text form: a text unchanged, an object or list as JSON, anything else as it prints (5 gives "5", null "null"). */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

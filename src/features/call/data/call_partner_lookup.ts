@@ -3,12 +3,10 @@ import { EndPoints } from '@/core/constants/endpoints';
 import { absAvatarUrl } from '@/core/services/avatar_url';
 import { clientProvider } from '@/core/services/http/http_clients';
 import type { CallPartnerIdentity, CallPartnerSource, HttpGetJson } from '@/features/call/domain/call_ports';
-import { isObject } from '@/utils/json';
+import { firstText, isObject } from '@/utils/json';
 
 /** Who rings: the name and photo an incoming call shows in place of its placeholder. */
 export type CallerIdentity = CallPartnerIdentity;
-
-const firstText = (...values: unknown[]): string | undefined => values.find((v): v is string => typeof v === 'string' && v !== '');
 
 /**
  * The partner's profile route for a call: the caller's name and photo when it
@@ -39,8 +37,8 @@ export class CallPartnerLookup implements CallPartnerSource {
     const data = profileData(await body);
     if (!data) return null;
     return {
-      name: firstText(data.display_name, data.name) ?? 'Unknown',
-      avatar: this.avatarUrl(firstText(data.avatar_url, data.avatar)),
+      name: firstText(data, ['display_name', 'name']) ?? 'Unknown',
+      avatar: this.avatarUrl(firstText(data, ['avatar_url', 'avatar'])),
     };
   }
 
