@@ -18,9 +18,9 @@ export default tseslint.config(
   },
   {
     // Every timer of the app goes through the clock port, so tests drive time one way.
-    // The call feature joins once its own timers do.
+    // The call outcome sheet joins when its overlay list moves into the store.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/clock.ts', 'src/test/**', 'src/**/*.test.{ts,tsx}', 'src/features/call/**'],
+    ignores: ['src/platform/clock.ts', 'src/test/**', 'src/**/*.test.{ts,tsx}', 'src/features/call/presentation/pages/call_outcome_sheet.tsx'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { ownStore } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { ensureFresh, registerSignOutStep } from '@/core/session/session';
+import { systemClock, type Clock, type TimerHandle } from '@/platform/clock';
 import { browserSocketFactory, type SocketChannel, type SocketFactory } from '@/platform/web_socket';
 import { isJsonObject, SignalingMessage, type JsonObject } from './signaling_message';
 
@@ -10,11 +11,16 @@ export { SignalingMessage, UnreadableFrameError, type JsonObject } from './signa
 /** The five call-control frame types that wait in the outbox while the socket is down. */
 const QUEUED_TYPES: ReadonlySet<string> = new Set(['call_start', 'call_accept', 'call_reject', 'call_connected', 'hangup']);
 
+/** Fixed, with no growth: a dropped socket is back within seconds, and a down service sees one attempt per 3 s. */
 export const RECONNECT_DELAY_MS = 3_000;
+/** Presence beat and proof of a live socket, well inside the usual 60 s idle limit of proxies, at one small frame per half minute. */
 export const HEARTBEAT_INTERVAL_MS = 30_000;
+/** Two and a half beats without a frame: one lost pong does not drop a working socket. */
 export const STALE_AFTER_MS = 75_000;
+/** After a resume a live service answers within a round trip; a slow mobile link still fits in 4 s. */
 export const ALIVE_CHECK_MS = 4_000;
 export const OUTBOX_LIMIT = 20;
+/** Held call-control frames outlive a reconnect or two (3 s each), not the moment of the call they were written for. */
 export const OUTBOX_MAX_AGE_MS = 10_000;
 
 export type SignalingListener = (message: SignalingMessage) => void;
@@ -44,8 +50,8 @@ export interface SignalingClientOptions {
   socketFactory: SocketFactory;
   /** The service's WebSocket endpoint, path included (read at every open). */
   endpoint: () => string;
-  /** Milliseconds since the epoch; defaults to `Date.now` (which fake timers drive). */
-  now?: () => number;
+  /** Time and timers; the platform's by default (which fake timers drive). */
+  clock?: Clock;
 }
 
 interface Subscriber {
@@ -62,7 +68,7 @@ interface OutboxRecord {
 export class SignalingClient {
   private readonly _socketFactory: SocketFactory;
   private readonly _endpoint: () => string;
-  private readonly _now: () => number;
+  private readonly _clock: Clock;
 
   private _channel: SocketChannel | null = null;
   private _subscription: (() => void) | null = null;
@@ -74,9 +80,9 @@ export class SignalingClient {
   private _connected = false;
   private _closed = false;
 
-  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private _aliveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnectTimer: TimerHandle | null = null;
+  private _heartbeatTimer: TimerHandle | null = null;
+  private _aliveTimer: TimerHandle | null = null;
   private _lastRx: number;
   private _pongSeen = false;
   private _outbox: OutboxRecord[] = [];
@@ -102,8 +108,8 @@ export class SignalingClient {
   constructor(options: SignalingClientOptions) {
     this._socketFactory = options.socketFactory;
     this._endpoint = options.endpoint;
-    this._now = options.now ?? (() => Date.now());
-    this._lastRx = this._now();
+    this._clock = options.clock ?? systemClock;
+    this._lastRx = this._clock.now();
   }
 
   /** Set as soon as `connect` opens the channel; cleared by every drop. */
@@ -217,7 +223,7 @@ export class SignalingClient {
     if (this._connected) {
       this._clearAliveTimer();
       this._send({ type: 'user_online' });
-      this._aliveTimer = setTimeout(() => {
+      this._aliveTimer = this._clock.setTimeout(() => {
         this._aliveTimer = null;
         this.forceReconnect();
       }, ALIVE_CHECK_MS);
@@ -322,7 +328,7 @@ export class SignalingClient {
   }
 
   private _onFrame(data: unknown): void {
-    this._lastRx = this._now();
+    this._lastRx = this._clock.now();
     this._clearAliveTimer();
     if (typeof data !== 'string') return;
     let decoded: unknown;
@@ -353,7 +359,7 @@ export class SignalingClient {
   }
 
   /** `at`: when the frame was first written; a resent frame keeps its first time. */
-  private _send(frame: JsonObject, at: number = this._now()): void {
+  private _send(frame: JsonObject, at: number = this._clock.now()): void {
     const held = typeof frame.type === 'string' && QUEUED_TYPES.has(frame.type);
     if (this._connected) {
       if (this._channel === null) return;
@@ -369,7 +375,7 @@ export class SignalingClient {
   }
 
   private _flushOutbox(): void {
-    const now = this._now();
+    const now = this._clock.now();
     const records = this._outbox;
     this._outbox = [];
     for (const record of records) {
@@ -380,9 +386,9 @@ export class SignalingClient {
   private _startHeartbeat(): void {
     this._clearHeartbeatTimer();
     this._send({ type: 'user_online' });
-    this._lastRx = this._now();
-    this._heartbeatTimer = setInterval(() => {
-      if (this._pongSeen && this._now() - this._lastRx > STALE_AFTER_MS) {
+    this._lastRx = this._clock.now();
+    this._heartbeatTimer = this._clock.setInterval(() => {
+      if (this._pongSeen && this._clock.now() - this._lastRx > STALE_AFTER_MS) {
         this._scheduleReconnect();
         return;
       }
@@ -396,7 +402,7 @@ export class SignalingClient {
     this._dropChannel();
     if (this._closed || this._token === '') return;
     this._clearReconnectTimer();
-    this._reconnectTimer = setTimeout(() => {
+    this._reconnectTimer = this._clock.setTimeout(() => {
       this._reconnectTimer = null;
       if (!this._connected && !this._closed) this._reopen();
     }, RECONNECT_DELAY_MS);
@@ -455,17 +461,17 @@ export class SignalingClient {
   }
 
   private _clearAliveTimer(): void {
-    if (this._aliveTimer !== null) clearTimeout(this._aliveTimer);
+    if (this._aliveTimer !== null) this._clock.clearTimeout(this._aliveTimer);
     this._aliveTimer = null;
   }
 
   private _clearReconnectTimer(): void {
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    if (this._reconnectTimer !== null) this._clock.clearTimeout(this._reconnectTimer);
     this._reconnectTimer = null;
   }
 
   private _clearHeartbeatTimer(): void {
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    if (this._heartbeatTimer !== null) this._clock.clearInterval(this._heartbeatTimer);
     this._heartbeatTimer = null;
   }
 }
@@ -485,6 +491,7 @@ export const signalingClientProvider = atom<SignalingClient>((get) => {
   const client = new SignalingClient({
     socketFactory: browserSocketFactory(),
     endpoint: () => BuildSettings.wsUrl,
+    clock: systemClock,
   });
   client.tokenRefresher = () => ensureFresh(store);
   // Sign-out closes the socket for good, so no reconnect runs with the old user's token.

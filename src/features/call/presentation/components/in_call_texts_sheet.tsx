@@ -4,7 +4,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useKeyboardHeight } from '@/features/common/presentation/components/use_keyboard_height';
 import { useSheet } from '@/features/common/presentation/components/sheet_context';
 import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
+import { systemClock } from '@/platform/clock';
 import './call.css';
+
+/** The keyboard rises once the sheet has begun to slide in, not under its first frames. */
+const FOCUS_DELAY_MS = 250;
 
 /** Short texts exchanged during the call; what arrives while it is open counts as read. */
 export function InCallTextsSheet() {
@@ -26,8 +30,8 @@ export function InCallTextsSheet() {
     if (el) el.scrollTop = el.scrollHeight;
   }, [state.texts.length]);
   useEffect(() => {
-    const t = setTimeout(() => input.current?.focus(), 250);
-    return () => clearTimeout(t);
+    const t = systemClock.setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+    return () => systemClock.clearTimeout(t);
   }, []);
 
   const send = () => {

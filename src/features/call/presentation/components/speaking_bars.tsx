@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 const BARS = 9;
+/** One wave a little under a second: calm enough to read as speech, quick enough not to look stalled. */
 const PERIOD_MS = 900;
 
 /** Bar i at phase t (0..1): 8 + 24 × (0.5 + 0.5 × sin(2πt + 0.9i)) px. */

@@ -9,6 +9,7 @@ import { AppCircleAvatar } from '@/features/common/presentation/components/app_c
 import { AppTap } from '@/features/common/presentation/components/app_tap';
 import { ProgressRing } from '@/features/common/presentation/components/progress_ring';
 import { userActionsDataSourceProvider } from '@/features/common/data/user_actions_data_source';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 import { countryFlag } from '@/utils/countries';
 import { callControllerProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { useCallPartner } from '@/features/call/presentation/providers/call_partner/call_partner_provider';
@@ -25,23 +26,24 @@ export function talkedLabel(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** Long enough to read one line, then out of the way of the form beneath it. */
+const SNACK_MS = 4_000;
+
 function useSnack(): [string | null, (text: string) => void] {
   const [text, setText] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const timers = useRef<TimerHandle[]>([]);
+  useEffect(() => () => clearAll(timers.current), []);
   const show = (t: string) => {
-    if (timer.current) clearTimeout(timer.current);
+    clearAll(timers.current);
     setText(null);
-    // A new snack replaces the one on screen.
-    setTimeout(() => setText(t), 0);
-    timer.current = setTimeout(() => setText(null), 4000);
+    // A new snack replaces the one on screen: it goes, and the new one comes on the next turn.
+    timers.current = [systemClock.setTimeout(() => setText(t), 0), systemClock.setTimeout(() => setText(null), SNACK_MS)];
   };
   return [text, show];
+}
+
+function clearAll(timers: TimerHandle[]): void {
+  for (const t of timers.splice(0)) systemClock.clearTimeout(t);
 }
 
 /** Rating of the call that just ended, then the next step. */

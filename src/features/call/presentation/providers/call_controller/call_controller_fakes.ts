@@ -1,5 +1,5 @@
 /** Hand-written fakes of the controller's ports, for its unit tests. */
-import type { Clock, TimerHandle } from '@/platform/clock';
+import { systemClock, type Clock, type TimerHandle } from '@/platform/clock';
 import type { LocalAudioStream, LocalAudioTrack, Microphone, MicPermissionStatus } from '@/platform/microphone';
 import type {
   AudioRoute,
@@ -167,18 +167,20 @@ export class StepHolds {
 }
 
 /**
- * The platform's timers (the test's fake ones) with a count of those still
- * armed, each by the name of its callback, so a test sees at the clock itself
- * which timers a call left behind.
+ * A clock on another (the platform's by default, which the test's fake timers
+ * drive) that counts the timers still armed, each by the name of its callback,
+ * so a test sees at the clock itself which timers a call left behind.
  */
 export class CountingClock implements Clock {
   private readonly live = new Map<TimerHandle, string>();
 
+  constructor(private readonly base: Clock = systemClock) {}
+
   now(): number {
-    return Date.now();
+    return this.base.now();
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
-    const handle = globalThis.setTimeout(() => {
+    const handle = this.base.setTimeout(() => {
       this.live.delete(handle);
       fn();
     }, ms);
@@ -187,16 +189,16 @@ export class CountingClock implements Clock {
   }
   clearTimeout(handle: TimerHandle): void {
     this.live.delete(handle);
-    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+    this.base.clearTimeout(handle);
   }
   setInterval(fn: () => void, ms: number): TimerHandle {
-    const handle = globalThis.setInterval(fn, ms);
+    const handle = this.base.setInterval(fn, ms);
     this.live.set(handle, fn.name || 'anonymous');
     return handle;
   }
   clearInterval(handle: TimerHandle): void {
     this.live.delete(handle);
-    globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
+    this.base.clearInterval(handle);
   }
 
   /** The names of the timers still armed, sorted. */
