@@ -1,6 +1,9 @@
 import { CallFailAction } from './call_status';
 
-/** How long the caller rings: a direct call gets two minutes, anything else 45 s. */
+/**
+ * How long the caller rings: two minutes for a direct call, which may reach someone away from the
+ * screen; 45 s for a matched partner, who was waiting in the queue for this call.
+ */
 export function inviteSeconds(origin: string): number {
   return origin === 'direct' ? 120 : 45;
 }
