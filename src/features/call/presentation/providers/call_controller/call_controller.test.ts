@@ -5,6 +5,7 @@ import { CALL_NOT_PLACED_TEXT, MIC_NEEDED_TEXT, TIME_LIMIT_TEXT, describeStats }
 import { deferred, makeHarness, takeIllegalMoves, type FakePeerConnection, type Harness, type SdpStep } from './call_controller_fakes';
 import { SignalingClient } from '@/features/call/data/signaling/signaling_client';
 import { fakeSocketFactory } from '@/features/call/data/signaling/fake_socket';
+import { createAppStore } from '@/core/providers/app_container';
 import { createTokenRefresher } from '@/features/call/data/signaling/signaling_token_refresher';
 import {
   answerFrame,
@@ -1374,3 +1375,97 @@ async function callerStartedHeld(x: Harness): Promise<void> {
   x.sig.emit({ type: 'call_started', session_id: 's1' });
   await flush();
 }
+
+describe('what the screens show while an answer is prepared', () => {
+  let store: ReturnType<typeof createAppStore>;
+  let s: Harness;
+  const shown = () => store.get(s.ctl.shownAtom).status;
+
+  beforeEach(async () => {
+    store = createAppStore();
+    s = makeHarness({ store });
+    await s.ctl.ensureConnected();
+  });
+
+  /** Accepts the next call the moment it rings, as the test drivers do. */
+  function acceptOnRinging(): void {
+    const unsub = store.sub(s.ctl.stateAtom, () => {
+      if (s.ctl.state.status !== CallStatus.incomingRinging) return;
+      unsub();
+      void s.ctl.accept();
+    });
+  }
+
+  it.each([
+    ['answered as it rings', () => acceptOnRinging(), 'direct'],
+    ['a match this side expects', () => s.matched.add('peer'), 'match'],
+  ])('a call %s is shown once its answer is sent, not before', async (_l, arrange, origin) => {
+    arrange();
+    s.holds.hold('setLocalDescription');
+    s.sig.emit(offerFrame({ origin }));
+    await flush();
+    expect(s.ctl.state.status).toBe(CallStatus.connecting);
+    expect(shown()).toBe(CallStatus.idle);
+    s.holds.release('setLocalDescription');
+    await flush();
+    expect(s.sig.kinds()).toEqual(['call_accept', 'answer']);
+    expect(shown()).toBe(CallStatus.connecting);
+    s.pcs.last.conn('connected');
+    await flush();
+    expect(shown()).toBe(CallStatus.active);
+  });
+
+  it.each([
+    ['from anyone', 'direct'],
+    ['as a match this side did not expect', 'match'],
+  ])('a call left ringing %s is shown at once', async (_l, origin) => {
+    s.sig.emit(offerFrame({ origin }));
+    await flush();
+    expect(shown()).toBe(CallStatus.incomingRinging);
+  });
+
+  it('an answer tapped on the ringing page keeps it until the answer is sent', async () => {
+    s.sig.emit(offerFrame());
+    await flush();
+    s.holds.hold('createAnswer');
+    const accepting = s.ctl.accept();
+    await flush();
+    expect(shown()).toBe(CallStatus.incomingRinging);
+    s.holds.release('createAnswer');
+    await accepting;
+    expect(shown()).toBe(CallStatus.connecting);
+  });
+
+  it.each([
+    ['the caller hangs up', () => s.sig.emit({ type: 'hangup', from: 'peer', session_id: 's9' }), CallStatus.ended],
+    ['the answer fails', () => s.holds.release('setLocalDescription', new Error('closed')), CallStatus.ended],
+    ['the longest wait passes', () => wait(100), CallStatus.connecting],
+  ])('the screens follow the call again when %s', async (_l, act, after) => {
+    acceptOnRinging();
+    s.holds.hold('setLocalDescription');
+    s.sig.emit(offerFrame());
+    await wait(99);
+    expect(shown()).toBe(CallStatus.idle);
+    await act();
+    await flush();
+    expect(shown()).toBe(after);
+    s.holds.release('setLocalDescription');
+    await flush();
+    expect(shown()).toBe(s.ctl.state.status);
+  });
+
+  it('asking for the microphone shows the ringing call while the sheet is up', async () => {
+    s.ui.mounted = true;
+    s.mic.status = 'denied';
+    const sheet = deferred<'allow' | null>();
+    s.ui.sheetGate = sheet.promise;
+    acceptOnRinging();
+    s.sig.emit(offerFrame());
+    await flush();
+    expect(s.ui.sheets).toEqual([false]);
+    expect(shown()).toBe(CallStatus.incomingRinging);
+    sheet.resolve('allow');
+    await flush();
+    expect(shown()).toBe(CallStatus.connecting);
+  });
+});

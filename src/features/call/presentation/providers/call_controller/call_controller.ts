@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import type { Clock } from '@/platform/clock';
 import type { Microphone } from '@/platform/microphone';
 import type { AudioRoute, PeerConnection, PeerConnectionFactory } from '@/platform/peer_connection';
@@ -86,6 +86,12 @@ const SECOND_TICK_MS = 1_000;
 const DIAG_SAMPLE_SECONDS = [2, 20, 45, 70] as const;
 /** How long after the connect the held set-up lines wait, so the other side's last set-up messages go first. */
 const DIAG_RELEASE_MS = 1_000;
+/**
+ * The longest the screens wait for an answer being prepared: a microphone
+ * slow to open must not leave the screen behind the call for longer than a
+ * tap's answer may take.
+ */
+const SCREEN_HOLD_MS = 100;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescription => ({
@@ -104,6 +110,16 @@ const endedOrIdle = (s: CallStatus): boolean => s === CallStatus.idle || s === C
  */
 export class CallController {
   readonly stateAtom: PrimitiveAtom<CallState> = atom<CallState>(CallState.idle);
+  /** The state the screens showed when an answer began to be prepared; null when they follow the call. */
+  private readonly screenHold = atom<{ readonly seq: number; readonly shown: CallState } | null>(null);
+  /**
+   * What the screens draw: the call's state, except while an answer is being
+   * prepared. Drawing a page takes the main thread in long stretches, and
+   * every step of the answer (the microphone, the descriptions) needs it
+   * between its own; so the screens keep what they showed until the answer
+   * is sent, the call is over, or SCREEN_HOLD_MS has passed.
+   */
+  readonly shownAtom: Atom<CallState> = atom((get) => get(this.screenHold)?.shown ?? get(this.stateAtom));
 
   lastSessionId = '';
   lastPeerId = '';
@@ -132,6 +148,8 @@ export class CallController {
   private releasing: Promise<void> = Promise.resolve();
   /** Bumped whenever a call begins or ends; media work of an older value is dropped. */
   private callSeq = 0;
+  /** The call whose answer is being prepared; -1 when none is. */
+  private answeringSeq = -1;
 
   constructor(private readonly deps: CallControllerDeps) {
     this.diagnostics = new CallDiagnostics(deps.clock, deps.reportDiag, () => (this.state.isCaller ? 'caller' : 'callee'));
@@ -289,7 +307,19 @@ export class CallController {
     const offer = this.pendingOffer;
     if (this.state.status !== CallStatus.incomingRinging || !offer?.payload) return;
     const seq = this.callSeq;
-    const granted = await this.consent.ensure();
+    this.answeringSeq = seq;
+    this.holdScreens(seq);
+    try {
+      await this.answer(seq, offer.payload);
+    } finally {
+      if (this.answeringSeq === seq) this.answeringSeq = -1;
+      this.releaseScreens(seq);
+    }
+  }
+
+  private async answer(seq: number, offer: Readonly<Record<string, unknown>>): Promise<void> {
+    // Asking the user is no quick step: the screens show the call while they do.
+    const granted = await this.consent.ensure(() => this.releaseScreens(seq));
     if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return;
     if (!granted) {
       this.reject();
@@ -300,7 +330,7 @@ export class CallController {
     this.deps.foreground.start(this.state.peerName);
 
     try {
-      const pc = await this.media.openAnsweringConnection(seq, descriptionOf(offer.payload));
+      const pc = await this.media.openAnsweringConnection(seq, descriptionOf(offer));
       await this.media.remoteDescriptionApplied();
       this.ensureCurrent(seq);
       const answer = await pc.createAnswer();
@@ -387,6 +417,7 @@ export class CallController {
   dispose(): void {
     this.subscription?.();
     this.subscription = null;
+    this.releaseScreens();
     this.timers.cancelAll();
     this.callSeq++;
     void this.media.release();
@@ -495,9 +526,12 @@ export class CallController {
     if (f.from === '') return;
     if (s.status === CallStatus.idle) {
       if (f.origin === 'reconnect') return;
-      this.callSeq++;
+      const seq = ++this.callSeq;
       this.pendingOffer = f;
       this.media.forgetCandidates();
+      // A call answered as it rings (a match, or an answer on the ringing
+      // state) is drawn once its answer is sent; one left ringing is drawn now.
+      this.holdScreens(seq);
       this.setState(
         new CallState({
           status: CallStatus.incomingRinging,
@@ -506,14 +540,16 @@ export class CallController {
           sessionId: f.sessionId,
         }),
       );
+      if (f.origin !== 'match' && this.answeringSeq !== seq) this.releaseScreens(seq);
       void this.resolvePeer(f.from);
-      const seq = this.callSeq;
       // The queue may still have to hear of this match from the service.
       const matched = f.origin === 'match' && (await this.deps.matchQueue.justMatchedWith(f.from));
       if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return;
       if (matched) {
         await this.accept();
       } else {
+        // A match this side did not expect rings as any call does.
+        if (this.answeringSeq !== seq) this.releaseScreens(seq);
         this.startRingTimeout(calleeRingSeconds(f.origin));
       }
       return;
@@ -632,6 +668,8 @@ export class CallController {
     await this.media.release();
     if (seq !== this.callSeq || this.state.status !== CallStatus.outgoingRinging) return;
     this.pendingOffer = offer;
+    // Answered at once: the screens wait for the answer, as for a match.
+    this.holdScreens(seq);
     this.setState(
       new CallState({
         status: CallStatus.incomingRinging,
@@ -696,6 +734,24 @@ export class CallController {
     this.releasing = this.media.release();
     this.deps.foreground.stop();
     this.consent.closeSheet();
+    this.releaseScreens();
+  }
+
+  // --------------------------------------------------------------- screens
+
+  /** The screens keep what they show now until `releaseScreens(seq)`, or SCREEN_HOLD_MS at most. */
+  private holdScreens(seq: number): void {
+    if (this.deps.store.get(this.screenHold) !== null) return;
+    this.deps.store.set(this.screenHold, { seq, shown: this.state });
+    this.timers.arm('screenHold', SCREEN_HOLD_MS, () => this.releaseScreens());
+  }
+
+  /** The screens follow the call again; with `seq`, only when the hold is that call's. */
+  private releaseScreens(seq?: number): void {
+    const hold = this.deps.store.get(this.screenHold);
+    if (hold === null || (seq !== undefined && hold.seq !== seq)) return;
+    this.timers.cancel('screenHold');
+    this.deps.store.set(this.screenHold, null);
   }
 
   private hangUpWith(reason: CallEndReason): void {

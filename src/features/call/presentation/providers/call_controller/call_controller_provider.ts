@@ -94,8 +94,8 @@ export const callControllerProvider = atom<CallController>((get) => {
   return controller;
 });
 
-/** The call state every call screen watches. */
-export const callStateProvider = atom<CallState>((get) => get(get(callControllerProvider).stateAtom));
+/** The call state every call screen watches (the controller's shown state). */
+export const callStateProvider = atom<CallState>((get) => get(get(callControllerProvider).shownAtom));
 
 /** Whether the call page is minimised to the call bar. */
 export const callMinimizedProvider = atom(false);

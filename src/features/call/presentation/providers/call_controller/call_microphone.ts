@@ -14,8 +14,8 @@ export class MicrophoneConsent {
     private readonly ui: () => CallUiPort,
   ) {}
 
-  /** Whether the microphone may be used, asking the user where it has to. */
-  async ensure(): Promise<boolean> {
+  /** Whether the microphone may be used, asking the user where it has to; `beforeAsking` runs as the asking begins. */
+  async ensure(beforeAsking?: () => void): Promise<boolean> {
     const mic = this.microphone;
     const isGranted = (s: MicPermissionStatus) => s === 'granted' || s === 'limited';
     const request = async (): Promise<boolean> => {
@@ -32,6 +32,7 @@ export class MicrophoneConsent {
       status = 'denied';
     }
     if (isGranted(status)) return true;
+    beforeAsking?.();
     const ui = this.ui();
     if (!ui.hasMountedUi()) return request();
     let choice;

@@ -10,6 +10,7 @@ export type CallTimerName =
   | 'talk'
   | 'level'
   | 'diagRelease'
+  | 'screenHold'
   | 'diag2'
   | 'diag20'
   | 'diag45'
