@@ -18,9 +18,8 @@ export default tseslint.config(
   },
   {
     // Every timer of the app goes through the clock port, so tests drive time one way.
-    // The call outcome sheet joins when its overlay list moves into the store.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/clock.ts', 'src/test/**', 'src/**/*.test.{ts,tsx}', 'src/features/call/presentation/pages/call_outcome_sheet.tsx'],
+    ignores: ['src/platform/clock.ts', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',

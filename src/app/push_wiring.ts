@@ -21,7 +21,8 @@ function pushTargets(store: SessionStore): PushTargets {
     chat: openChat ? async (person, title) => openChat(person, title ?? 'Chat') : null,
     userProfile: links.openUserProfile,
     profileTab: routed('profile') ? () => appNavOf(store).go('profile') : null,
-    matchSheet: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
+    matchSheet: () =>
+      void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet(store)),
   };
 }
 

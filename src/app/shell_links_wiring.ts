@@ -27,7 +27,7 @@ export function shellLinksFor(routes: readonly RouteRegistration[], store: AppSt
     ...defaultShellLinks,
     // "Find another partner" on the call pages opens the match queue's sheet.
     findAnotherPartner: () =>
-      void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
+      void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet(store)),
     openChat: routed('chatPage') ? (peerId, title) => void openChatWith(store, peerId, title) : null,
     openChatPage: routed('chatPage') ? (chat) => nav.push('Chat_Page', { extra: chat }) : null,
     openUserProfile: routed('userProfilePage') ? (id) => nav.push('User_Profile_Page', { extra: id }) : null,

@@ -16,7 +16,8 @@ export function installPushTestHooks(): void {
     registeredPushToken: () => appContainer.get(fcmServiceProvider)?.registeredToken ?? null,
   };
   w.__vocamoTest.match = {
-    openSheet: () => void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet()),
+    openSheet: () =>
+      void import('@/features/find_a_partner/presentation/components/find_a_partner_sheet').then((m) => m.showFindAPartnerSheet(appContainer)),
     phase: () => appContainer.get(findAPartnerStateProvider).phase,
     backToLobby: () => appNavOf(appContainer).go('lobby'),
   };

@@ -9,7 +9,7 @@ import { byTestId, renderCallApp, setCall, tap, until } from '@/features/call/pr
 
 let r: Rendered | undefined;
 afterEach(async () => {
-  closeAllModalSheets();
+  closeAllModalSheets(appContainer);
   await settle(50);
   await r?.unmount();
   r = undefined;

@@ -15,11 +15,11 @@ import {
   callStateProvider,
 } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { closeCallPageSheets } from '@/features/call/presentation/components/call_page_sheets';
-import { CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
+import { callOutcomeSheetOf } from '@/features/call/presentation/pages/call_outcome_sheet';
 import { openChatIdProvider } from '@/features/chat/presentation/providers/chat/chat_provider';
 import { chatsProvider, invalidateChats } from '@/features/chats/presentation/providers/chats_notifier';
 import { invalidateNotifications } from '@/features/notifications/presentation/providers/notifications_provider';
-import { MessageBanner } from '@/features/common/presentation/components/message_banner';
+import { messageBannerOf } from '@/features/common/presentation/components/message_banner';
 import { topAlertOf } from '@/features/common/presentation/components/top_alert';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { callNotificationServiceProvider } from '@/core/providers/call_notification_provider';
@@ -48,9 +48,9 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     setMinimized: (v) => store.set(callMinimizedProvider, v),
     showOngoing: (name) => void store.get(callNotificationServiceProvider).showOngoing(name),
     cancelOngoing: () => void store.get(callNotificationServiceProvider).cancel(),
-    closeCallSheets: closeCallPageSheets,
+    closeCallSheets: () => closeCallPageSheets(store),
     lastPeer: () => ({ id: controller().lastPeerId, name: controller().lastPeerName, avatar: controller().lastPeerAvatar }),
-    showOutcome: (peer, reason) => CallOutcomeSheet.show(peer.avatar, peer.name, reason),
+    showOutcome: (peer, reason) => callOutcomeSheetOf(store).show(peer.avatar, peer.name, reason),
     startCall: (peer) => void controller().tryStartCall(peer.id, peer.name, { peerAvatar: peer.avatar, origin: 'direct' }),
     openChat: (peerId, title) => store.get(shellLinksProvider).openChat?.(peerId, title),
     findAnother: () => store.get(shellLinksProvider).findAnotherPartner(),
@@ -65,7 +65,7 @@ export function shellDepsFor(store: AppStore): ShellDeps {
     myUserId: () => readMyUserId(store),
     openChatId: () => store.get(openChatIdProvider),
     chatPartners: () => store.get(chatsProvider).items.map((c) => ({ partnerId: c.partnerId, name: c.name, avatar: c.avatar })),
-    showBanner: (b) => MessageBanner.show(b),
+    showBanner: (b) => messageBannerOf(store).show(b),
     showTopAlert: (text) => topAlertOf(store).show(text),
     refreshChats: () => store.set(invalidateChats),
     refreshNotifications: () => invalidateNotifications(store),

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Check, Search } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import type { AppStore } from '@/core/providers/app_container';
 import { invalidateProvider, useFutureValue } from '@/core/providers/future_provider';
 import { tutorTopicsProvider } from '@/features/ai_coach/data/data_sources/tutor_data_source';
 import type { TutorTopic, TutorTopicCategory } from '@/features/ai_coach/data/models/tutor_models';
@@ -13,8 +14,8 @@ import '@/features/common/presentation/components/components.css';
 import './tutor_pickers.css';
 
 /** Opens one of the tutor's choosers as a tall bottom sheet; ends when it closes. */
-async function _sheet(build: () => ReactNode): Promise<void> {
-  await showModalSheet(() => build());
+async function _sheet(store: AppStore, build: () => ReactNode): Promise<void> {
+  await showModalSheet(store, () => build());
 }
 
 /** A sheet panel of a share of the screen's height, its top corners rounded. */
@@ -258,11 +259,11 @@ function TopicSheet() {
 }
 
 /** The explanation-language chooser; the choice goes straight to the stored setting. */
-export function showTutorLanguageSheet(): Promise<void> {
-  return _sheet(() => <LanguageSheet />);
+export function showTutorLanguageSheet(store: AppStore): Promise<void> {
+  return _sheet(store, () => <LanguageSheet />);
 }
 
 /** The topic chooser; the choice goes straight to the stored setting. */
-export function showTutorTopicSheet(): Promise<void> {
-  return _sheet(() => <TopicSheet />);
+export function showTutorTopicSheet(store: AppStore): Promise<void> {
+  return _sheet(store, () => <TopicSheet />);
 }

@@ -1,5 +1,6 @@
 import { Star, Volume2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import type { AppStore } from '@/core/providers/app_container';
 import { createTextToSpeech, type TextToSpeech } from '@/platform/text_to_speech';
 import { applyExaminerVoice } from '@/features/ai_coach/domain/examiner_voice';
 import type { ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
@@ -159,6 +160,6 @@ export interface ShowTutorWhySheetArgs {
 }
 
 /** Opens the explanation sheet; resolves when it closes. */
-export async function showTutorWhySheet(args: ShowTutorWhySheetArgs): Promise<void> {
-  await showModalSheet(() => <TutorWhySheet {...args} />);
+export async function showTutorWhySheet(store: AppStore, args: ShowTutorWhySheetArgs): Promise<void> {
+  await showModalSheet(store, () => <TutorWhySheet {...args} />);
 }

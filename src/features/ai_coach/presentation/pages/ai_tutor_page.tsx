@@ -223,7 +223,7 @@ function TutorScreen({
   const persona = session.persona;
 
   const openWhy = (m: TutorMistake) =>
-    void showTutorWhySheet({
+    void showTutorWhySheet(store, {
       mistake: m,
       persona,
       saved: new MistakeNotebook(store).contains(m),

@@ -55,7 +55,7 @@ export function MistakesNotebookPage() {
 
   // The sheet's star only removes here; the list behind it follows the notebook at once.
   const open = (mistake: TutorMistake) =>
-    void showTutorWhySheet({
+    void showTutorWhySheet(store, {
       mistake,
       persona,
       saved: true,

@@ -65,7 +65,7 @@ beforeEach(() => {
   store = createAppStore();
 });
 afterEach(async () => {
-  act(() => closeAllModalSheets());
+  act(() => closeAllModalSheets(store));
   await settle(150);
   await screen?.unmount();
   screen = null;
@@ -109,7 +109,7 @@ describe('the picker sheets', () => {
     await act(async () => retry.click());
     await until(() => document.querySelectorAll('[data-testid="tutor-lang-row"]').length === 1, 'the languages, the one without a code left out');
     expect(q('[data-testid="tutor-lang-row"]')!.getAttribute('aria-pressed')).toBe('true');
-    act(() => closeAllModalSheets());
+    act(() => closeAllModalSheets(store));
     await until(() => byId('tutor-lang-sheet') === null, 'the language sheet closed');
 
     await act(async () => chips().at(-1)!.click());

@@ -154,7 +154,7 @@ export function TutorPickerPage() {
           </div>
 
           <span className="vc-tpick__label vc-tpick__label--section">Explain my mistakes in</span>
-          <AppCard padding={14} onTap={() => void showTutorLanguageSheet()} testId="tutor-lang-card">
+          <AppCard padding={14} onTap={() => void showTutorLanguageSheet(store)} testId="tutor-lang-card">
             <div className="vc-tpick-lang">
               <span className="vc-tpick-lang__flag" data-testid="tutor-lang-flag">
                 {languageFlag(langCode)}
@@ -199,13 +199,13 @@ export function TutorPickerPage() {
               <TopicChip key={id} label={label} topic={id} selected={id === topicId} onTap={() => void selectTopic(id)} />
             ))}
             {!quickChosen && topic && (
-              <TopicChip label={`${topic.emoji} ${topic.title}`} topic={topic.id} selected onTap={() => void showTutorTopicSheet()} />
+              <TopicChip label={`${topic.emoji} ${topic.title}`} topic={topic.id} selected onTap={() => void showTutorTopicSheet(store)} />
             )}
             <TopicChip
               label={serverTopics.length === 0 ? 'More topics' : `More topics · ${serverTopics.length}`}
               topic=""
               selected={false}
-              onTap={() => void showTutorTopicSheet()}
+              onTap={() => void showTutorTopicSheet(store)}
               trailing={<ChevronDown size={16} strokeWidth={2.4} aria-hidden="true" />}
             />
           </div>

@@ -41,7 +41,7 @@ export function TutorSummaryPage({ summary }: { summary: TutorSummary }) {
   const practice = mistakes.filter((m) => m.exercise !== null);
 
   const open = (m: TutorMistake) =>
-    void showTutorWhySheet({
+    void showTutorWhySheet(store, {
       mistake: m,
       persona: session.persona,
       showHintEn: session.showHintEn,

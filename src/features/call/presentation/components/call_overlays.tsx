@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { useStore } from 'jotai';
 import { rootNavigatorAtom } from '@/core/routing/root_navigation';
 import { callUiPortAtom } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
-import { MessageBanner } from '@/features/common/presentation/components/message_banner';
+import { messageBannerOf } from '@/features/common/presentation/components/message_banner';
 import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
 import { topAlertOf } from '@/features/common/presentation/components/top_alert';
-import { CallOutcomeLayer, CallOutcomeSheet } from '@/features/call/presentation/pages/call_outcome_sheet';
+import { CallOutcomeLayer, callOutcomeSheetOf } from '@/features/call/presentation/pages/call_outcome_sheet';
 import { closeCallPageSheets } from './call_page_sheets';
 import { MicPermissionSheet, type MicChoice } from './mic_permission_sheet';
 import { MinimizedCallBar } from './minimized_call_bar';
@@ -24,7 +24,7 @@ export function CallOverlays() {
       showMicSheet: async (blocked) => {
         let close: (() => void) | null = null;
         try {
-          const choice = await showModalSheet<MicChoice>((sheet) => {
+          const choice = await showModalSheet<MicChoice>(store, (sheet) => {
             close ??= () => sheet.close();
             micSheets.add(close);
             return <MicPermissionSheet blocked={blocked} />;
@@ -39,11 +39,11 @@ export function CallOverlays() {
         for (const close of [...micSheets]) close();
       },
       closeAll: () => {
-        closeCallPageSheets();
-        closeAllModalSheets();
-        CallOutcomeSheet.closeAll();
+        closeCallPageSheets(store);
+        closeAllModalSheets(store);
+        callOutcomeSheetOf(store).closeAll();
         topAlertOf(store).clearAll();
-        MessageBanner.clearAll();
+        messageBannerOf(store).clearAll();
       },
     });
     return () => store.set(callUiPortAtom, null);

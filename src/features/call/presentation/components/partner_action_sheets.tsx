@@ -1,4 +1,5 @@
 /** The report form and the block confirmation the call pages open for the partner. */
+import type { AppStore } from '@/core/providers/app_container';
 import { AreYouSureToBlockSheet } from '@/features/common/presentation/sheets/are_you_sure_to_block_sheet';
 import { ReportTheUserSheet } from '@/features/common/presentation/sheets/report_the_user_sheet';
 import { showCallPageSheet } from './call_page_sheets';
@@ -9,10 +10,12 @@ export interface BlockSheetRequest {
   readonly onConfirm: (close: () => void) => Promise<void>;
 }
 
-export function openReportSheet(userId: string): Promise<unknown> {
-  return showCallPageSheet(() => <ReportTheUserSheet targetUserId={userId} />);
+export function openReportSheet(store: AppStore, userId: string): Promise<unknown> {
+  return showCallPageSheet(store, () => <ReportTheUserSheet targetUserId={userId} />);
 }
 
-export function openBlockSheet(request: BlockSheetRequest): Promise<unknown> {
-  return showCallPageSheet(({ close }) => <AreYouSureToBlockSheet userName={request.name} onBlock={() => request.onConfirm(() => close())} />);
+export function openBlockSheet(store: AppStore, request: BlockSheetRequest): Promise<unknown> {
+  return showCallPageSheet(store, ({ close }) => (
+    <AreYouSureToBlockSheet userName={request.name} onBlock={() => request.onConfirm(() => close())} />
+  ));
 }

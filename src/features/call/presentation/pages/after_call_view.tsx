@@ -107,7 +107,7 @@ export function AfterCallView() {
     }
   };
 
-  const report = () => void openReportSheet(peerId);
+  const report = () => void openReportSheet(store, peerId);
 
   const header = (
     <div className="vc-after__partner">

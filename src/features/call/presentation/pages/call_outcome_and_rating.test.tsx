@@ -8,7 +8,7 @@ import { renderScreen, settle, type Rendered } from '@/features/common/presentat
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { defaultShellLinks, shellLinksProvider, type ShellLinks } from '@/features/navigation/shell_links';
-import { CallOutcomeContent, CallOutcomeSheet, CallOutcomeLayer, type CallOutcomeAction } from './call_outcome_sheet';
+import { CallOutcomeContent, callOutcomeSheetOf, CallOutcomeLayer, type CallOutcomeAction } from './call_outcome_sheet';
 import { byTestId, controller, renderCallApp, tap, text, until } from './call_pages_test_kit';
 
 let r: Rendered | undefined;
@@ -68,13 +68,39 @@ describe('call outcome page', () => {
   });
 
   it('show() resolves with the chosen action', async () => {
-    r = await renderScreen(<CallOutcomeLayer />);
+    r = await renderScreen(inStore(<CallOutcomeLayer />));
     let chosen: CallOutcomeAction | undefined | 'pending' = 'pending';
-    act(() => void CallOutcomeSheet.show(null, 'Bea', CallEndReason.busy).then((a) => (chosen = a)));
+    act(
+      () =>
+        void callOutcomeSheetOf(store)
+          .show(null, 'Bea', CallEndReason.busy)
+          .then((a) => (chosen = a)),
+    );
     await until(() => document.querySelector('.vc-outcome__btn') !== null);
     await tap(document.querySelector('.vc-outcome__btn'));
     await until(() => chosen !== 'pending');
     expect(chosen).toBe('retry');
+  });
+
+  it("shows its own store's outcome pages, and another store's closeAll leaves them open", async () => {
+    r = await renderScreen(inStore(<CallOutcomeLayer />));
+    const other = createAppStore();
+    act(() => void callOutcomeSheetOf(other).show(null, 'Cem', CallEndReason.busy));
+    let chosen: CallOutcomeAction | undefined | 'pending' = 'pending';
+    act(
+      () =>
+        void callOutcomeSheetOf(store)
+          .show(null, 'Bea', CallEndReason.busy)
+          .then((a) => (chosen = a)),
+    );
+    await until(() => document.querySelector('.vc-outcome__btn') !== null);
+    act(() => callOutcomeSheetOf(other).closeAll());
+    await settle(100);
+    expect([...document.querySelectorAll('[data-testid="call-outcome-title"]')].map((e) => e.textContent)).toEqual(['Bea is on another call']);
+    expect(chosen).toBe('pending');
+    act(() => callOutcomeSheetOf(store).closeAll());
+    await until(() => chosen !== 'pending');
+    expect(chosen).toBeUndefined();
   });
 });
 

@@ -1,12 +1,14 @@
 import { IonModal } from '@ionic/react';
 import { Ban, MessageCircle, Phone, PhoneMissed, PhoneOff, Search, TriangleAlert, WifiOff, type LucideIcon } from 'lucide-react';
-import { useAtomValue } from 'jotai';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import type { AppStore } from '@/core/providers/app_container';
 import { AppColors, withOpacity } from '@/core/theme/tokens';
 import { CallEndReason } from '@/features/call/domain/call_status';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
-import { OverlayList, nextOverlayId } from '@/features/common/presentation/components/overlay_store';
+import { OverlayList, nextOverlayId, overlayListAtom } from '@/features/common/presentation/components/overlay_store';
 import { shellLinksProvider } from '@/features/navigation/shell_links';
+import { systemClock } from '@/platform/clock';
 import './call_outcome_sheet.css';
 
 export const CallOutcomeAction = { retry: 'retry', message: 'message', findAnother: 'findAnother', close: 'close' } as const;
@@ -146,9 +148,10 @@ interface OutcomeEntry {
   readonly settle: (a: CallOutcomeAction | undefined) => void;
 }
 
-const entries = new OverlayList<OutcomeEntry>();
+const entriesAtom = overlayListAtom<OutcomeEntry>();
 
 function OutcomeModal({ entry }: { entry: OutcomeEntry }) {
+  const store = useStore();
   const [open, setOpen] = useState(true);
   const chosen = useRef<CallOutcomeAction | undefined>(undefined);
   return (
@@ -157,7 +160,8 @@ function OutcomeModal({ entry }: { entry: OutcomeEntry }) {
       isOpen={open}
       onDidDismiss={() => {
         entry.settle(chosen.current);
-        setTimeout(() => entries.remove(entry.id), 0);
+        // Unmount after the overlay has finished its own teardown of the content.
+        systemClock.setTimeout(() => new OverlayList(store, entriesAtom).remove(entry.id), 0);
       }}
     >
       <CallOutcomeContent
@@ -171,27 +175,36 @@ function OutcomeModal({ entry }: { entry: OutcomeEntry }) {
   );
 }
 
-export const CallOutcomeSheet = {
+/** The outcome pages of one store. */
+export interface CallOutcomeSheet {
   /**
    * Shows the outcome page above every page; resolves with the choice, or
    * undefined when the system back action closed it.
    */
-  show(peerAvatar: string | null, peerName: string, reason: CallEndReason): Promise<CallOutcomeAction | undefined> {
-    return new Promise((resolve) => {
-      entries.add({ id: nextOverlayId(), props: { peerAvatar, peerName, reason }, settle: resolve });
-    });
-  },
-
+  show(peerAvatar: string | null, peerName: string, reason: CallEndReason): Promise<CallOutcomeAction | undefined>;
   /** Takes every outcome page down at once, as closed without a choice (the session ended). */
-  closeAll(): void {
-    for (const e of entries.items) e.settle(undefined);
-    entries.clear();
-  },
-};
+  closeAll(): void;
+}
 
-/** Renders the open outcome pages; part of the call overlays. */
+/** The outcome pages shown by the call overlays rendered in `store`. */
+export function callOutcomeSheetOf(store: AppStore): CallOutcomeSheet {
+  const entries = new OverlayList(store, entriesAtom);
+  return {
+    show: (peerAvatar, peerName, reason) =>
+      new Promise((resolve) => {
+        entries.add({ id: nextOverlayId(store), props: { peerAvatar, peerName, reason }, settle: resolve });
+      }),
+    closeAll: () => {
+      for (const e of entries.items) e.settle(undefined);
+      entries.clear();
+    },
+  };
+}
+
+/** Renders the open outcome pages of the screen's store; part of the call overlays. */
 export function CallOutcomeLayer() {
-  const items = useSyncExternalStore(entries.subscribe, entries.snapshot);
+  const store = useStore();
+  const items = useAtomValue(entriesAtom, { store });
   return (
     <>
       {items.map((e) => (

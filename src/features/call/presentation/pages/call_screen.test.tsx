@@ -36,7 +36,7 @@ const standInPartner = (hook: CallPartnerHook | null) => appContainer.set(callPa
 
 beforeEach(() => standInPartner(() => noPartnerInfo));
 afterEach(async () => {
-  closeAllModalSheets();
+  closeAllModalSheets(appContainer);
   await settle(50);
   await r?.unmount();
   r = undefined;

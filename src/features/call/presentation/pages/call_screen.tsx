@@ -231,7 +231,7 @@ export function CallScreen() {
 
   const openTexts = () => {
     controller().markTextsRead();
-    void showCallPageSheet(() => <InCallTextsSheet />);
+    void showCallPageSheet(store, () => <InCallTextsSheet />);
   };
 
   const toggleFriend = async (peerId: string, peerName: string) => {
@@ -255,7 +255,7 @@ export function CallScreen() {
   };
 
   const block = (peerId: string, peerName: string) =>
-    openBlockSheet({
+    openBlockSheet(store, {
       name: peerName,
       onConfirm: async (close) => {
         try {
@@ -278,7 +278,7 @@ export function CallScreen() {
 
   const onMenu = (value: number) => {
     setMenuOpen(false);
-    if (value === 0) void openReportSheet(s.peerId);
+    if (value === 0) void openReportSheet(store, s.peerId);
     else void block(s.peerId, s.peerName);
   };
 

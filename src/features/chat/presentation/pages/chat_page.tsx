@@ -214,7 +214,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
 
   const openActions = (m: MessageModel) => {
     if (m.id < 0 || m.isCallEvent) return;
-    void showModalSheet(({ close }) => {
+    void showModalSheet(store, ({ close }) => {
       const act = (run: () => void) => () => {
         close();
         run();
@@ -285,7 +285,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
   };
 
   const block = () =>
-    void showModalSheet(({ close }) => (
+    void showModalSheet(store, ({ close }) => (
       <AreYouSureToBlockSheet
         userName={chat.name}
         onBlock={async () => {
@@ -337,7 +337,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
       // no value yet: not blocked
     }
     const hasPartner = chat.partnerId !== '';
-    void showModalSheet(({ close }) => {
+    void showModalSheet(store, ({ close }) => {
       const act = (run: () => void) => () => {
         close();
         run();
@@ -354,7 +354,7 @@ export function ChatPage({ chat }: { chat: ChatModel }) {
               label="Report"
               color={AppColors.alertRed}
               destructive
-              onTap={act(() => void showModalSheet(() => <ReportTheUserSheet targetUserId={chat.partnerId} />))}
+              onTap={act(() => void showModalSheet(store, () => <ReportTheUserSheet targetUserId={chat.partnerId} />))}
             />
           )}
         </SheetPanel>

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { OverlayList, nextOverlayId } from './overlay_store';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppStore } from '@/core/providers/app_container';
+import { OverlayList, nextOverlayId, overlayListAtom } from './overlay_store';
 import { systemClock, type Clock } from '@/platform/clock';
 import './components.css';
 
@@ -60,7 +62,7 @@ export function useSnackBar({ aboveTabBar = true, clock = systemClock }: SnackBa
   return { show, hide, view };
 }
 
-const shared = new OverlayList<{ readonly id: number; readonly text: string }>();
+const sharedAtom = overlayListAtom<{ readonly id: number; readonly text: string }>();
 
 /**
  * The app-wide snack bar, for a text that must outlive the page that started
@@ -68,22 +70,31 @@ const shared = new OverlayList<{ readonly id: number; readonly text: string }>()
  * its page). It shows above pages without the tab bar; 4 s each, a new one
  * replacing the shown one.
  */
-export const AppSnackBar = {
-  show(text: string): void {
-    shared.clear();
-    shared.add({ id: nextOverlayId(), text });
-  },
-};
+export interface AppSnackBar {
+  show(text: string): void;
+}
 
-/** The layer of `AppSnackBar`, in the global overlays host. */
+/** The app-wide snack bar of the host rendered in `store`. */
+export function appSnackBarOf(store: AppStore): AppSnackBar {
+  const shared = new OverlayList(store, sharedAtom);
+  return {
+    show: (text) => {
+      shared.clear();
+      shared.add({ id: nextOverlayId(store), text });
+    },
+  };
+}
+
+/** The layer of `appSnackBarOf` for the screen's store, in the global overlays host. */
 export function AppSnackBarLayer({ clock = systemClock }: { readonly clock?: Clock }) {
-  const items = useSyncExternalStore(shared.subscribe, shared.snapshot);
+  const store = useStore();
+  const items = useAtomValue(sharedAtom, { store });
   const current = items.length > 0 ? items[items.length - 1] : null;
   useEffect(() => {
     if (current === null) return;
-    const t = clock.setTimeout(() => shared.remove(current.id), SNACK_BAR_MS);
+    const t = clock.setTimeout(() => new OverlayList(store, sharedAtom).remove(current.id), SNACK_BAR_MS);
     return () => clock.clearTimeout(t);
-  }, [current, clock]);
+  }, [current, clock, store]);
   if (current === null) return null;
   return (
     <div key={current.id} className="vc-snack vc-snack--low" role="status" aria-live="polite" data-testid="snack-bar">

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { MessageBanner, loadMessageBannerView, messageBannerTiming } from './message_banner';
+import { createAppStore } from '@/core/providers/app_container';
+import { loadMessageBannerView, messageBannerOf, messageBannerTiming } from './message_banner';
 import { setUpOverlayHostOnFakeTimers } from './overlay_test_kit';
 
 const banners = () => [...document.querySelectorAll<HTMLElement>('[data-testid="message-banner"]')];
@@ -29,12 +30,15 @@ function drag(target: HTMLElement, dy: number, steps: number, msPerStep: number,
   pointer(target, 'pointerup', 40 - dy);
 }
 
+const store = createAppStore();
+const MessageBanner = messageBannerOf(store);
+
 describe('MessageBanner', () => {
   // The view is fetched on first use; fetched here, before the fake timers start.
   beforeAll(async () => {
     await loadMessageBannerView();
   });
-  setUpOverlayHostOnFakeTimers(() => MessageBanner.clearAll());
+  setUpOverlayHostOnFakeTimers(() => MessageBanner.clearAll(), store);
 
   const show = (name: string, onTap = vi.fn()) => {
     act(() => MessageBanner.show({ name, text: `Hello from ${name}`, avatar: null, onTap }));

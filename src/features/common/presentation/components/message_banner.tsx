@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { banners } from './message_banner_store';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { bannersAtom } from './message_banner_store';
 
-export { MessageBanner, messageBannerTiming, type MessageBannerOptions } from './message_banner_store';
+export { messageBannerOf, messageBannerTiming, type MessageBanner, type MessageBannerOptions } from './message_banner_store';
 
 type ViewModule = typeof import('./message_banner_view');
 let viewModule: ViewModule | null = null;
@@ -23,9 +24,9 @@ export function loadMessageBannerView(): Promise<ViewModule> {
   return viewLoad;
 }
 
-/** Renders the banners; part of GlobalOverlaysHost. */
+/** Renders the banners of the screen's store; part of GlobalOverlaysHost. */
 export function MessageBannerLayer() {
-  const items = useSyncExternalStore(banners.subscribe, banners.snapshot);
+  const items = useAtomValue(bannersAtom, { store: useStore() });
   const [view, setView] = useState(viewModule);
   const wanted = items.length > 0 && view === null;
   useEffect(() => {

@@ -1,6 +1,8 @@
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppCircleAvatar } from './app_circle_avatar';
-import { banners, messageBannerTiming, type BannerEntry } from './message_banner_store';
+import { bannersAtom, messageBannerTiming, type BannerEntry } from './message_banner_store';
+import { OverlayList } from './overlay_store';
 import './overlays.css';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 
@@ -13,6 +15,7 @@ const tapSlop = 8;
 type Phase = 'in' | 'shown' | 'out';
 
 export function MessageBannerView({ entry }: { entry: BannerEntry }) {
+  const store = useStore();
   const [phase, setPhase] = useState<Phase>('in');
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -25,9 +28,9 @@ export function MessageBannerView({ entry }: { entry: BannerEntry }) {
     if (closing.current) return;
     closing.current = true;
     for (const t of timers.current) systemClock.clearTimeout(t);
-    timers.current = [systemClock.setTimeout(() => banners.remove(entry.id), messageBannerTiming.exit)];
+    timers.current = [systemClock.setTimeout(() => new OverlayList(store, bannersAtom).remove(entry.id), messageBannerTiming.exit)];
     setPhase('out');
-  }, [entry.id]);
+  }, [entry.id, store]);
 
   useEffect(() => {
     const list = timers.current;

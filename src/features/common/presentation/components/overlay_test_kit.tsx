@@ -7,21 +7,17 @@ import { GlobalOverlaysHost } from './global_overlays_host';
 import { renderScreen, type Rendered } from './screen_test_kit';
 
 /**
- * For every test of the calling suite: renders the overlay host (in `store`
- * when given), then runs the test on fake timers; afterwards clears what is
- * still showing and unmounts.
+ * For every test of the calling suite: renders the overlay host in `store`,
+ * then runs the test on fake timers; afterwards clears what is still showing
+ * and unmounts.
  */
-export function setUpOverlayHostOnFakeTimers(clearAll: () => void, store?: AppStore): void {
+export function setUpOverlayHostOnFakeTimers(clearAll: () => void, store: AppStore): void {
   let r: Rendered;
   beforeEach(async () => {
     r = await renderScreen(
-      store ? (
-        <Provider store={store}>
-          <GlobalOverlaysHost />
-        </Provider>
-      ) : (
+      <Provider store={store}>
         <GlobalOverlaysHost />
-      ),
+      </Provider>,
     );
     vi.useFakeTimers();
   });

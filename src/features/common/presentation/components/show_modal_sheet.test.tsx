@@ -1,11 +1,13 @@
+import { Provider } from 'jotai';
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppAppBar } from './app_app_bar';
 import { AppButton } from './app_button';
 import { AppSheetBgWrapper } from './app_sheet_bg_wrapper';
 import { GlobalOverlaysHost } from './global_overlays_host';
 import { laidOut } from '@/test/waits';
+import { createAppStore } from '@/core/providers/app_container';
 import { renderScreen, settle, type Rendered } from './screen_test_kit';
 import { closeAllModalSheets, showModalSheet } from './show_modal_sheet';
 import { useSheet } from './sheet_context';
@@ -19,6 +21,17 @@ async function waitFor<T>(get: () => T | null | undefined, tries = 60): Promise<
   throw new Error('not found in time');
 }
 
+let store = createAppStore();
+beforeEach(() => {
+  store = createAppStore();
+});
+const renderHost = () =>
+  renderScreen(
+    <Provider store={store}>
+      <GlobalOverlaysHost />
+    </Provider>,
+  );
+
 function PickButton() {
   const sheet = useSheet();
   return <AppButton text="Pick" height={56} onTap={() => sheet?.close('picked')} />;
@@ -27,17 +40,17 @@ function PickButton() {
 describe('showModalSheet with AppSheetBgWrapper', () => {
   let r: Rendered | undefined;
   afterEach(async () => {
-    act(() => closeAllModalSheets());
+    act(() => closeAllModalSheets(store));
     await waitFor(() => (document.querySelector('ion-modal') ? null : true));
     await r?.unmount();
     r = undefined;
   });
 
   it('a tap above the panel closes the sheet; a tap on the panel does not', async () => {
-    r = await renderScreen(<GlobalOverlaysHost />);
+    r = await renderHost();
     let result: unknown = 'pending';
     act(() => {
-      void showModalSheet(() => (
+      void showModalSheet(store, () => (
         <AppSheetBgWrapper title="Report">
           <p data-testid="panel-text">Pick a reason</p>
         </AppSheetBgWrapper>
@@ -56,10 +69,10 @@ describe('showModalSheet with AppSheetBgWrapper', () => {
   });
 
   it('resolves with the value the content closes it with; the panel title keeps its line', async () => {
-    r = await renderScreen(<GlobalOverlaysHost />);
+    r = await renderHost();
     const done = vi.fn();
     act(() => {
-      void showModalSheet<string>(() => (
+      void showModalSheet<string>(store, () => (
         <AppSheetBgWrapper title="">
           <PickButton />
         </AppSheetBgWrapper>
@@ -77,13 +90,13 @@ describe('showModalSheet with AppSheetBgWrapper', () => {
 
 describe('closeAllModalSheets', () => {
   it('closes an open sheet, which then resolves with no value', async () => {
-    const r = await renderScreen(<GlobalOverlaysHost />);
+    const r = await renderHost();
     const done = vi.fn();
     act(() => {
-      void showModalSheet(() => <AppSheetBgWrapper title="Filter">x</AppSheetBgWrapper>, { dismissible: false }).then(done);
+      void showModalSheet(store, () => <AppSheetBgWrapper title="Filter">x</AppSheetBgWrapper>, { dismissible: false }).then(done);
     });
     await waitFor(() => document.querySelector('.vc-sheet'));
-    act(() => closeAllModalSheets());
+    act(() => closeAllModalSheets(store));
     await waitFor(() => (done.mock.calls.length ? true : null));
     expect(done).toHaveBeenCalledWith(undefined);
     await waitFor(() => (document.querySelector('ion-modal') ? null : true));

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, Bell, BellRing, RotateCcw, Search, SlidersHorizontal, UserX } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppStore } from '@/core/providers/app_container';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
@@ -47,8 +48,8 @@ export function tipFor(userId: string): string {
 }
 
 /** Opens the match queue's sheet; it joins the queue when it opens. */
-export function showFindAPartnerSheet(): Promise<unknown> {
-  return showModalSheet(() => <FindAPartnerSheet />);
+export function showFindAPartnerSheet(store: AppStore): Promise<unknown> {
+  return showModalSheet(store, () => <FindAPartnerSheet />);
 }
 
 /** The full-height sheet of the match queue: the search, the match, and the ways on from no-one or an error. */
@@ -117,7 +118,7 @@ export function FindAPartnerSheet() {
   }, [store]);
 
   const openFilters = async () => {
-    const next = await showModalSheet<FilterState>(() => <FilterBottomSheet filter={store.get(filterProvider)} />);
+    const next = await showModalSheet<FilterState>(store, () => <FilterBottomSheet filter={store.get(filterProvider)} />);
     if (!(next instanceof FilterState)) return;
     store.set(filterProvider, next);
     await notifier.restart();

@@ -44,7 +44,7 @@ export function SearchStatusBar() {
   };
   return (
     <div className="vc-search-bar" data-testid="search-status-bar">
-      <AppTap className="vc-search-bar__pill" onTap={() => void showFindAPartnerSheet()} testId="search-status-open">
+      <AppTap className="vc-search-bar__pill" onTap={() => void showFindAPartnerSheet(store)} testId="search-status-open">
         <span className="vc-search-bar__mark">{mark}</span>
         <span className="vc-search-bar__texts">
           <span className="vc-search-bar__title">{title}</span>

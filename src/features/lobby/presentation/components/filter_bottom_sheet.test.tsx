@@ -1,6 +1,7 @@
 import { Provider } from 'jotai';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppStore } from '@/core/providers/app_container';
 import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
 import { renderScreen, settle, type Rendered } from '@/features/common/presentation/components/screen_test_kit';
 import { closeAllModalSheets, showModalSheet } from '@/features/common/presentation/components/show_modal_sheet';
@@ -35,9 +36,12 @@ async function advance(ms: number) {
 
 describe('FilterBottomSheet', () => {
   let r: Rendered | undefined;
+  let store: AppStore | undefined;
   afterEach(async () => {
     vi.useRealTimers();
-    act(() => closeAllModalSheets());
+    act(() => {
+      if (store) closeAllModalSheets(store);
+    });
     await settle(150);
     await r?.unmount();
     r = undefined;
@@ -45,15 +49,16 @@ describe('FilterBottomSheet', () => {
 
   async function open(filter: FilterState, answer: (req: SentRequest) => FakeAnswer) {
     const sent: SentRequest[] = [];
-    const store = await signedInStore(sent, answer);
+    const opened = await signedInStore(sent, answer);
+    store = opened;
     r = await renderScreen(
-      <Provider store={store}>
+      <Provider store={opened}>
         <GlobalOverlaysHost />
       </Provider>,
     );
     let result: unknown = 'pending';
     act(() => {
-      void showModalSheet(() => <FilterBottomSheet filter={filter} />).then((v) => (result = v));
+      void showModalSheet(opened, () => <FilterBottomSheet filter={filter} />).then((v) => (result = v));
     });
     await untilFrames(() => byTestId('filter-apply') !== null);
     const counts = () => sent.filter((s) => s.path === '/match/find');

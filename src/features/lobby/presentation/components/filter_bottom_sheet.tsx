@@ -66,7 +66,7 @@ export function FilterBottomSheet({ filter }: { filter: FilterState }) {
   }, [notifier, filter]);
 
   const pickCountry = async () => {
-    const picked = await showModalSheet<string>(() => <CountryPickerSheet code={notifier.state.country} />);
+    const picked = await showModalSheet<string>(store, () => <CountryPickerSheet code={notifier.state.country} />);
     if (picked === undefined) return;
     notifier.set(notifier.state.copyWith({ country: new Nullable(picked === '' ? null : picked) }));
   };

@@ -92,7 +92,7 @@ export async function renderLobby(answer: Answer): Promise<LobbyScreen> {
     sent,
     async unmount() {
       act(() => {
-        closeAllModalSheets();
+        closeAllModalSheets(store);
         topAlertOf(store).clearAll();
       });
       await settle(100);

@@ -181,10 +181,10 @@ export function LobbyView() {
             void openChat(p);
             break;
           case ActionOfUserEnum.report:
-            void showModalSheet(() => <ReportTheUserSheet targetUserId={p.id} />);
+            void showModalSheet(store, () => <ReportTheUserSheet targetUserId={p.id} />);
             break;
           case ActionOfUserEnum.bloc:
-            void showModalSheet(({ close }) => <AreYouSureToBlockSheet userName={p.displayName} onBlock={() => block(p, () => close())} />);
+            void showModalSheet(store, ({ close }) => <AreYouSureToBlockSheet userName={p.displayName} onBlock={() => block(p, () => close())} />);
             break;
         }
       },
@@ -192,7 +192,7 @@ export function LobbyView() {
   }, [store, openChat]);
 
   const openFilter = async () => {
-    const next = await showModalSheet<FilterState>(() => <FilterBottomSheet filter={store.get(filterProvider)} />);
+    const next = await showModalSheet<FilterState>(store, () => <FilterBottomSheet filter={store.get(filterProvider)} />);
     if (next instanceof FilterState) store.set(filterProvider, next);
   };
 
@@ -202,7 +202,7 @@ export function LobbyView() {
       snack.show('Finish your current call to find a partner.');
       return;
     }
-    void showFindAPartnerSheet();
+    void showFindAPartnerSheet(store);
   };
 
   let body;
@@ -214,7 +214,7 @@ export function LobbyView() {
         narrows={filter.narrowsSearch}
         failed={list.hasError}
         onReset={() => store.set(filterProvider, FilterState.defaults)}
-        onFind={() => void showFindAPartnerSheet()}
+        onFind={() => void showFindAPartnerSheet(store)}
       />
     );
   else body = <PartnerList partners={known} ownCallBusy={shownCallBusy} canMessage={canMessage} handlers={handlers} />;

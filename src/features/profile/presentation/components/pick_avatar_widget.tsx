@@ -73,7 +73,7 @@ export function PickAvatarWidget({ size, avatarUrl, name }: { size: number; avat
   };
 
   const tap = async () => {
-    const source = await showModalSheet<PhotoSource>(() => <ChooseImgSrcSheet />);
+    const source = await showModalSheet<PhotoSource>(store, () => <ChooseImgSrcSheet />);
     if (source === 'camera' || source === 'gallery') await pickImage(source);
   };
 

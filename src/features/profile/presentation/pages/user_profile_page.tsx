@@ -261,7 +261,7 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
   };
 
   const block = () =>
-    void showModalSheet(({ close }) => (
+    void showModalSheet(store, ({ close }) => (
       <AreYouSureToBlockSheet
         userName={data.name}
         onBlock={async () => {
@@ -323,7 +323,7 @@ function Body({ userId, data }: { userId: string; data: ProfileModel }) {
             </button>
             <ProfileMenu
               blocked={blocked}
-              onReport={() => void showModalSheet(() => <ReportTheUserSheet targetUserId={userId} />)}
+              onReport={() => void showModalSheet(store, () => <ReportTheUserSheet targetUserId={userId} />)}
               onBlock={block}
               onUnblock={() => void unblock()}
             />

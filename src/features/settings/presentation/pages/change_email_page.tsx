@@ -5,7 +5,7 @@ import { invalidateProvider } from '@/core/providers/future_provider';
 import { useAppNav } from '@/core/routing/root_navigation';
 import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
 import { FlexSpace, StepSkeleton } from '@/features/auth/presentation/pages/step_skeleton';
-import { AppSnackBar } from '@/features/common/presentation/components/app_snack_bar';
+import { appSnackBarOf } from '@/features/common/presentation/components/app_snack_bar';
 import { profileProvider } from '@/features/profile/presentation/providers/profile/profile_provider';
 import { accountDataSourceProvider } from '@/features/settings/data/settings_data_sources';
 import { AccountTexts } from '@/features/settings/presentation/account_texts';
@@ -44,7 +44,7 @@ function ChangeEmailSteps() {
     try {
       await account().requestEmailChange(trimmed);
     } catch {
-      AppSnackBar.show(AccountTexts.couldNotSend);
+      appSnackBarOf(store).show(AccountTexts.couldNotSend);
       return;
     }
     if (!shown.current) return;
@@ -57,12 +57,12 @@ function ChangeEmailSteps() {
     try {
       await account().confirmEmailChange(code);
     } catch {
-      AppSnackBar.show(AccountTexts.invalidCode);
+      appSnackBarOf(store).show(AccountTexts.invalidCode);
       return;
     }
     invalidateProvider(store, profileProvider);
     if (!shown.current) return;
-    AppSnackBar.show(AccountTexts.emailUpdated);
+    appSnackBarOf(store).show(AccountTexts.emailUpdated);
     nav.pop();
   };
 

@@ -5,7 +5,7 @@ import { useAppNav } from '@/core/routing/root_navigation';
 import { LoginConfirmationStep } from '@/features/auth/presentation/components/login_confirmation_step';
 import { FlexSpace, StepSkeleton } from '@/features/auth/presentation/pages/step_skeleton';
 import { AppPasswordField } from '@/features/common/presentation/components/app_password_field';
-import { AppSnackBar } from '@/features/common/presentation/components/app_snack_bar';
+import { appSnackBarOf } from '@/features/common/presentation/components/app_snack_bar';
 import { accountDataSourceProvider } from '@/features/settings/data/settings_data_sources';
 import { AccountTexts, isValidNewPassword } from '@/features/settings/presentation/account_texts';
 import { useShown } from './change_email_page';
@@ -33,7 +33,7 @@ function ChangePasswordSteps() {
     } catch {
       if (!shown.current) return;
       setSending(false);
-      AppSnackBar.show(AccountTexts.couldNotSend);
+      appSnackBarOf(store).show(AccountTexts.couldNotSend);
       return;
     }
     if (!shown.current) return;
@@ -47,11 +47,11 @@ function ChangePasswordSteps() {
     try {
       await account().createPassword({ email, code, password });
     } catch {
-      AppSnackBar.show(AccountTexts.invalidCode);
+      appSnackBarOf(store).show(AccountTexts.invalidCode);
       return;
     }
     if (!shown.current) return;
-    AppSnackBar.show(AccountTexts.passwordUpdated);
+    appSnackBarOf(store).show(AccountTexts.passwordUpdated);
     nav.pop();
   };
 

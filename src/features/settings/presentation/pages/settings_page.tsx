@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
+import type { AppStore } from '@/core/providers/app_container';
 import { BuildSettings } from '@/core/constants/build_settings';
 import { invalidateProvider, useFutureValue } from '@/core/providers/future_provider';
 import { useAppNav } from '@/core/routing/root_navigation';
@@ -31,8 +32,8 @@ import { platformPermissions } from '@/platform/permissions';
 import '@/features/common/presentation/components/components.css';
 import './settings_page.css';
 
-function confirm(title: string, description: string, confirmLabel: string): Promise<boolean> {
-  return showModalSheet<boolean>((sheet) => (
+function confirm(store: AppStore, title: string, description: string, confirmLabel: string): Promise<boolean> {
+  return showModalSheet<boolean>(store, (sheet) => (
     <AreYouSureDialog title={title} description={description} confirmLabel={confirmLabel} close={sheet.close} />
   )).then((r) => r === true);
 }
@@ -99,6 +100,7 @@ export function SettingsPage() {
 
   const deleteAccount = async () => {
     const sure = await confirm(
+      store,
       'Delete your account?',
       'You can restore everything by signing back in within 30 days. After that your account is permanently deleted.',
       'Delete',
@@ -113,7 +115,7 @@ export function SettingsPage() {
   };
 
   const logOut = async () => {
-    if (await confirm('Are you sure you want to logout', '', 'Yes')) await store.get(authProvider).logOut();
+    if (await confirm(store, 'Are you sure you want to logout', '', 'Yes')) await store.get(authProvider).logOut();
   };
 
   let body;

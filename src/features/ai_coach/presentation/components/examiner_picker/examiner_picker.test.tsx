@@ -55,7 +55,7 @@ beforeEach(async () => {
   engines = [];
 });
 afterEach(async () => {
-  act(() => closeAllModalSheets());
+  act(() => closeAllModalSheets(store));
   await settle(150);
   await screen?.unmount();
   screen = null;

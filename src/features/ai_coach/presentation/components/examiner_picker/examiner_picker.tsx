@@ -2,6 +2,7 @@ import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Check, RefreshCw, Volume2 } from 'lucide-react';
+import type { AppStore } from '@/core/providers/app_container';
 import { kExaminerAccents, kExaminers, type ExaminerPersona } from '@/features/ai_coach/domain/examiner_persona';
 import { ExaminerAvatar } from '@/features/ai_coach/presentation/components/examiner_avatar/examiner_avatar';
 import {
@@ -144,15 +145,15 @@ function PersonaSheet({ title, introducer, provider }: { title: string; introduc
   );
 }
 
-function openSheet(title: string, introducer: Introducer, provider: PersonaProvider): Promise<void> {
-  return showModalSheet(() => <PersonaSheet title={title} introducer={introducer} provider={provider} />).then(() => undefined);
+function openSheet(store: AppStore, title: string, introducer: Introducer, provider: PersonaProvider): Promise<void> {
+  return showModalSheet(store, () => <PersonaSheet title={title} introducer={introducer} provider={provider} />).then(() => undefined);
 }
 
 /** The persona sheet over any persona provider (the tutor's picker); its own introducer lives while it is open. */
-export async function showPersonaSheet(store: ReturnType<typeof useStore>, provider: PersonaProvider): Promise<void> {
+export async function showPersonaSheet(store: AppStore, provider: PersonaProvider): Promise<void> {
   const introducer = store.get(introducerFactoryProvider).make();
   try {
-    await openSheet('Choose your tutor', introducer, provider);
+    await openSheet(store, 'Choose your tutor', introducer, provider);
   } finally {
     introducer.dispose();
   }
@@ -160,6 +161,7 @@ export async function showPersonaSheet(store: ReturnType<typeof useStore>, provi
 
 /** The "Your examiner" card: the chosen examiner, its voice, and the sheet to change it. */
 export function ExaminerPicker() {
+  const store = useStore();
   const chosen = useAtomValue(examinerProvider);
   const select = useSetAtom(examinerProvider);
   const usable = useUsable();
@@ -199,7 +201,7 @@ export function ExaminerPicker() {
             primary
             icon={<RefreshCw size={14} strokeWidth={2.6} />}
             label="Change"
-            onTap={() => void openSheet('Choose your examiner', intro, examinerProvider)}
+            onTap={() => void openSheet(store, 'Choose your examiner', intro, examinerProvider)}
           />
         </div>
       </div>
