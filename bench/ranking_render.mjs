@@ -1,7 +1,8 @@
 // The Ranking tab with 500 rows: the first frame with rows, the time until
 // every row is built, and a period switch until the new rows are drawn.
-// Beside each, a plain React list of the same rows and tabs doing the same
-// work, built by the same Vite and timed in one Chromium page.
+// Beside each, a plain React page of the same title, tabs, banner and rows,
+// drawn with the app's own markup, style sheet, avatar and tabs, built by the
+// same Vite and timed in one Chromium page; and the rows a switch rebuilds.
 import { runRenderPage } from './support/render_bench.mjs';
 
 export const title = 'ranking tab render (500 rows)';
@@ -24,17 +25,25 @@ export async function run(ctx) {
       value: r.app.first,
       unit: 'ms',
       detail: med,
-      baselineName: 'plain React list, same rows',
+      baselineName: 'plain React page, same rows',
       baseline: r.plain.first,
     },
-    { name: `ranking all ${ROWS} rows built`, value: r.app.all, unit: 'ms', detail: med, baselineName: 'plain React list', baseline: r.plain.all },
+    { name: `ranking all ${ROWS} rows built`, value: r.app.all, unit: 'ms', detail: med, baselineName: 'plain React page', baseline: r.plain.all },
     {
       name: 'ranking period switch',
       value: r.app.switchTab,
       unit: 'ms',
       detail: `until drawn, ${med}`,
-      baselineName: 'plain React list',
+      baselineName: 'plain React page',
       baseline: r.plain.switchTab,
+    },
+    {
+      name: 'rows rebuilt by a period switch',
+      value: r.app.rebuilt,
+      unit: 'rows',
+      detail: `${ROWS} new rows`,
+      baselineName: 'plain React page',
+      baseline: r.plain.rebuilt,
     },
   ];
 }

@@ -26,7 +26,7 @@ import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { benchList } from './fake_lobby_source';
 import { startCounting, stopCounting, watchRenders } from '../support/render_counter';
-import { atFrame, host, laidOut, layout, readyAt, until } from '../support/page_timing';
+import { host, laidOut, layout, paintedAt, readyAt, until } from '../support/page_timing';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -152,7 +152,7 @@ async function appOnce(n: number): Promise<Round> {
   );
   // Ionic draws the page's content at the next animation frame: the first
   // rows are laid out only then.
-  const first = await atFrame(() => laidOut(h.el, rowSelector.app), t0, 'the first app row');
+  const first = await paintedAt(() => laidOut(h.el, rowSelector.app), t0, 'the first app row');
   const firstRows = count(h.el, rowSelector.app);
   // The rest of the rows come in a later commit; timed there, as the plain
   // list's build is timed right after it, not at the next poll of the page.
@@ -202,7 +202,7 @@ async function plainOnce(n: number, firstRows: number): Promise<Round> {
   const list = partners(n);
   const t0 = performance.now();
   flushSync(() => a.root.render(<PlainLobby list={list} rows={firstRows} />));
-  const first = await atFrame(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
+  const first = await paintedAt(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
   a.done();
   const h = host();
   const all = timed(h.root, <PlainLobby list={partners(n)} rows={n} />);

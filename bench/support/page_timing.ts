@@ -25,15 +25,18 @@ export function laidOut(el: ParentNode, selector: string, nth = 0): boolean {
 }
 
 /**
- * The time since `t0` at the first animation frame in which `ready` holds:
- * what the first frame shows. Both sides of a bench are checked at frames,
- * so both wait for one alike.
+ * The time since `t0` at the end of the first frame in which `ready` holds
+ * (checked at animation frames), once that frame is painted: what the first
+ * frame shows, with its paint. A page that lays out in its React commit is
+ * painted before the next animation frame runs, one that lays out in a frame
+ * after it; waiting for the paint times both alike.
  */
-export async function atFrame(ready: () => boolean, t0: number, what: string): Promise<number> {
+export async function paintedAt(ready: () => boolean, t0: number, what: string): Promise<number> {
   const deadline = performance.now() + 10_000;
   for (;;) {
-    const at = await new Promise<number | null>((r) => requestAnimationFrame(() => r(ready() ? performance.now() - t0 : null)));
-    if (at !== null) return at;
+    const shown = await new Promise<boolean>((r) => requestAnimationFrame(() => r(ready())));
+    // A task queued from a frame's callbacks runs after that frame is painted.
+    if (shown) return new Promise((r) => setTimeout(() => r(performance.now() - t0), 0));
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what} in a frame`);
   }
 }
