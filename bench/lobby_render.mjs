@@ -1,8 +1,9 @@
 // The lobby tab with 500 partners: the first frame, the time until every row
 // is built, and a 5 s refresh that changes one partner, with the rows and
 // cards that refresh re-renders. Beside each, a plain React lobby of the same
-// rows and cards doing the same work. Both are built by the same Vite and
-// timed in one Chromium page.
+// rows and cards drawn with the app's own markup, style sheet, avatar, flag
+// and action button. Both are built by the same Vite and timed in one
+// Chromium page by the same helpers.
 import { runRenderPage } from './support/render_bench.mjs';
 
 export const title = 'lobby tab render (500 partners)';

@@ -1,12 +1,15 @@
 // Mounts the app's lobby tab (the real LobbyView on its own store, with the
-// list served from memory) or a plain React lobby of the same partners: a
-// strip of cards for the ready partners and one row per partner, rows and
-// cards memoised by partner the way a plain list would be. Times the first
-// frame (until the first rows are laid out, checked at animation frames on
-// both sides; the plain lobby builds as many rows as the app's first frame),
-// the time until every row is built and laid out, and a refresh in which one
-// partner changed, and counts the rows and cards each refresh re-rendered.
-// Both run in the same page, so the figures compare like with like.
+// list served from memory) or a plain React lobby of the same partners: the
+// two headings, a strip of cards for the ready partners and one row per
+// partner, drawn with the app's own markup, style sheet, avatar, flag, pill
+// and action button, rows and cards memoised by partner the way a plain list
+// would be, but without the app's page, providers and swipe rows. Times the
+// first frame (until the first rows are laid out and painted, checked at
+// animation frames on both sides; the plain lobby builds as many rows as the
+// app's first frame), the time until every row is built and laid out, and a
+// refresh in which one partner changed, and counts the rows and cards each
+// refresh re-rendered. Both run in the same page and are timed by the same
+// helpers, so the figures compare like with like.
 import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -21,10 +24,23 @@ import { createAppStore } from '@/core/providers/app_container';
 import { invalidateAction } from '@/core/providers/future_provider';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
-import { UserCard, UserTile } from '@/features/lobby/presentation/components/user_tile';
+import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
+import { ActionButton } from '@/features/lobby/presentation/components/action_button';
+import {
+  TileAction,
+  genderLetter,
+  isNewPartner,
+  presenceOf,
+  ratingPercent,
+  rowInfoTail,
+  sharedInterestsText,
+  tileActionOf,
+} from '@/features/lobby/presentation/components/tile_action';
+import { FlagBadge, NewPill, UserCard, UserTile } from '@/features/lobby/presentation/components/user_tile';
 import { LobbyView } from '@/features/lobby/presentation/pages/lobby_view';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { benchList } from './fake_lobby_source';
+import './plain.css';
 import { startCounting, stopCounting, watchRenders } from '../support/render_counter';
 import { host, laidOut, layout, paintedAt, readyAt, until } from '../support/page_timing';
 
@@ -58,44 +74,93 @@ function partners(n: number, changed = false): MatchCandidateModel[] {
 // Memoised by partner, as a plain list would be: a refresh brings new records.
 const samePartner = (a: { p: MatchCandidateModel }, b: { p: MatchCandidateModel }) => a.p.equals(b.p);
 
+const noop = () => {};
+
+// The app's card and row drawn without the app's page, providers and swipe
+// rows: the same markup and style sheet, and the app's own avatar, flag,
+// pill and action button.
 const PlainCard = memo(function PlainCard({ p }: { p: MatchCandidateModel }) {
   return (
-    <div data-card="" data-partner-id={p.id} style={{ flex: 'none', width: 150, height: 176, border: '1px solid #e6e6e6', borderRadius: 16 }}>
-      <span style={{ display: 'block', width: 62, height: 62, borderRadius: '50%', background: '#ddd' }} />
-      <div>{p.displayName}</div>
-      <div>{`${Math.trunc(p.rating)}% · ${p.gender.name === 'female' ? 'F' : 'M'}`}</div>
-      <button type="button">Talk now</button>
+    <div className="vc-card" data-card="" data-partner-id={p.id} onClick={noop}>
+      <AppCircleAvatar diameter={62} imageUrl={p.avatarUrl} name={p.displayName} />
+      <FlagBadge code={p.countryCode} place="card" />
+      <div className="vc-card__name">{p.displayName}</div>
+      <div className="vc-card__info">
+        {isNewPartner(p) ? (
+          <>
+            <NewPill place="card" />
+            {`\u00a0\u00a0${genderLetter(p)}`}
+          </>
+        ) : (
+          <>
+            <span className="vc-card__rating">{ratingPercent(p)}</span>
+            {` · ${genderLetter(p)}`}
+          </>
+        )}
+      </div>
+      <button type="button" className="vc-card__talk" style={{ background: '#42BB55' }} onClick={noop}>
+        Talk now
+      </button>
     </div>
   );
 }, samePartner);
 
 const PlainRow = memo(function PlainRow({ p }: { p: MatchCandidateModel }) {
+  const action = tileActionOf(p);
+  const presence = presenceOf(p);
+  const about = p.about.trim();
+  const interests = sharedInterestsText(p);
   return (
-    <div data-row="" data-partner-id={p.id} style={{ display: 'flex', gap: 12, padding: 12 }}>
-      <span style={{ width: 68, height: 68, borderRadius: '50%', background: '#ddd' }} />
-      <div style={{ flex: 1 }}>
-        <div>{p.displayName}</div>
-        <div>{`${Math.trunc(p.rating)}% · ${p.gender.name === 'female' ? 'F' : 'M'} · ${p.level.cefrCode}`}</div>
-        {p.about ? <div>{p.about}</div> : null}
+    <div className="vc-tile" data-row="" data-partner-id={p.id} style={action === TileAction.locked ? { opacity: 0.55 } : undefined} onClick={noop}>
+      <div className="vc-tile__left">
+        <AppCircleAvatar diameter={68} imageUrl={p.avatarUrl} name={p.displayName} />
+        <FlagBadge code={p.countryCode} place="tile" />
+        <span className={`vc-tile__presence vc-tile__presence--${presence.online ? 'online' : p.inCall ? 'call' : 'offline'}`}>
+          {presence.word}
+        </span>
       </div>
-      <button type="button">{p.isOnline ? 'Call' : 'Message'}</button>
+      <div className="vc-tile__middle">
+        <div className="vc-tile__name">{p.displayName}</div>
+        {isNewPartner(p) ? (
+          <div className="vc-tile__info">
+            <NewPill place="tile" />
+            <span className="vc-tile__info-text">{rowInfoTail(p)}</span>
+          </div>
+        ) : (
+          <div className="vc-tile__info-text vc-tile__info-text--rated">
+            <span className="vc-tile__rating">{ratingPercent(p)}</span>
+            {` · ${rowInfoTail(p)}`}
+          </div>
+        )}
+        {about !== '' ? <div className="vc-tile__about">{about}</div> : null}
+        {interests !== '' ? <div className="vc-tile__interests">{interests}</div> : null}
+      </div>
+      <ActionButton action={action} ownCallBusy={false} onTap={noop} />
     </div>
   );
 }, samePartner);
 
 function PlainLobby({ list, rows }: { list: readonly MatchCandidateModel[]; rows: number }) {
   return (
-    <div style={{ height: '100%', overflow: 'auto' }}>
-      <div style={{ display: 'flex', gap: 10, height: 184, overflowX: 'auto' }}>
+    <div style={{ height: '100%', overflow: 'auto', background: '#ffffff' }}>
+      <div className="vc-lobby__head">
+        <h3 className="vc-lobby__head-title">Ready to talk now</h3>
+      </div>
+      <div className="vc-lobby__strip">
         {list
           .filter((p) => p.isReady)
           .map((p) => (
             <PlainCard key={p.id} p={p} />
           ))}
       </div>
-      {list.slice(0, rows).map((p) => (
-        <PlainRow key={p.id} p={p} />
-      ))}
+      <div className="vc-lobby__head2">
+        <h3 className="vc-lobby__head-title">Online partners</h3>
+      </div>
+      <div className="vc-lobby__rows">
+        {list.slice(0, rows).map((p) => (
+          <PlainRow key={p.id} p={p} />
+        ))}
+      </div>
     </div>
   );
 }
@@ -141,6 +206,10 @@ async function appOnce(n: number): Promise<Round> {
   await until(() => store.get(readyToTalkListProvider).value !== null, 'the first list');
   const h = host();
   const t0 = performance.now();
+  // The rest of the rows come in a later commit; timed there, as the plain
+  // list's build is timed at its commit, not at the next poll of the page.
+  // Asked for before the render, so no commit is missed.
+  const built = readyAt(() => count(h.el, rowSelector.app) >= n && laidOut(h.el, rowSelector.app, n - 1), t0, 'every row');
   flushSync(() =>
     h.root.render(
       <Provider store={store}>
@@ -152,11 +221,17 @@ async function appOnce(n: number): Promise<Round> {
   );
   // Ionic draws the page's content at the next animation frame: the first
   // rows are laid out only then.
-  const first = await paintedAt(() => laidOut(h.el, rowSelector.app), t0, 'the first app row');
-  const firstRows = count(h.el, rowSelector.app);
-  // The rest of the rows come in a later commit; timed there, as the plain
-  // list's build is timed right after it, not at the next poll of the page.
-  const all = await readyAt(() => count(h.el, rowSelector.app) >= n && laidOut(h.el, rowSelector.app, n - 1), t0, 'every row');
+  let firstRows = 0;
+  const first = await paintedAt(
+    () => {
+      if (!laidOut(h.el, rowSelector.app)) return false;
+      firstRows = count(h.el, rowSelector.app);
+      return true;
+    },
+    t0,
+    'the first app row',
+  );
+  const all = await built;
   await frame();
   await frame();
 
@@ -190,11 +265,12 @@ async function appOnce(n: number): Promise<Round> {
   return { firstRows, first, all, refresh, rowRenders: c['app row'] ?? 0, cardRenders: c['app card'] ?? 0 };
 }
 
-function timed(root: Root, node: React.ReactNode): number {
+/** Renders `node` into `h`; resolves with the time until `ready` holds, read at the commit as the app's side is. */
+function timedRender(h: { root: Root }, node: React.ReactNode, ready: () => boolean, what: string): Promise<number> {
   const t0 = performance.now();
-  flushSync(() => root.render(node));
-  layout();
-  return performance.now() - t0;
+  const done = readyAt(ready, t0, what);
+  flushSync(() => h.root.render(node));
+  return done;
 }
 
 async function plainOnce(n: number, firstRows: number): Promise<Round> {
@@ -205,16 +281,34 @@ async function plainOnce(n: number, firstRows: number): Promise<Round> {
   const first = await paintedAt(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
   a.done();
   const h = host();
-  const all = timed(h.root, <PlainLobby list={partners(n)} rows={n} />);
-  if (count(h.el, rowSelector.plain) !== n) throw new Error('plain lobby did not build every row');
+  const everyRow = partners(n);
+  const all = await timedRender(
+    h,
+    <PlainLobby list={everyRow} rows={n} />,
+    () => count(h.el, rowSelector.plain) >= n && laidOut(h.el, rowSelector.plain, n - 1),
+    'every plain row',
+  );
   await frame();
-  const refresh = timed(h.root, <PlainLobby list={partners(n, true)} rows={n} />);
-  if (!changeDrawn(h.el, 'plain', n)) throw new Error('plain lobby did not draw the change');
   await frame();
+  const refreshTo = async (changed: boolean): Promise<number> => {
+    const next = partners(n, changed);
+    const took = await timedRender(
+      h,
+      <PlainLobby list={next} rows={n} />,
+      () => {
+        if (!changeDrawn(h.el, 'plain', n, changed)) return false;
+        layout();
+        return true;
+      },
+      'the refreshed plain partner',
+    );
+    await frame();
+    await frame();
+    return took;
+  };
+  const refresh = await refreshTo(true);
   startCounting();
-  timed(h.root, <PlainLobby list={partners(n)} rows={n} />);
-  if (!changeDrawn(h.el, 'plain', n, false)) throw new Error('plain lobby did not draw the change back');
-  await frame();
+  await refreshTo(false);
   const c = stopCounting();
   h.done();
   return { firstRows, first, all, refresh, rowRenders: c['plain row'] ?? 0, cardRenders: c['plain card'] ?? 0 };
