@@ -1454,6 +1454,25 @@ describe('what the screens show while an answer is prepared', () => {
     expect(shown()).toBe(s.ctl.state.status);
   });
 
+  it.each([
+    ['its candidates are out', (pc: FakePeerConnection) => pc.onIceCandidate?.(null), CallStatus.connecting],
+    ['the call connects', (pc: FakePeerConnection) => pc.conn('connected'), CallStatus.active],
+  ])('an answer that is out waits until %s', async (_l, act, after) => {
+    acceptOnRinging();
+    s.holds.hold('setLocalDescription');
+    s.sig.emit(offerFrame());
+    await flush();
+    const pc = s.pcs.last;
+    pc.gathersOnSetLocal = false;
+    s.holds.release('setLocalDescription');
+    await flush();
+    expect(s.sig.kinds()).toEqual(['call_accept', 'answer']);
+    expect(shown()).toBe(CallStatus.idle);
+    act(pc);
+    await flush();
+    expect(shown()).toBe(after);
+  });
+
   it('asking for the microphone shows the ringing call while the sheet is up', async () => {
     s.ui.mounted = true;
     s.mic.status = 'denied';

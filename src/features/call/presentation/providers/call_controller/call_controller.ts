@@ -115,9 +115,11 @@ export class CallController {
   /**
    * What the screens draw: the call's state, except while an answer is being
    * prepared. Drawing a page takes the main thread in long stretches, and
-   * every step of the answer (the microphone, the descriptions) needs it
-   * between its own; so the screens keep what they showed until the answer
-   * is sent, the call is over, or SCREEN_HOLD_MS has passed.
+   * every step of the answer (the microphone, the descriptions, handing out
+   * this side's candidates, by which the peer reaches it) needs it between
+   * its own; so the screens keep what they showed until the answer and the
+   * candidates are out (or the call is up), the call is over, or
+   * SCREEN_HOLD_MS has passed.
    */
   readonly shownAtom: Atom<CallState> = atom((get) => get(this.screenHold)?.shown ?? get(this.stateAtom));
 
@@ -150,6 +152,8 @@ export class CallController {
   private callSeq = 0;
   /** The call whose answer is being prepared; -1 when none is. */
   private answeringSeq = -1;
+  /** Whether the connection of the answer being prepared has given all its candidates. */
+  private candidatesGathered = false;
 
   constructor(private readonly deps: CallControllerDeps) {
     this.diagnostics = new CallDiagnostics(deps.clock, deps.reportDiag, () => (this.state.isCaller ? 'caller' : 'callee'));
@@ -166,6 +170,7 @@ export class CallController {
       choices: () => this.state,
       events: {
         onLocalCandidate: (candidate) => this.sig.sendCandidate(candidate, this.state.peerId),
+        onCandidatesGathered: () => this.onCandidatesGathered(),
         onIceState: (state) => this.diagnostics.line(`ice=${state}`),
         onConnectionState: (state) => this.onConnectionState(state),
       },
@@ -308,22 +313,26 @@ export class CallController {
     if (this.state.status !== CallStatus.incomingRinging || !offer?.payload) return;
     const seq = this.callSeq;
     this.answeringSeq = seq;
+    this.candidatesGathered = false;
     this.holdScreens(seq);
+    let sent = false;
     try {
-      await this.answer(seq, offer.payload);
+      sent = await this.answer(seq, offer.payload);
     } finally {
       if (this.answeringSeq === seq) this.answeringSeq = -1;
-      this.releaseScreens(seq);
+      // An answer that went out waits for its candidates (`onCandidatesGathered`).
+      if (!sent || this.candidatesGathered) this.releaseScreens(seq);
     }
   }
 
-  private async answer(seq: number, offer: Readonly<Record<string, unknown>>): Promise<void> {
+  /** True once the answer is sent. */
+  private async answer(seq: number, offer: Readonly<Record<string, unknown>>): Promise<boolean> {
     // Asking the user is no quick step: the screens show the call while they do.
     const granted = await this.consent.ensure(() => this.releaseScreens(seq));
-    if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return;
+    if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return false;
     if (!granted) {
       this.reject();
-      return;
+      return false;
     }
     this.setState(this.state.copyWith({ status: CallStatus.connecting }));
     this.armConnectTimer();
@@ -341,8 +350,10 @@ export class CallController {
       this.sig.callAccept(s.sessionId, s.peerId);
       this.sig.sendAnswer(answer, s.sessionId, s.peerId);
       this.pendingOffer = null;
+      return true;
     } catch (error) {
       if (!(error instanceof CallSuperseded) && seq === this.callSeq) this.hangUpWith(CallEndReason.error);
+      return false;
     }
   }
 
@@ -739,6 +750,12 @@ export class CallController {
 
   // --------------------------------------------------------------- screens
 
+  private onCandidatesGathered(): void {
+    this.candidatesGathered = true;
+    // Before the answer is sent, its end releases the screens.
+    if (this.answeringSeq === -1) this.releaseScreens(this.callSeq);
+  }
+
   /** The screens keep what they show now until `releaseScreens(seq)`, or SCREEN_HOLD_MS at most. */
   private holdScreens(seq: number): void {
     if (this.deps.store.get(this.screenHold) !== null) return;
@@ -829,6 +846,8 @@ export class CallController {
       return;
     }
     this.setState(s.copyWith({ status: CallStatus.active, connectionProblem: false }));
+    // Whatever the answer still waited for has reached the peer.
+    this.releaseScreens();
     this.timers.cancel('ring');
     this.timers.cancel('invite');
     if (s.sessionId !== '' && s.peerId !== '') this.sig.callConnected(s.sessionId, s.peerId);

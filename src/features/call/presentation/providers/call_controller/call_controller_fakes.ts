@@ -224,6 +224,8 @@ export class FakePeerConnection implements PeerConnection {
   statsError: Error | null = null;
   /** The harness's held steps, if any. */
   holds: StepHolds | null = null;
+  /** Whether the end of this side's candidates follows each local description, as a real connection's does. */
+  gathersOnSetLocal = true;
   private n = 0;
   private readonly held = new Map<SdpStep, Promise<void>>();
 
@@ -263,6 +265,7 @@ export class FakePeerConnection implements PeerConnection {
   async setLocalDescription(d: SdpDescription): Promise<void> {
     await this.step('setLocal');
     this.local.push(d);
+    if (this.gathersOnSetLocal) queueMicrotask(() => this.onIceCandidate?.(null));
   }
   async setRemoteDescription(d: SdpDescription): Promise<void> {
     await this.step('setRemote');

@@ -12,6 +12,8 @@ export class CallSuperseded extends Error {}
 /** What the media hears from the connection it holds; a released connection says nothing more. */
 export interface CallMediaEvents {
   onLocalCandidate(candidate: IceCandidate): void;
+  /** This side has no more candidates to give. */
+  onCandidatesGathered(): void;
   onIceState(state: string): void;
   onConnectionState(state: string): void;
 }
@@ -149,8 +151,9 @@ export class CallMedia {
   private listen(pc: PeerConnection): void {
     const events = this.deps.events;
     pc.onIceCandidate = (candidate) => {
-      if (this.connection !== pc || candidate === null) return;
-      events.onLocalCandidate(candidate);
+      if (this.connection !== pc) return;
+      if (candidate === null) events.onCandidatesGathered();
+      else events.onLocalCandidate(candidate);
     };
     pc.onIceConnectionStateChange = (state) => {
       if (this.connection === pc) events.onIceState(state);
