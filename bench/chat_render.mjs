@@ -1,7 +1,8 @@
 // A conversation holding 1,000 loaded messages: one new message from the
 // partner, from its frame on the socket until its bubble is drawn, and how
 // many message rows render for it. Beside it, a plain React list of the same
-// message widgets appending the same message, in the same Chromium page.
+// message widgets, gaps and day labels appending the same message read from
+// the same frame, in the same Chromium page.
 import { runRenderPage } from './support/render_bench.mjs';
 
 export const title = 'conversation render (1,000 messages)';
@@ -18,7 +19,7 @@ export async function run(ctx) {
       value: r.app.ms,
       unit: 'ms',
       detail: `frame to bubble, median of ${ROUNDS}`,
-      baselineName: 'plain React list of the same widgets',
+      baselineName: 'plain React list, same widgets and day labels',
       baseline: r.plain.ms,
     },
     {

@@ -4,14 +4,16 @@
 // until the new bubble is drawn and laid out (at the commit that draws it),
 // then counts the message rows that render for one more, untimed. Beside
 // it, a plain React list of the same message widgets, memoised by message,
-// appending the same messages: the least work a list can do.
+// laid out as the app's list (gaps, day labels, replies' quotes, its style
+// sheet) and appending the same messages read from the same frames: the
+// least work a list drawing the same can do.
 import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
 import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { flushSync } from 'react-dom';
 import { createAppStore } from '@/core/providers/app_container';
 import { clientProvider } from '@/core/services/http/http_clients';
@@ -21,6 +23,7 @@ import { signalingClientProvider } from '@/features/call/data/signaling/signalin
 import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { ChatModel } from '@/features/chat/data/models/chat_model';
 import { MessageModel } from '@/features/chat/data/models/message_model';
+import { dayLabel, sameDay } from '@/features/chat/presentation/components/chat_day_label';
 import { MessageWidget, type MessageActions } from '@/features/chat/presentation/components/message_widget';
 import { ChatPage } from '@/features/chat/presentation/pages/chat_page';
 import { startCounting, stopCounting, watchRenders } from '../support/render_counter';
@@ -148,36 +151,60 @@ async function appOnce(n: number): Promise<Round> {
 
 const noActions: MessageActions = { longPress() {}, react() {}, retry() {}, remove() {}, hideTranslation() {} };
 
+/** The app's list without its page and store: newest first, each message in its gap, a day label where the day changes. */
 const PlainList = memo(function PlainList({ items }: { items: readonly MessageModel[] }) {
+  const newestFirst = [...items].reverse();
+  const byId = new Map(items.map((m) => [m.id, m]));
   return (
-    <div style={{ height: '100%', overflow: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
-      {[...items].reverse().map((m) => (
-        <MessageWidget key={m.id} message={m} partnerName="Partner" translating={false} actions={noActions} />
-      ))}
+    <div className="vc-chat-list">
+      {newestFirst.map((m, i) => {
+        const older = newestFirst[i + 1];
+        const separator = !older || !sameDay(older.date, m.date);
+        const gap = separator ? 0 : older.isMine === m.isMine ? 3 : 10;
+        return (
+          <Fragment key={m.id}>
+            <div style={{ paddingTop: gap }}>
+              <MessageWidget
+                message={m}
+                repliedTo={m.replyToId === null ? undefined : byId.get(m.replyToId)}
+                partnerName="Partner"
+                translating={false}
+                actions={noActions}
+              />
+            </div>
+            {separator && (
+              <div className="vc-chat-day">
+                <span>{dayLabel(m.date)}</span>
+              </div>
+            )}
+          </Fragment>
+        );
+      })}
     </div>
   );
 });
 
 async function plainOnce(n: number): Promise<Round> {
-  const items = Array.from({ length: n }, (_, i) => MessageModel.fromJson(messageJson(i), ME));
+  let items: readonly MessageModel[] = Array.from({ length: n }, (_, i) => MessageModel.fromJson(messageJson(i), ME));
   const h = host();
   flushSync(() => h.root.render(<PlainList items={items} />));
   await frame();
-  const message = (id: number) => MessageModel.fromJson({ id, body: newText(id), sender_id: PEER, created_at: new Date().toISOString() }, ME);
-  const arrive = async (id: number, list: readonly MessageModel[]): Promise<number> => {
+  await frame();
+  const arrive = async (id: number): Promise<number> => {
     const t0 = performance.now();
     const drawn = readyAt(() => newDrawn(h.el, id), t0, 'the new plain message');
-    // The same path a frame takes into the page: parsed, read into a message, appended.
-    JSON.parse(JSON.stringify(chatFrame(id)));
-    flushSync(() => h.root.render(<PlainList items={list} />));
+    // The same path a frame takes into the page: sent as text, parsed, read into a message, appended.
+    const f = JSON.parse(JSON.stringify(chatFrame(id))) as ReturnType<typeof chatFrame>;
+    items = [...items, MessageModel.fromJson({ id: f.message_id, body: f.body, sender_id: f.from, created_at: f.created_at }, ME)];
+    flushSync(() => h.root.render(<PlainList items={items} />));
     const ms = await drawn;
+    await frame();
     await frame();
     return ms;
   };
-  const next = [...items, message(n + 1)];
-  const ms = await arrive(n + 1, next);
+  const ms = await arrive(n + 1);
   startCounting();
-  await arrive(n + 2, [...next, message(n + 2)]);
+  await arrive(n + 2);
   const c = stopCounting();
   h.done();
   return { ms, rows: c.row ?? 0 };
