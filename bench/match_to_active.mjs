@@ -59,15 +59,9 @@ async function matchRound(a, b) {
 }
 
 async function directRound(a, b) {
-  await b.page.evaluate(() => {
-    const call = window.__vocamoTest.call;
-    const timer = setInterval(() => {
-      if (call.state().status === 'incomingRinging') {
-        clearInterval(timer);
-        void call.accept();
-      }
-    }, 1);
-  });
+  // The callee accepts the moment it rings, as the matched callee does: a poll
+  // would add its own delay to the baseline.
+  await b.page.evaluate(() => window.__vocamoTest.call.acceptNextRinging());
   const t0 = Date.now();
   await a.page.evaluate((id) => window.__vocamoTest.call.startCall(id, 'Bench'), b.user.id);
   await Promise.all([a, b].map((u) => waitFor(u.page, () => window.__vocamoTest.call.state().status === 'active')));
