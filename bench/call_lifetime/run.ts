@@ -117,10 +117,11 @@ async function tenMinutes(h: H, inCall: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // Idle baseline: the same clock driven for ten minutes with no call.
+  // Idle baseline: the same clock driven for ten minutes with no call, after
+  // the same one-minute warm-up as the call.
   const idle = harness();
   await idle.ctl.ensureConnected();
-  await tenMinutes(idle, false);
+  await idle.clock.advance(60_000);
   const idleBefore = heapUsed();
   await tenMinutes(idle, false);
   const idleGrowth = heapUsed() - idleBefore;
