@@ -1,6 +1,8 @@
 // What the first screen makes the browser fetch: the signed-out sign-in page
-// of the built app, opened in a fresh Chromium profile, beside a bare Ionic
-// React page built by the same Vite with the same Ionic tree-shaking rules.
+// of the built app, opened in a fresh Chromium profile, beside the same page
+// drawn bare (the app's sign-in step in one Ionic page, with the app's style
+// sheets and nothing else) and beside the smallest Ionic React page, both
+// built by the same Vite with the same Ionic tree-shaking rules.
 // Every script and stylesheet fetched until the page is drawn and the network
 // is quiet counts (lazy chunks too), gzipped; fonts count as fetched.
 // BENCH_VERBOSE=1 lists every fetched file.
@@ -92,56 +94,77 @@ async function measure(browser, outDir, drawnSelector) {
   }
 }
 
+/**
+ * Builds a bare page of `bench/<name>` by the same Vite, with the same Ionic
+ * tree-shaking rules as the app and the app's public files.
+ */
+async function buildBarePage(ctx, name, title) {
+  const outDir = path.join(ctx.tmpDir, name);
+  const dir = path.join(ctx.root, 'bench', name);
+  // The app's own viewport, so both pages lay out alike.
+  const page = benchPage(dir, { title, viewport: 'width=device-width, initial-scale=1.0, viewport-fit=cover' });
+  await build({
+    root: dir,
+    configFile: false,
+    base: '/',
+    publicDir: path.join(ctx.root, 'public'),
+    plugins: [react(), page.plugin],
+    resolve: { alias: [{ find: /^@\//, replacement: `${path.join(ctx.root, 'src')}/` }] },
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: { input: page.file, treeshake: { moduleSideEffects: ionicSideEffectRules } },
+    },
+  });
+  return outDir;
+}
+
 export async function run(ctx) {
   const appOut = path.join(ctx.tmpDir, 'app');
-  const bareOut = path.join(ctx.tmpDir, 'bare_ionic');
   await build({
     root: ctx.root,
     configFile: path.join(ctx.root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: appOut, emptyOutDir: true },
   });
-  // The app's own viewport, so both pages lay out alike.
-  const barePage = benchPage(path.join(ctx.root, 'bench', 'bare_ionic'), {
-    title: 'Bare Ionic React page',
-    viewport: 'width=device-width, initial-scale=1.0, viewport-fit=cover',
-  });
-  await build({
-    root: path.join(ctx.root, 'bench', 'bare_ionic'),
-    configFile: false,
-    base: '/',
-    plugins: [react(), barePage.plugin],
-    logLevel: 'warn',
-    build: {
-      outDir: bareOut,
-      emptyOutDir: true,
-      sourcemap: false,
-      chunkSizeWarningLimit: 1500,
-      rolldownOptions: { input: barePage.file, treeshake: { moduleSideEffects: ionicSideEffectRules } },
-    },
-  });
+  const bareOut = await buildBarePage(ctx, 'bare_ionic', 'Bare Ionic React page');
+  const signInOut = await buildBarePage(ctx, 'bare_sign_in', 'Bare sign-in page');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const app = await measure(browser, appOut, '[data-testid="login-initial"]');
+    const signIn = await measure(browser, signInOut, '[data-testid="login-initial"]');
     const bare = await measure(browser, bareOut, 'ion-content.hydrated');
+    const files = (m) => `${m.codeFiles} files`;
     return [
       {
         name: 'sign-in page JS+CSS gzipped',
         value: app.codeBytes / 1024,
         unit: 'KiB',
-        detail: `${app.codeFiles} files`,
-        baselineName: 'bare Ionic React page',
+        detail: files(app),
+        baselineName: 'the same page drawn bare (its own Ionic page, no app around it)',
+        baseline: signIn.codeBytes / 1024,
+        baselineDetail: files(signIn),
+      },
+      {
+        name: 'sign-in page JS+CSS gzipped',
+        value: app.codeBytes / 1024,
+        unit: 'KiB',
+        detail: files(app),
+        baselineName: 'smallest Ionic React page (one IonContent, no styles of ours)',
         baseline: bare.codeBytes / 1024,
-        baselineDetail: `${bare.codeFiles} files`,
+        baselineDetail: files(bare),
       },
       {
         name: 'sign-in page fonts',
         value: app.fontBytes / 1024,
         unit: 'KiB',
         detail: `${app.fontFiles} files`,
-        baselineName: 'bare Ionic React page',
-        baseline: bare.fontBytes / 1024,
-        baselineDetail: `${bare.fontFiles} files`,
+        baselineName: 'the same page drawn bare',
+        baseline: signIn.fontBytes / 1024,
+        baselineDetail: `${signIn.fontFiles} files`,
       },
     ];
   } finally {
