@@ -48,6 +48,9 @@ async function tabFrameRate(ctx) {
     await side.page.waitForSelector('[data-testid="ai-coach-view"] canvas[data-persona]', { timeout: 15_000 });
     await sampleFrames(side.page, 500);
     const tab = await sampleFrames(side.page, SAMPLE_MS);
+    // The tab's page would keep animating beside the blank page and load the
+    // browser while it is sampled, which the tab's own sample was spared.
+    await side.page.close();
     const blank = await side.context.newPage();
     await blank.setContent('<!doctype html><title>frames</title>');
     const idle = await sampleFrames(blank, SAMPLE_MS);
