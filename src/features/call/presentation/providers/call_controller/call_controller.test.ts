@@ -312,6 +312,43 @@ describe('incoming calls', () => {
     expect(h.sig.kinds()).toEqual(['call_accept', 'answer']);
   });
 
+  it('puts the candidates that came first on the connection while the microphone is still being taken', async () => {
+    await ringingIn(h);
+    h.sig.emit(candidateFrame(1));
+    await flush();
+    const gate = deferred<void>();
+    h.mic.gate = gate.promise;
+    const accepting = h.ctl.accept();
+    await flush();
+    const pc = h.pcs.last;
+    expect(pc.calls).toEqual(['setRemote', 'addCandidate']);
+    gate.resolve();
+    await accepting;
+    expect(pc.calls).toEqual(['setRemote', 'addCandidate', 'createAnswer', 'setLocal']);
+  });
+
+  it('an offer applied after its call ended leaves the next call waiting for its own', async () => {
+    await ringingIn(h);
+    h.holds.hold('setRemoteDescription');
+    const first = h.ctl.accept();
+    await flush();
+    h.ctl.hangUp();
+    h.ctl.reset();
+    h.holds.release('setRemoteDescription');
+    await first;
+    h.holds.hold('setRemoteDescription');
+    await ringingIn(h, { session_id: 's10' });
+    const second = h.ctl.accept();
+    await flush();
+    h.sig.emit(candidateFrame(1));
+    await flush();
+    const pc = h.pcs.last;
+    expect(pc.calls).toEqual(['setRemote']);
+    h.holds.release('setRemoteDescription');
+    await second;
+    expect(pc.calls).toEqual(['setRemote', 'addCandidate', 'createAnswer', 'setLocal']);
+  });
+
   it('asks for the microphone as the answer begins, before its connection exists; a call ended meanwhile releases it', async () => {
     await ringingIn(h);
     const gate = deferred<void>();

@@ -340,7 +340,6 @@ export class CallController {
 
     try {
       const pc = await this.media.openAnsweringConnection(seq, descriptionOf(offer));
-      await this.media.remoteDescriptionApplied();
       this.ensureCurrent(seq);
       const answer = await pc.createAnswer();
       this.ensureCurrent(seq);

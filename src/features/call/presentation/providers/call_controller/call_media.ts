@@ -90,10 +90,10 @@ export class CallMedia {
   }
 
   /**
-   * The callee's connection with the offer applied. The microphone is asked
-   * for first, as the answer begins: taking it is the answer's longest step
-   * and needs no connection. Its track joins the transceiver the offer made,
-   * ahead of the answer.
+   * The callee's connection with the offer and the peer's queued candidates
+   * applied. The microphone is asked for first, as the answer begins: taking
+   * it is the answer's longest step and needs no connection. Its track joins
+   * the transceiver the offer made, ahead of the answer.
    */
   async openAnsweringConnection(seq: number, offer: SessionDescription): Promise<PeerConnection> {
     const capturing = this.deps.microphone.capture();
@@ -108,7 +108,11 @@ export class CallMedia {
     }
     // The call's own from here: ending the call closes it, even mid-step.
     this.connection = pc;
-    const [remote, captured] = await Promise.allSettled([pc.setRemoteDescription(offer), capturing]);
+    const applying = pc.setRemoteDescription(offer).then(async () => {
+      // The peer's candidates that came first go on while the microphone is still being taken.
+      if (this.connection === pc && this.deps.isCurrent(seq)) await this.remoteDescriptionApplied();
+    });
+    const [remote, captured] = await Promise.allSettled([applying, capturing]);
     if (captured.status === 'rejected') throw captured.reason;
     if (remote.status === 'rejected') {
       releaseTracks(captured.value);
