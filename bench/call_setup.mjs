@@ -6,7 +6,7 @@
 // the same run and against the same service: two bare RTCPeerConnections in
 // plain pages doing the same exchange (call_start, offer, answer, candidates)
 // over the same /ws relay, each taking and releasing its microphone per call
-// as the app does.
+// as the app does: the callee takes it while it applies the offer.
 import { dev, interleavedRounds, median, newContext, newUser, openSignedInUser, withAppService } from './support/app_service.mjs';
 
 export const title = 'call set-up on loopback, call_start to both sides connected';
@@ -94,12 +94,16 @@ function installBarePeer({ wsUrl, token }) {
     state.queued = [];
   }
 
-  async function newPc(peer) {
-    state.peer = peer;
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+  const takeMicrophone = () => navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+
+  function addTracks(pc, stream) {
     state.stream = stream;
-    const pc = new RTCPeerConnection({ iceServers: [] });
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
+  }
+
+  function newPc(peer) {
+    state.peer = peer;
+    const pc = new RTCPeerConnection({ iceServers: [] });
     pc.onicecandidate = (e) => {
       if (e.candidate) {
         send({
@@ -131,9 +135,12 @@ function installBarePeer({ wsUrl, token }) {
     else if (f.type === 'offer') {
       state.session = f.session_id;
       forget();
-      const pc = await newPc(f.from);
+      // As the app does, the microphone is taken while the offer is applied.
+      const capturing = takeMicrophone();
+      const pc = newPc(f.from);
       await pc.setRemoteDescription(f.payload);
       await drain(pc);
+      addTracks(pc, await capturing);
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       send({ type: 'answer', to: f.from, session_id: f.session_id, payload: { sdp: answer.sdp, type: answer.type } });
@@ -152,7 +159,9 @@ function installBarePeer({ wsUrl, token }) {
     /** Builds the media first, as the app does, then places the call. */
     async call(peer) {
       forget();
-      const pc = await newPc(peer);
+      const stream = await takeMicrophone();
+      const pc = newPc(peer);
+      addTracks(pc, stream);
       const session = await new Promise((resolve) => {
         onStarted = resolve;
         send({ type: 'call_start', to: peer });
