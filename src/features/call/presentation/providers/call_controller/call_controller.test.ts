@@ -312,6 +312,25 @@ describe('incoming calls', () => {
     expect(h.sig.kinds()).toEqual(['call_accept', 'answer']);
   });
 
+  it('asks for the microphone before the call moves to connecting and its listeners run', async () => {
+    const store = createAppStore();
+    const x = makeHarness({ store });
+    await x.ctl.ensureConnected();
+    x.sig.emit(offerFrame());
+    await flush();
+    x.holds.hold('getUserMedia');
+    const asked: number[] = [];
+    store.sub(x.ctl.stateAtom, () => {
+      if (x.ctl.state.status === CallStatus.connecting) asked.push(x.holds.waitingAt('getUserMedia'));
+    });
+    const accepting = x.ctl.accept();
+    await flush();
+    expect(asked).toEqual([1]);
+    x.holds.release('getUserMedia');
+    await accepting;
+    expect(x.sig.kinds()).toEqual(['call_accept', 'answer']);
+  });
+
   it('puts the candidates that came first on the connection while the microphone is still being taken', async () => {
     await ringingIn(h);
     h.sig.emit(candidateFrame(1));

@@ -334,12 +334,16 @@ export class CallController {
       this.reject();
       return false;
     }
-    this.setState(this.state.copyWith({ status: CallStatus.connecting }));
-    this.armConnectTimer();
-    this.deps.foreground.start(this.state.peerName);
-
+    // The microphone and the connection are asked for first; the state, its
+    // listeners and the foreground service follow while they open.
+    const opening = this.media.openAnsweringConnection(seq, descriptionOf(offer));
+    // Read below; a move that fails first ends the call, and the opening with it.
+    opening.catch(() => {});
     try {
-      const pc = await this.media.openAnsweringConnection(seq, descriptionOf(offer));
+      this.setState(this.state.copyWith({ status: CallStatus.connecting }));
+      this.armConnectTimer();
+      this.deps.foreground.start(this.state.peerName);
+      const pc = await opening;
       this.ensureCurrent(seq);
       const answer = await pc.createAnswer();
       this.ensureCurrent(seq);
