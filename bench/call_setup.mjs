@@ -11,7 +11,7 @@ import { dev, interleavedRounds, median, newContext, newUser, openSignedInUser, 
 
 export const title = 'call set-up on loopback, call_start to both sides connected';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const WARMUP = 1;
 const ROUND_LIMIT_MS = 30_000;
 
