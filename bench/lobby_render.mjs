@@ -26,7 +26,7 @@ export async function run(ctx) {
       name: 'lobby first frame',
       value: r.app.first,
       unit: 'ms',
-      detail: `${r.app.firstRows} rows + ${r.app.cards} cards laid out, ${med}`,
+      detail: `${r.app.firstRows} rows + ${r.app.firstCards} cards laid out, ${med}`,
       baselineName: 'plain React lobby, same rows',
       baseline: r.plain.first,
     },

@@ -5,7 +5,7 @@
 // and action button, rows and cards memoised by partner the way a plain list
 // would be, but without the app's page, providers and swipe rows. Times the
 // first frame (until the first rows are laid out and painted, checked at
-// animation frames on both sides; the plain lobby builds as many rows as the
+// animation frames on both sides; the plain lobby builds as many rows and cards as the
 // app's first frame), the time until every row is built and laid out, and a
 // refresh in which one partner changed, and counts the rows and cards each
 // refresh re-rendered. Both run in the same page and are timed by the same
@@ -140,7 +140,7 @@ const PlainRow = memo(function PlainRow({ p }: { p: MatchCandidateModel }) {
   );
 }, samePartner);
 
-function PlainLobby({ list, rows }: { list: readonly MatchCandidateModel[]; rows: number }) {
+function PlainLobby({ list, rows, cards }: { list: readonly MatchCandidateModel[]; rows: number; cards: number }) {
   return (
     <div style={{ height: '100%', overflow: 'auto', background: '#ffffff' }}>
       <div className="vc-lobby__head">
@@ -149,6 +149,7 @@ function PlainLobby({ list, rows }: { list: readonly MatchCandidateModel[]; rows
       <div className="vc-lobby__strip">
         {list
           .filter((p) => p.isReady)
+          .slice(0, cards)
           .map((p) => (
             <PlainCard key={p.id} p={p} />
           ))}
@@ -172,8 +173,12 @@ watchRenders(PlainCard, 'plain card');
 
 type Kind = 'app' | 'plain';
 const rowSelector: Record<Kind, string> = { app: '[data-testid="user-tile"]', plain: '[data-row]' };
+const cardSelector: Record<Kind, string> = { app: '[data-testid="user-card"]', plain: '[data-card]' };
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/** The ready partners of a list of `n`: one card each. */
+const readyOf = (n: number) => partners(n).filter((p) => p.isReady).length;
 
 function count(el: HTMLElement, selector: string): number {
   return el.querySelectorAll(selector).length;
@@ -186,8 +191,9 @@ function changeDrawn(el: HTMLElement, kind: Kind, n: number, changed = true): bo
 }
 
 interface Round {
-  /** Rows built with the first frame. */
+  /** Rows and cards built with the first frame. */
   firstRows: number;
+  firstCards: number;
   first: number;
   all: number;
   refresh: number;
@@ -209,7 +215,28 @@ async function appOnce(n: number): Promise<Round> {
   // The rest of the rows come in a later commit; timed there, as the plain
   // list's build is timed at its commit, not at the next poll of the page.
   // Asked for before the render, so no commit is missed.
-  const built = readyAt(() => count(h.el, rowSelector.app) >= n && laidOut(h.el, rowSelector.app, n - 1), t0, 'every row');
+  const cards = readyOf(n);
+  const built = readyAt(
+    () => count(h.el, cardSelector.app) >= cards && count(h.el, rowSelector.app) >= n && laidOut(h.el, rowSelector.app, n - 1),
+    t0,
+    'every row and card',
+  );
+  // Ionic draws the page's content at the next animation frame: the first
+  // rows are laid out only then. Asked for before the render, so its check
+  // comes before the lobby's own frame callback and the task it queues after
+  // the paint: the paint is timed, not the rows the lobby builds after it.
+  let firstRows = 0;
+  let firstCards = 0;
+  const painted = paintedAt(
+    () => {
+      if (!laidOut(h.el, rowSelector.app)) return false;
+      firstRows = count(h.el, rowSelector.app);
+      firstCards = count(h.el, cardSelector.app);
+      return true;
+    },
+    t0,
+    'the first app row',
+  );
   flushSync(() =>
     h.root.render(
       <Provider store={store}>
@@ -219,18 +246,7 @@ async function appOnce(n: number): Promise<Round> {
       </Provider>,
     ),
   );
-  // Ionic draws the page's content at the next animation frame: the first
-  // rows are laid out only then.
-  let firstRows = 0;
-  const first = await paintedAt(
-    () => {
-      if (!laidOut(h.el, rowSelector.app)) return false;
-      firstRows = count(h.el, rowSelector.app);
-      return true;
-    },
-    t0,
-    'the first app row',
-  );
+  const first = await painted;
   const all = await built;
   await frame();
   await frame();
@@ -262,7 +278,7 @@ async function appOnce(n: number): Promise<Round> {
   const c = stopCounting();
   unsub();
   h.done();
-  return { firstRows, first, all, refresh, rowRenders: c['app row'] ?? 0, cardRenders: c['app card'] ?? 0 };
+  return { firstRows, firstCards, first, all, refresh, rowRenders: c['app row'] ?? 0, cardRenders: c['app card'] ?? 0 };
 }
 
 /** Renders `node` into `h`; resolves with the time until `ready` holds, read at the commit as the app's side is. */
@@ -273,20 +289,22 @@ function timedRender(h: { root: Root }, node: React.ReactNode, ready: () => bool
   return done;
 }
 
-async function plainOnce(n: number, firstRows: number): Promise<Round> {
+async function plainOnce(n: number, firstRows: number, firstCards: number): Promise<Round> {
   const a = host();
   const list = partners(n);
   const t0 = performance.now();
-  flushSync(() => a.root.render(<PlainLobby list={list} rows={firstRows} />));
-  const first = await paintedAt(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
+  // Asked for before the render, as on the app's side.
+  const painted = paintedAt(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
+  flushSync(() => a.root.render(<PlainLobby list={list} rows={firstRows} cards={firstCards} />));
+  const first = await painted;
   a.done();
   const h = host();
   const everyRow = partners(n);
   const all = await timedRender(
     h,
-    <PlainLobby list={everyRow} rows={n} />,
-    () => count(h.el, rowSelector.plain) >= n && laidOut(h.el, rowSelector.plain, n - 1),
-    'every plain row',
+    <PlainLobby list={everyRow} rows={n} cards={n} />,
+    () => count(h.el, cardSelector.plain) >= readyOf(n) && count(h.el, rowSelector.plain) >= n && laidOut(h.el, rowSelector.plain, n - 1),
+    'every plain row and card',
   );
   await frame();
   await frame();
@@ -294,7 +312,7 @@ async function plainOnce(n: number, firstRows: number): Promise<Round> {
     const next = partners(n, changed);
     const took = await timedRender(
       h,
-      <PlainLobby list={next} rows={n} />,
+      <PlainLobby list={next} rows={n} cards={n} />,
       () => {
         if (!changeDrawn(h.el, 'plain', n, changed)) return false;
         layout();
@@ -311,7 +329,7 @@ async function plainOnce(n: number, firstRows: number): Promise<Round> {
   await refreshTo(false);
   const c = stopCounting();
   h.done();
-  return { firstRows, first, all, refresh, rowRenders: c['plain row'] ?? 0, cardRenders: c['plain card'] ?? 0 };
+  return { firstRows, firstCards, first, all, refresh, rowRenders: c['plain row'] ?? 0, cardRenders: c['plain card'] ?? 0 };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -319,6 +337,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function summary(rounds: Round[]): Round & { cards: number } {
   return {
     firstRows: rounds[0].firstRows,
+    firstCards: rounds[0].firstCards,
     first: median(rounds.map((r) => r.first)),
     all: median(rounds.map((r) => r.all)),
     refresh: median(rounds.map((r) => r.refresh)),
@@ -337,12 +356,13 @@ type RunBench = (n: number, rounds: number, only?: Kind) => Promise<unknown>;
   const plain: Round[] = [];
   // Warm up both paths so module and style set-up is not counted.
   const warm = await appOnce(20);
-  await plainOnce(20, warm.firstRows);
+  await plainOnce(20, warm.firstRows, warm.firstCards);
   for (let k = 0; k < rounds; k++) {
     if (only !== 'plain') app.push(await appOnce(n));
-    if (only !== 'app') plain.push(await plainOnce(n, app.at(-1)?.firstRows ?? warm.firstRows));
+    const last = app.at(-1) ?? warm;
+    if (only !== 'app') plain.push(await plainOnce(n, last.firstRows, last.firstCards));
   }
   if (only) return { [only]: summary(only === 'app' ? app : plain) };
-  const cards = partners(n).filter((p) => p.isReady).length;
+  const cards = readyOf(n);
   return { app: { ...summary(app), cards }, plain: { ...summary(plain), cards } };
 };
