@@ -1,5 +1,6 @@
 import { CircleAlert, MessageCircle, Users } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppRefreshButton } from '@/features/common/presentation/components/app_refresh_button';
 import { AppLoading } from '@/features/common/presentation/components/app_loading';
 import { DefaultAvatar } from '@/features/common/presentation/components/default_avatar';
@@ -57,27 +58,43 @@ export interface PartnerListProps {
 
 /** Rows built with the first frame: more than a tall phone screen shows. */
 export const FIRST_ROWS = 16;
+/** Cards built with the first frame: more than a wide screen shows of the strip. */
+export const FIRST_CARDS = 8;
+
+/**
+ * Whether what lies beyond the first screenful may be built: false while
+ * `pending` until the first frame is drawn, then true for good. The rest comes
+ * in one commit in the task right after that frame's paint, rendered there
+ * at once rather than left to a later task the next frame may go before.
+ */
+export function useRestAfterFirstFrame(pending: boolean): boolean {
+  const [built, setBuilt] = useState(false);
+  const waiting = pending && !built;
+  useEffect(() => {
+    if (!waiting) return;
+    // A frame's animation callbacks run just before it is drawn, and a task
+    // posted from one runs after: a bare task could come before the frame.
+    let t: TimerHandle | null = null;
+    const frame = requestAnimationFrame(() => (t = systemClock.setTimeout(() => flushSync(() => setBuilt(true)), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (t !== null) systemClock.clearTimeout(t);
+    };
+  }, [waiting]);
+  return built;
+}
 
 /**
  * The lobby's partner rows, 2 px apart, one swipe row each, keyed by partner id.
  * A long list is built a screenful first and the rest once that screenful is
  * drawn, so the first frame does not wait for rows far below the fold.
+ * `restBuilt` comes from a page that stages more than the rows, so that all
+ * of its rest comes in one commit; without it the list stages itself.
  */
-export function PartnerList({ partners, ownCallBusy, canMessage, handlers }: PartnerListProps) {
-  const [allBuilt, setAllBuilt] = useState(false);
-  const pending = !allBuilt && partners.length > FIRST_ROWS;
-  useEffect(() => {
-    if (!pending) return;
-    // A frame's animation callbacks run just before it is drawn, and a task
-    // posted from one runs after: a bare task could come before the frame.
-    let t: TimerHandle | null = null;
-    const frame = requestAnimationFrame(() => (t = systemClock.setTimeout(() => setAllBuilt(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      if (t !== null) systemClock.clearTimeout(t);
-    };
-  }, [pending]);
-  const shown = pending ? partners.slice(0, FIRST_ROWS) : partners;
+export function PartnerList({ partners, ownCallBusy, canMessage, handlers, restBuilt }: PartnerListProps & { restBuilt?: boolean }) {
+  const long = partners.length > FIRST_ROWS;
+  const own = useRestAfterFirstFrame(restBuilt === undefined && long);
+  const shown = long && !(restBuilt ?? own) ? partners.slice(0, FIRST_ROWS) : partners;
   return (
     <div className="vc-lobby__rows" data-testid="partner-list">
       <SlideGroupScope>
@@ -111,11 +128,14 @@ export interface ReadyToTalkListProps {
   ownCallBusy: boolean;
   handlers: PartnerHandlers;
   onRefresh: () => void;
+  /** False while only the cards the first frame shows are built (see `useRestAfterFirstFrame`). */
+  restBuilt?: boolean;
 }
 
 /** "Ready to talk now" with its strip of cards, then the "Online partners" header with "Refresh". */
-export function ReadyToTalkList({ partners, loading, error, ownCallBusy, handlers, onRefresh }: ReadyToTalkListProps) {
+export function ReadyToTalkList({ partners, loading, error, ownCallBusy, handlers, onRefresh, restBuilt = true }: ReadyToTalkListProps) {
   const ready = partners.filter((p) => p.isReady);
+  const cards = restBuilt ? ready : ready.slice(0, FIRST_CARDS);
   let strip;
   if (error !== null) {
     strip = (
@@ -141,7 +161,7 @@ export function ReadyToTalkList({ partners, loading, error, ownCallBusy, handler
             <span className="vc-empty-ready__text">No one is searching right now</span>
           </div>
         ) : (
-          ready.map((p) => <ReadyCard key={p.id} partner={p} ownCallBusy={ownCallBusy} handlers={handlers} />)
+          cards.map((p) => <ReadyCard key={p.id} partner={p} ownCallBusy={ownCallBusy} handlers={handlers} />)
         )}
       </div>
     );

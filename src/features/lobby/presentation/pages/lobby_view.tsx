@@ -18,10 +18,13 @@ import { showFindAPartnerSheet } from '@/features/find_a_partner/presentation/co
 import { FilterBottomSheet } from '@/features/lobby/presentation/components/filter_bottom_sheet';
 import {
   EmptyPartners,
+  FIRST_CARDS,
+  FIRST_ROWS,
   LobbyProgress,
   PartnerList,
   ReadyToTalkList,
   type PartnerHandlers,
+  useRestAfterFirstFrame,
 } from '@/features/lobby/presentation/components/lobby_sections';
 import { useSnackBar, type SnackAction } from '@/features/common/presentation/components/app_snack_bar';
 import { ActionOfUserEnum, LobbyTexts, callDecisionOf, callSubtitleOf, listErrorText } from '@/features/lobby/presentation/components/tile_action';
@@ -51,6 +54,8 @@ export function LobbyView() {
   const links = useAtomValue(shellLinksProvider);
   const canMessage = links.openChatPage !== null;
   const known = list.value ?? [];
+  // Rows and cards beyond the first screenful come right after it is drawn, in one commit.
+  const restBuilt = useRestAfterFirstFrame(known.length > FIRST_ROWS || known.filter((p) => p.isReady).length > FIRST_CARDS);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -217,7 +222,7 @@ export function LobbyView() {
         onFind={() => void showFindAPartnerSheet(store)}
       />
     );
-  else body = <PartnerList partners={known} ownCallBusy={shownCallBusy} canMessage={canMessage} handlers={handlers} />;
+  else body = <PartnerList partners={known} ownCallBusy={shownCallBusy} canMessage={canMessage} handlers={handlers} restBuilt={restBuilt} />;
 
   return (
     <IonPage className="vc-lobby-page" data-testid="lobby-view">
@@ -239,6 +244,7 @@ export function LobbyView() {
           ownCallBusy={shownCallBusy}
           handlers={handlers}
           onRefresh={() => timer.refreshNow()}
+          restBuilt={restBuilt}
         />
         {body}
         <div style={{ height: 240 }} />
