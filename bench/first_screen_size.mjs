@@ -137,35 +137,27 @@ export async function run(ctx) {
     const app = await measure(browser, appOut, '[data-testid="login-initial"]');
     const signIn = await measure(browser, signInOut, '[data-testid="login-initial"]');
     const bare = await measure(browser, bareOut, 'ion-content.hydrated');
-    const files = (m) => `${m.codeFiles} files`;
+    const kinds = {
+      code: (m) => ({ bytes: m.codeBytes, files: m.codeFiles }),
+      font: (m) => ({ bytes: m.fontBytes, files: m.fontFiles }),
+    };
+    // Each figure sets the app's bytes of one kind beside a bare page's.
+    const figure = (name, kind, baselineName, base) => {
+      const [a, b] = [kinds[kind](app), kinds[kind](base)];
+      return {
+        name,
+        value: a.bytes / 1024,
+        unit: 'KiB',
+        detail: `${a.files} files`,
+        baselineName,
+        baseline: b.bytes / 1024,
+        baselineDetail: `${b.files} files`,
+      };
+    };
     return [
-      {
-        name: 'sign-in page JS+CSS gzipped',
-        value: app.codeBytes / 1024,
-        unit: 'KiB',
-        detail: files(app),
-        baselineName: 'the same page drawn bare (its own Ionic page, no app around it)',
-        baseline: signIn.codeBytes / 1024,
-        baselineDetail: files(signIn),
-      },
-      {
-        name: 'sign-in page JS+CSS gzipped',
-        value: app.codeBytes / 1024,
-        unit: 'KiB',
-        detail: files(app),
-        baselineName: 'smallest Ionic React page (one IonContent, no styles of ours)',
-        baseline: bare.codeBytes / 1024,
-        baselineDetail: files(bare),
-      },
-      {
-        name: 'sign-in page fonts',
-        value: app.fontBytes / 1024,
-        unit: 'KiB',
-        detail: `${app.fontFiles} files`,
-        baselineName: 'the same page drawn bare',
-        baseline: signIn.fontBytes / 1024,
-        baselineDetail: `${signIn.fontFiles} files`,
-      },
+      figure('sign-in page JS+CSS gzipped', 'code', 'the same page drawn bare (its own Ionic page, no app around it)', signIn),
+      figure('sign-in page JS+CSS gzipped', 'code', 'smallest Ionic React page (one IonContent, no styles of ours)', bare),
+      figure('sign-in page fonts', 'font', 'the same page drawn bare', signIn),
     ];
   } finally {
     await browser.close();

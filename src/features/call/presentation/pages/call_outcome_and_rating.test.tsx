@@ -25,6 +25,18 @@ afterEach(async () => {
 const buttons = () =>
   [...document.querySelectorAll<HTMLElement>('.vc-outcome__btn')].map((b) => `${b.textContent}${b.dataset.primary === 'true' ? '*' : ''}`);
 
+/** Shows this store's outcome page for a busy Bea; `chosen` turns from 'pending' into the action tapped. */
+function showBeaBusy(): { chosen: CallOutcomeAction | undefined | 'pending' } {
+  const outcome: { chosen: CallOutcomeAction | undefined | 'pending' } = { chosen: 'pending' };
+  act(
+    () =>
+      void callOutcomeSheetOf(store)
+        .show(null, 'Bea', CallEndReason.busy)
+        .then((a) => (outcome.chosen = a)),
+  );
+  return outcome;
+}
+
 describe('call outcome page', () => {
   it.each([
     [CallEndReason.busy, 'Bea is on another call', 'Message them, or call again in a minute.', ['Call again*', 'Find another partner', 'Message']],
@@ -69,38 +81,26 @@ describe('call outcome page', () => {
 
   it('show() resolves with the chosen action', async () => {
     r = await renderScreen(inStore(<CallOutcomeLayer />));
-    let chosen: CallOutcomeAction | undefined | 'pending' = 'pending';
-    act(
-      () =>
-        void callOutcomeSheetOf(store)
-          .show(null, 'Bea', CallEndReason.busy)
-          .then((a) => (chosen = a)),
-    );
+    const outcome = showBeaBusy();
     await until(() => document.querySelector('.vc-outcome__btn') !== null);
     await tap(document.querySelector('.vc-outcome__btn'));
-    await until(() => chosen !== 'pending');
-    expect(chosen).toBe('retry');
+    await until(() => outcome.chosen !== 'pending');
+    expect(outcome.chosen).toBe('retry');
   });
 
   it("shows its own store's outcome pages, and another store's closeAll leaves them open", async () => {
     r = await renderScreen(inStore(<CallOutcomeLayer />));
     const other = createAppStore();
     act(() => void callOutcomeSheetOf(other).show(null, 'Cem', CallEndReason.busy));
-    let chosen: CallOutcomeAction | undefined | 'pending' = 'pending';
-    act(
-      () =>
-        void callOutcomeSheetOf(store)
-          .show(null, 'Bea', CallEndReason.busy)
-          .then((a) => (chosen = a)),
-    );
+    const outcome = showBeaBusy();
     await until(() => document.querySelector('.vc-outcome__btn') !== null);
     act(() => callOutcomeSheetOf(other).closeAll());
     await settle(100);
     expect([...document.querySelectorAll('[data-testid="call-outcome-title"]')].map((e) => e.textContent)).toEqual(['Bea is on another call']);
-    expect(chosen).toBe('pending');
+    expect(outcome.chosen).toBe('pending');
     act(() => callOutcomeSheetOf(store).closeAll());
-    await until(() => chosen !== 'pending');
-    expect(chosen).toBeUndefined();
+    await until(() => outcome.chosen !== 'pending');
+    expect(outcome.chosen).toBeUndefined();
   });
 });
 
