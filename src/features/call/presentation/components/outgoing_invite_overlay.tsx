@@ -1,11 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { AppColors } from '@/core/theme/tokens';
 import type { CallState } from '@/features/call/domain/call_state';
+import { inviteSeconds } from '@/features/call/domain/call_rules';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
 import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import './call.css';
-
-const RING_SECONDS = 120;
 
 function CountdownRing({ fraction, label }: { fraction: number; label: string }) {
   const size = 52;
@@ -49,7 +48,7 @@ export function OutgoingInviteBanner({ call, onCancel }: { call: CallState; onCa
           </div>
           <div className="vc-invite__sub">{call.peerSubtitle !== '' ? call.peerSubtitle : 'Waiting for them to answer…'}</div>
         </div>
-        <CountdownRing fraction={call.inviteSecondsLeft / RING_SECONDS} label={call.inviteCountdownLabel} />
+        <CountdownRing fraction={call.inviteSecondsLeft / inviteSeconds(call.origin)} label={call.inviteCountdownLabel} />
       </div>
       <button type="button" className="vc-invite__cancel" onClick={onCancel} data-testid="cancel-invitation">
         Cancel invitation
