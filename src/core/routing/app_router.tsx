@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { matchPath, Route, Routes, useLocation, useNavigate, useParams } from 'react-router-dom';
@@ -37,11 +37,14 @@ function RoutedPage({ registration, boundary: Boundary, codec }: RoutedPageProps
     extra: extras.unpack(location.state, codec),
     params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v ?? ''])),
   }));
+  // The same element while the arguments stand: a page does not redraw at
+  // every location change of the stacks around it (a call page pushed above).
+  const page = useMemo(() => <Boundary>{registration.render(args)}</Boundary>, [Boundary, registration, args]);
   // A page the redirect would leave is never built, so it starts no work.
   if (AppRouterFeature.redirectLogic(auth, registration.point.location) !== null) {
     return <IonPage />;
   }
-  return <Boundary>{registration.render(args)}</Boundary>;
+  return page;
 }
 
 /**
