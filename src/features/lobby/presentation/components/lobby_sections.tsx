@@ -56,9 +56,12 @@ export interface PartnerListProps {
   handlers: PartnerHandlers;
 }
 
-/** Rows built with the first frame: more than a tall phone screen shows. */
+/**
+ * Rows built with the first frame: more than a tall phone screen shows.
+ * lobby.css counts them too: only the rows after them skip layout off screen.
+ */
 export const FIRST_ROWS = 16;
-/** Cards built with the first frame: more than a wide screen shows of the strip. */
+/** Cards built with the first frame: more than a wide screen shows of the strip. As with the rows, lobby.css counts them. */
 export const FIRST_CARDS = 8;
 
 /**
