@@ -39,6 +39,25 @@ describe('CallNotificationService', () => {
     const [a, b] = port.show.mock.calls.map((c) => (c[0] as { id: number }).id);
     expect(a).toBe(b);
   });
+
+  // The shell takes taps once its code has loaded; a notice tapped before that still opens its page.
+  it.each([
+    { taps: [], delivered: [] },
+    { taps: ['review||New review'], delivered: ['review||New review'] },
+    { taps: ['review||New review', 'chat|u1|Ann'], delivered: ['chat|u1|Ann'] },
+  ])('taps before the shell takes them: $taps hands over $delivered, once', async ({ taps, delivered }) => {
+    let tap: (payload: string) => void = () => {};
+    const port = { ...fakePort(0), init: vi.fn(async (onTap: (payload: string) => void) => void (tap = onTap)) };
+    const s = CallNotificationService.withPort(port);
+    await s.init();
+    for (const payload of taps) tap(payload);
+    const handled: string[] = [];
+    s.setTapHandler((payload) => handled.push(payload));
+    expect(handled).toEqual(delivered);
+    tap('call');
+    s.setTapHandler((payload) => handled.push(`again ${payload}`));
+    expect(handled).toEqual([...delivered, 'call']);
+  });
 });
 
 describe('BrowserLocalNotifications', () => {

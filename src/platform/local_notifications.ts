@@ -201,13 +201,24 @@ export class CallNotificationService {
   }
 
   private initialized = false;
-  private tapHandler: CallNoticeTapHandler = () => console.debug('notice tapped before the shell took taps');
+  private tapHandler: CallNoticeTapHandler | null = null;
+  /** The last tap that came before the shell took taps; handed over when it does, so it is not lost. */
+  private pendingTap: string | null = null;
 
   private constructor(private readonly port: LocalNotificationPort) {}
 
   /** Who handles taps (the shell installs the routing of the taps). */
   setTapHandler(handler: CallNoticeTapHandler): void {
     this.tapHandler = handler;
+    const pending = this.pendingTap;
+    this.pendingTap = null;
+    if (pending !== null) handler(pending);
+  }
+
+  private onTap(payload: string): void {
+    if (this.tapHandler) return this.tapHandler(payload);
+    console.debug('notice tapped before the shell took taps; kept until it does');
+    this.pendingTap = payload;
   }
 
   get isInitialized(): boolean {
@@ -217,7 +228,7 @@ export class CallNotificationService {
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
-      await this.port.init((payload) => this.tapHandler(payload));
+      await this.port.init((payload) => this.onTap(payload));
       this.initialized = true;
     } catch (e) {
       console.debug(`CallNotification init failed: ${String(e)}`);
