@@ -27,9 +27,11 @@ function page(label: string, extra?: (e: unknown) => string): RouteRegistration[
   );
 }
 
-/** A branch page that counts its mounts and keeps a bit of state of its own. */
+/** A branch page that counts its mounts and draws and keeps a bit of state of its own. */
 let lobbyMounts = 0;
+let lobbyDraws = 0;
 function CountedLobby() {
+  lobbyDraws += 1;
   const [taps, setTaps] = useState(0);
   useEffect(() => {
     lobbyMounts += 1;
@@ -46,7 +48,9 @@ function CountedLobby() {
   );
 }
 
+let shellDraws = 0;
 function TestShell({ branches, currentIndex, goBranch, children }: TabShellProps) {
+  shellDraws += 1;
   return (
     <div data-testid="test-shell" data-current={currentIndex}>
       {children}
@@ -256,6 +260,19 @@ describe('routed app', () => {
     expect(shellShown()).toBe(true);
     expect(document.querySelector('[data-testid="lobby-tap"]')?.textContent).toBe('taps 1');
     expect(lobbyMounts).toBe(1);
+  });
+
+  it('a page pushed above the shell redraws neither the shell nor its pages, there or back', async () => {
+    await start(AuthState.authenticated, '/lobby', true);
+    await until(() => shown() === 'lobby');
+    await settle();
+    const before = { shell: shellDraws, lobby: lobbyDraws };
+    act(() => nav.push('Call_Page'));
+    await until(() => shown() === 'call' && !shellShown());
+    expect({ shell: shellDraws, lobby: lobbyDraws }).toEqual(before);
+    act(() => nav.pop());
+    await until(() => nav.location() === '/lobby' && shellShown());
+    expect({ shell: shellDraws, lobby: lobbyDraws }).toEqual(before);
   });
 
   it('switching tabs keeps each branch page and adds no step to go back through', async () => {

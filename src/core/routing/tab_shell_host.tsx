@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { RoutePointKey } from '@/core/routing/app_router_points';
 import type { PageBoundary, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
@@ -100,29 +100,42 @@ export function TabShellHost({ signedIn, branches, shell: Shell, renderPage, bou
     if (!opened.includes(here.point.key)) setOpened([...opened, here.point.key]);
   }
   const active = signedIn ? branches.find((b) => b.point.key === (here?.point.key ?? current)) : undefined;
+  // The tab switch reads these when tapped, so the shell's props stay the same while the tabs do.
+  const latest = useRef({ navigate, branches, active });
+  latest.current = { navigate, branches, active };
+  const goBranch = useCallback((index: number) => {
+    const now = latest.current;
+    const target = now.branches.find((b) => b.point.branch === index);
+    if (!target || target.point.key === now.active?.point.key) return;
+    // Tabs sit side by side: switching one adds no step to go back through.
+    now.navigate(target.point.location, { replace: true });
+  }, []);
+  // A page pushed above the shell (the call page) changes the location but
+  // none of this: the shell and its pages keep their elements and do not
+  // redraw in the very moments that page is being set up.
+  const frame = useMemo(
+    () =>
+      active ? (
+        <Boundary>
+          <Shell branches={branches.map((b) => b.point)} currentIndex={active.point.branch ?? 0} goBranch={goBranch}>
+            {branches
+              .filter((b) => opened.includes(b.point.key))
+              .map((b) => (
+                <div key={b.point.key} className={`vc-shell-branch${b === active ? '' : ' ion-page-hidden'}`} data-branch={b.point.name}>
+                  {renderPage(b)}
+                </div>
+              ))}
+          </Shell>
+        </Boundary>
+      ) : null,
+    [Boundary, Shell, active, branches, goBranch, opened, renderPage],
+  );
   if (!active) return null;
 
   const covered = here === null && !slotShown;
-  const goBranch = (index: number) => {
-    const target = branches.find((b) => b.point.branch === index);
-    if (!target || target.point.key === active.point.key) return;
-    // Tabs sit side by side: switching one adds no step to go back through.
-    navigate(target.point.location, { replace: true });
-  };
-
   return (
     <div className={`vc-shell-host${covered ? ' ion-page-hidden' : ''}`} data-testid="tab-shell">
-      <Boundary>
-        <Shell branches={branches.map((b) => b.point)} currentIndex={active.point.branch ?? 0} goBranch={goBranch}>
-          {branches
-            .filter((b) => opened.includes(b.point.key))
-            .map((b) => (
-              <div key={b.point.key} className={`vc-shell-branch${b === active ? '' : ' ion-page-hidden'}`} data-branch={b.point.name}>
-                {renderPage(b)}
-              </div>
-            ))}
-        </Shell>
-      </Boundary>
+      {frame}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Bot, MessageCircle, Mic, Trophy, User, type LucideIcon } from 'lucide-react';
 import { NavBarEnum, type NavBarItem } from './nav_bar_enum';
 import './app_navigation.css';
@@ -52,7 +53,7 @@ export interface AppNavBarProps {
 }
 
 /** The floating tab bar; a tap reports the tab index, the current one included. */
-export function AppNavBar({ currentIndex, available, onTap }: AppNavBarProps) {
+export const AppNavBar = memo(function AppNavBar({ currentIndex, available, onTap }: AppNavBarProps) {
   const items = NavBarEnum.filter((t) => available.has(t.index));
   return (
     <nav className="vc-nav-bar" data-testid="app-nav-bar" aria-label="Tabs">
@@ -74,4 +75,4 @@ export function AppNavBar({ currentIndex, available, onTap }: AppNavBarProps) {
       ))}
     </nav>
   );
-}
+});
