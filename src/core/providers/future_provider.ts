@@ -35,7 +35,8 @@ export type FutureValue<T> =
 
 const loadables = new WeakMap<Atom<unknown>, Atom<FutureValue<unknown>>>();
 
-function loadableOf<T>(provider: Atom<Promise<T>>): Atom<FutureValue<T>> {
+/** The provider's state as an atom of its own, for atoms that combine several: one per provider. */
+export function futureValueOf<T>(provider: Atom<Promise<T>>): Atom<FutureValue<T>> {
   let a = loadables.get(provider);
   if (!a) {
     a = loadable(provider) as Atom<FutureValue<unknown>>;
@@ -49,5 +50,5 @@ function loadableOf<T>(provider: Atom<Promise<T>>): Atom<FutureValue<T>> {
  * watcher counts as one for auto-dispose while the component is mounted.
  */
 export function useFutureValue<T>(provider: Atom<Promise<T>>): FutureValue<T> {
-  return useAtomValue(loadableOf(provider));
+  return useAtomValue(futureValueOf(provider));
 }

@@ -1,10 +1,11 @@
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, type Atom } from 'jotai';
 import { EndPoints } from '@/core/constants/endpoints';
-import { useFutureValue } from '@/core/providers/future_provider';
+import { futureValueOf, type FutureValue } from '@/core/providers/future_provider';
 import { clientProvider } from '@/core/services/http/http_clients';
 import { callPartnerLookupProvider } from '@/features/call/data/call_partner_lookup';
 import { GenderEnum } from '@/features/initial_info/domain/gender_enum';
 import type { LevelEnum } from '@/features/initial_info/domain/level_enum';
+import type { InterestItem } from '@/features/profile/data/models/interest_item';
 import { ProfileModel, profileObject } from '@/features/profile/data/models/profile_model';
 import { safeData } from '@/features/profile/data/profile_data_source_impl';
 import { interestsListProvider } from '@/features/profile/presentation/providers/interests_list/interests_list_provider';
@@ -45,18 +46,7 @@ export const callPartnerProfileProvider = autoDisposeFutureFamily<ProfileModel>(
   return ProfileModel.fromJson(profile, stats, []);
 });
 
-const noProfile = atom(Promise.resolve<ProfileModel | null>(null));
-const noInterests = atom(Promise.resolve<string[]>([]));
-
-/**
- * The partner's profile and interests from the service (the profile route and
- * its statistics, the interests route) and the own interests, each watched so
- * the page redraws as they arrive. Failures read as not loaded.
- */
-export const useServiceCallPartner: CallPartnerHook = (peerId) => {
-  const profile = useFutureValue<ProfileModel | null>(peerId === '' ? noProfile : callPartnerProfileProvider(peerId));
-  const interests = useFutureValue<string[]>(peerId === '' ? noInterests : userInterestsProvider(peerId));
-  const own = useFutureValue(interestsListProvider);
+function partnerInfo(profile: FutureValue<ProfileModel>, interests: FutureValue<string[]>, own: FutureValue<InterestItem[]>): CallPartnerInfo {
   const model = profile.state === 'hasData' ? profile.data : null;
   return {
     profile: model
@@ -70,7 +60,34 @@ export const useServiceCallPartner: CallPartnerHook = (peerId) => {
     interests: interests.state === 'hasData' ? interests.data : [],
     ownInterests: own.state === 'hasData' ? own.data.map((i) => i.title) : [],
   };
-};
+}
+
+const noPartner = atom<CallPartnerInfo>(noPartnerInfo);
+const partnerInfos = new WeakMap<Atom<unknown>, { readonly interests: Atom<unknown>; readonly info: Atom<CallPartnerInfo> }>();
+
+/**
+ * The three reads as one value, so a page watches one atom; without a
+ * partner it watches a constant and starts none of them. Kept per profile
+ * provider: a partner's providers are made anew after their last watcher
+ * left, and so is this.
+ */
+export function callPartnerInfoOf(peerId: string): Atom<CallPartnerInfo> {
+  if (peerId === '') return noPartner;
+  const profile = callPartnerProfileProvider(peerId);
+  const interests = userInterestsProvider(peerId);
+  const kept = partnerInfos.get(profile);
+  if (kept && kept.interests === interests) return kept.info;
+  const info = atom((get) => partnerInfo(get(futureValueOf(profile)), get(futureValueOf(interests)), get(futureValueOf(interestsListProvider))));
+  partnerInfos.set(profile, { interests, info });
+  return info;
+}
+
+/**
+ * The partner's profile and interests from the service (the profile route and
+ * its statistics, the interests route) and the own interests, each watched so
+ * the page redraws as they arrive. Failures read as not loaded.
+ */
+export const useServiceCallPartner: CallPartnerHook = (peerId) => useAtomValue(callPartnerInfoOf(peerId));
 
 /** Where the call pages read the partner from: null is the service; screen tests stand in for it here. */
 export const callPartnerSourceAtom = atom<{ readonly hook: CallPartnerHook } | null>(null);
