@@ -13,6 +13,11 @@ export interface LocalAudioStream {
 
 export interface Microphone {
   permissionStatus(): Promise<MicPermissionStatus>;
+  /**
+   * The status as this platform follows it, read without waiting; null while
+   * it is not known yet (never asked for, or the platform cannot follow it).
+   */
+  knownPermission(): MicPermissionStatus | null;
   requestPermission(): Promise<MicPermissionStatus>;
   /** Opens the app's system settings, where the user can allow the microphone. */
   openAppSettings(): Promise<void>;
@@ -26,20 +31,44 @@ const fromBrowserState = (state: PermissionState): MicPermissionStatus =>
 
 /**
  * The browser's microphone. Its permission is asked for once and then
- * followed (a permission status tracks its own changes), so answering a call
- * reads it at once rather than waiting a round trip to the browser while the
- * call page is being drawn.
+ * followed through the status's change event (a grant, a revoke in the site
+ * settings), so answering a call reads it at once rather than waiting a round
+ * trip to the browser while the call is being set up.
  */
-class BrowserMicrophone implements Microphone {
-  private status: PermissionStatus | null = null;
+export class BrowserMicrophone implements Microphone {
+  /** The one ask for the browser's permission status; a failed ask is made again next time. */
+  private watching: Promise<PermissionStatus | null> | null = null;
+  private known: MicPermissionStatus | null = null;
 
   async permissionStatus(): Promise<MicPermissionStatus> {
-    if (this.status) return fromBrowserState(this.status.state);
+    const status = await this.watch();
+    return status ? fromBrowserState(status.state) : 'denied';
+  }
+
+  knownPermission(): MicPermissionStatus | null {
+    return this.known;
+  }
+
+  private watch(): Promise<PermissionStatus | null> {
+    this.watching ??= this.askStatus();
+    return this.watching;
+  }
+
+  private async askStatus(): Promise<PermissionStatus | null> {
     try {
-      this.status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      return fromBrowserState(this.status.state);
+      const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+      try {
+        status.addEventListener('change', () => {
+          this.known = fromBrowserState(status.state);
+        });
+        this.known = fromBrowserState(status.state);
+      } catch {
+        // A status that cannot be followed stays unknown: each call reads it afresh.
+      }
+      return status;
     } catch {
-      return 'denied';
+      this.watching = null;
+      return null;
     }
   }
 

@@ -38,6 +38,7 @@ class StubRecognition implements WebSpeechRecognition {
 function microphone(status: MicPermissionStatus): Microphone {
   return {
     permissionStatus: async () => status,
+    knownPermission: () => status,
     requestPermission: async () => status,
     openAppSettings: async () => {},
     capture: () => Promise.reject(new Error('not used')),

@@ -44,6 +44,10 @@ describe('ensureConnected', () => {
     expect(h.sig.connects).toEqual([['me', 'tok']]);
   });
 
+  it('reads the microphone permission ahead of the first call', () => {
+    expect(h.mic.statusReads).toBe(1);
+  });
+
   it('connects with the token the own-id lookup renewed, not the expired one read before it', async () => {
     let stored = 'expired';
     const other = makeHarness({
@@ -221,6 +225,25 @@ describe('microphone permission', () => {
     expect(h.mic.settingsOpened).toBe(choice === 'openSettings' ? 1 : 0);
   });
 
+  it.each([
+    // follows the status, status, sheet shown, status read, microphone asked for in the offer's own task
+    ['known to be allowed: taken at once', true, 'granted', [], 0, true],
+    ['not known yet: looked up first', false, 'granted', [], 1, false],
+    ['revoked since it was known: asked for again', true, 'denied', [false], 1, false],
+  ] as const)('answering as it rings, the permission %s', async (_l, follows, status, sheets, reads, atOnce) => {
+    h.ui.mounted = true;
+    h.mic.followsStatus = follows;
+    h.mic.status = status;
+    h.mic.statusReads = 0;
+    h.sig.emit(offerFrame());
+    // Accepted as it rings, as a match or the test drivers accept.
+    void h.ctl.accept();
+    expect(h.mic.captureAsks).toBe(atOnce ? 1 : 0);
+    await flush();
+    expect([h.ui.sheets, h.mic.statusReads, h.mic.captureAsks]).toEqual([sheets, reads, 1]);
+    expect(h.sig.kinds()).toEqual(['call_accept', 'answer']);
+  });
+
   it('a callee who refuses the microphone rejects the call', async () => {
     await ringingIn(h);
     h.mic.status = 'denied';
@@ -251,6 +274,34 @@ describe('incoming calls', () => {
     await ringingIn(h, { from: 'p?2' });
     expect(h.http.at(-1)).toBe('/user/p%3F2/profile');
     expect(h.ctl.state.peerName).toBe('Unknown');
+  });
+
+  it.each([
+    // answered as it rings, [microphones, connections] asked for before the profile
+    ['answered as it rings asks after its answer has asked for the microphone and the connection', true, [1, 1]],
+    ['left ringing asks at once', false, [0, 0]],
+  ])('a call %s', async (_l, answerAtOnce, before) => {
+    const store = createAppStore();
+    const seen: number[][] = [];
+    const x: Harness = makeHarness({
+      store,
+      httpGet: async () => {
+        seen.push([x.mic.captureAsks, x.pcs.created.length]);
+        return { data: { name: 'Pat' } };
+      },
+    });
+    await x.ctl.ensureConnected();
+    if (answerAtOnce) {
+      const unsub = store.sub(x.ctl.stateAtom, () => {
+        if (x.ctl.state.status !== CallStatus.incomingRinging) return;
+        unsub();
+        void x.ctl.accept();
+      });
+    }
+    x.sig.emit(offerFrame());
+    await flush();
+    expect(seen).toEqual([before]);
+    expect(x.ctl.state.peerName).toBe('Pat');
   });
 
   it('does not ask for a profile whose id would leave its path segment', async () => {

@@ -92,6 +92,8 @@ const DIAG_RELEASE_MS = 1_000;
  * tap's answer may take.
  */
 const SCREEN_HOLD_MS = 100;
+/** The caller's profile is asked for in the task after the offer's: zero, the next turn of the event loop. */
+const PEER_LOOKUP_DELAY_MS = 0;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescription => ({
@@ -238,14 +240,16 @@ export class CallController {
     const token = this.deps.accessToken() ?? '';
     if (token === '' || this.sig.connected) return;
     this.sig.connect(userId, token);
-    // A signed-in user: the first call should not wait for its relays.
+    // A signed-in user: the first call should not wait for its relays, nor for the microphone's permission.
     this.deps.prefetchIceServers?.();
+    this.consent.lookAhead();
   }
 
   async startCall(peerId: string, peerName: string, options: StartCallOptions = {}): Promise<void> {
     const origin = options.origin ?? 'direct';
     if (this.state.status !== CallStatus.idle || peerId === '') return;
-    if (!(await this.consent.ensure())) return;
+    // Known to be allowed: no wait. Otherwise ask, and the call may have moved on meanwhile.
+    if (!this.consent.allowedNow() && !(await this.consent.ensure())) return;
     if (this.state.status !== CallStatus.idle) return;
     this.origin = origin;
     await this.ensureConnected();
@@ -327,8 +331,9 @@ export class CallController {
 
   /** True once the answer is sent. */
   private async answer(seq: number, offer: Readonly<Record<string, unknown>>): Promise<boolean> {
+    // Known to be allowed, the microphone is asked for in this very task.
     // Asking the user is no quick step: the screens show the call while they do.
-    const granted = await this.consent.ensure(() => this.releaseScreens(seq));
+    const granted = this.consent.allowedNow() || (await this.consent.ensure(() => this.releaseScreens(seq)));
     if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return false;
     if (!granted) {
       this.reject();
@@ -519,10 +524,12 @@ export class CallController {
     const seq = this.callSeq;
     this.startPendingFor = null;
     this.timers.cancel('startAck');
-    this.setState(this.state.copyWith({ sessionId }));
     const pc = this.pc!;
     try {
-      const offer = await pc.createOffer({ offerToReceiveAudio: true });
+      // The offer is asked for first; the state's listeners run while it is made.
+      const making = pc.createOffer({ offerToReceiveAudio: true });
+      this.setState(this.state.copyWith({ sessionId }));
+      const offer = await making;
       this.ensureCurrent(seq);
       await pc.setLocalDescription(offer);
       this.ensureCurrent(seq);
@@ -554,8 +561,12 @@ export class CallController {
           sessionId: f.sessionId,
         }),
       );
-      if (f.origin !== 'match' && this.answeringSeq !== seq) this.releaseScreens(seq);
-      void this.resolvePeer(f.from);
+      const answeredAtOnce = f.origin === 'match' || this.answeringSeq === seq;
+      if (!answeredAtOnce) this.releaseScreens(seq);
+      // A call answered as it rings asks for the caller's profile in the next
+      // task: the answer hands out its microphone and connection steps in this one.
+      if (answeredAtOnce) this.timers.arm('peerLookup', PEER_LOOKUP_DELAY_MS, () => void this.resolvePeer(f.from));
+      else void this.resolvePeer(f.from);
       // The queue may still have to hear of this match from the service.
       const matched = f.origin === 'match' && (await this.deps.matchQueue.justMatchedWith(f.from));
       if (seq !== this.callSeq || this.state.status !== CallStatus.incomingRinging) return;

@@ -358,8 +358,17 @@ export class FakeMicrophone implements Microphone {
   fail: Error | null = null;
   holds: StepHolds | null = null;
 
+  /** Whether `knownPermission` follows `status`, as a browser's does once asked; else it is unknown. */
+  followsStatus = true;
+  statusReads = 0;
+  /** Captures asked for, counted as they are asked (a held one counts at once). */
+  captureAsks = 0;
   async permissionStatus(): Promise<MicPermissionStatus> {
+    this.statusReads++;
     return this.status;
+  }
+  knownPermission(): MicPermissionStatus | null {
+    return this.followsStatus ? this.status : null;
   }
   async requestPermission(): Promise<MicPermissionStatus> {
     this.requests++;
@@ -370,6 +379,7 @@ export class FakeMicrophone implements Microphone {
     this.settingsOpened++;
   }
   async capture(): Promise<LocalAudioStream> {
+    this.captureAsks++;
     if (this.gate) await this.gate;
     await this.holds?.pass('getUserMedia');
     if (this.fail) throw this.fail;

@@ -3,6 +3,8 @@ import type { CallUiPort } from '@/features/call/domain/call_ports';
 
 export const MIC_NEEDED_TEXT = 'Calls need the microphone. You can allow it any time.';
 
+const isGranted = (s: MicPermissionStatus) => s === 'granted' || s === 'limited';
+
 /** The user's leave to use the microphone, asked for through the sheet when a screen is up. */
 export class MicrophoneConsent {
   /** Whether the microphone sheet is up for this controller. */
@@ -14,10 +16,23 @@ export class MicrophoneConsent {
     private readonly ui: () => CallUiPort,
   ) {}
 
+  /**
+   * True when the microphone is known to be allowed right now, so a call can
+   * take it without waiting for `ensure`; false when that has to ask or look.
+   */
+  allowedNow(): boolean {
+    const known = this.microphone.knownPermission();
+    return known !== null && isGranted(known);
+  }
+
+  /** Reads the permission ahead of a call, so that `allowedNow` knows it when the call comes. */
+  lookAhead(): void {
+    this.microphone.permissionStatus().catch(() => {});
+  }
+
   /** Whether the microphone may be used, asking the user where it has to; `beforeAsking` runs as the asking begins. */
   async ensure(beforeAsking?: () => void): Promise<boolean> {
     const mic = this.microphone;
-    const isGranted = (s: MicPermissionStatus) => s === 'granted' || s === 'limited';
     const request = async (): Promise<boolean> => {
       try {
         return isGranted(await mic.requestPermission());

@@ -11,6 +11,7 @@ export type CallTimerName =
   | 'level'
   | 'diagRelease'
   | 'screenHold'
+  | 'peerLookup'
   | 'diag2'
   | 'diag20'
   | 'diag45'
