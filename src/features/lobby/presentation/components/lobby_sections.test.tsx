@@ -9,6 +9,14 @@ const handlers: PartnerHandlers = { open: none, rowCall: none, cardCall: none, m
 const partners = (n: number) =>
   Array.from({ length: n }, (_, i) => MatchCandidateModel.fromJson({ id: `p${i}`, display_name: `Partner ${i}`, is_online: true }));
 
+/** Whether the last element of the first frame's `n` and the one after it skip layout off screen. */
+function skipping(selector: string, n = FIRST_ROWS): boolean[] {
+  const all = document.querySelectorAll(selector);
+  // A row's style sits on its swipe row, the list's child.
+  const box = (el: Element) => el.closest('.vc-lobby__rows > *, .vc-lobby__strip > *')!;
+  return [all[n - 1], all[n]].map((el) => getComputedStyle(box(el)).contentVisibility === 'auto');
+}
+
 describe('PartnerList', () => {
   let r: Rendered | undefined;
   afterEach(async () => {
@@ -28,6 +36,9 @@ describe('PartnerList', () => {
     // Frame callbacks run just before the frame is drawn.
     expect(await atFirstFrame).toBe(FIRST_ROWS);
     await until(() => rows() === FIRST_ROWS + 5, 'every row');
+    // The style sheet counts the first frame's rows as the list does: those
+    // are laid out in full, the later ones skip layout while off screen.
+    expect(skipping('[data-testid="slide-tile"]')).toEqual([false, true]);
   });
 });
 
@@ -51,6 +62,7 @@ describe('ReadyToTalkList', () => {
     expect(r.container.querySelector('[data-testid="ready-count"]')?.textContent).toBe(String(FIRST_CARDS + 3));
     await r.rerender(list(true));
     expect(cards()).toBe(FIRST_CARDS + 3);
+    expect(skipping('[data-testid="user-card"]', FIRST_CARDS)).toEqual([false, true]);
     await r.unmount();
   });
 });

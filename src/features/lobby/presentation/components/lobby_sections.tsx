@@ -54,15 +54,27 @@ export interface PartnerListProps {
   ownCallBusy: boolean;
   canMessage: boolean;
   handlers: PartnerHandlers;
+  /**
+   * From a page that stages more than the rows, so that all of its rest comes
+   * in one commit (see `useRestAfterFirstFrame`); without it the list stages itself.
+   */
+  restBuilt?: boolean;
 }
 
 /**
- * Rows built with the first frame: more than a tall phone screen shows.
- * lobby.css counts them too: only the rows after them skip layout off screen.
+ * Rows built with the first frame: more than a tall phone screen shows. The
+ * rows start about 350 px down, below the bar, the strip and the headers,
+ * and a row is at least 112 px high, so six reach past 1000 px. Every row
+ * more is built, styled, laid out and painted before the first frame, and the
+ * rest waits behind it. lobby.css counts them too: only the rows after them
+ * skip layout off screen.
  */
-export const FIRST_ROWS = 16;
-/** Cards built with the first frame: more than a wide screen shows of the strip. As with the rows, lobby.css counts them. */
-export const FIRST_CARDS = 8;
+export const FIRST_ROWS = 6;
+/**
+ * Cards built with the first frame: more than a phone shows of the strip
+ * (three 150 px cards reach past 500 px). As with the rows, lobby.css counts them.
+ */
+export const FIRST_CARDS = 3;
 
 /**
  * Whether what lies beyond the first screenful may be built: false while
@@ -91,10 +103,8 @@ export function useRestAfterFirstFrame(pending: boolean): boolean {
  * The lobby's partner rows, 2 px apart, one swipe row each, keyed by partner id.
  * A long list is built a screenful first and the rest once that screenful is
  * drawn, so the first frame does not wait for rows far below the fold.
- * `restBuilt` comes from a page that stages more than the rows, so that all
- * of its rest comes in one commit; without it the list stages itself.
  */
-export function PartnerList({ partners, ownCallBusy, canMessage, handlers, restBuilt }: PartnerListProps & { restBuilt?: boolean }) {
+export function PartnerList({ partners, ownCallBusy, canMessage, handlers, restBuilt }: PartnerListProps) {
   const long = partners.length > FIRST_ROWS;
   const own = useRestAfterFirstFrame(restBuilt === undefined && long);
   const shown = long && !(restBuilt ?? own) ? partners.slice(0, FIRST_ROWS) : partners;
