@@ -81,7 +81,10 @@ export function LobbyView() {
   useEffect(() => timer.setVisible(onScreen), [timer, onScreen]);
 
   // The strip shows the loader on the first load and while a newly applied filter loads.
-  const [dataFilter, setDataFilter] = useState<FilterState | null>(null);
+  // A list already loaded at mount starts with its filter: no second render before the first frame.
+  const [dataFilter, setDataFilter] = useState<FilterState | null>(() =>
+    !list.isLoading && !list.hasError && list.value !== null ? filter : null,
+  );
   useEffect(() => {
     if (!list.isLoading && !list.hasError && list.value !== null) setDataFilter(filter);
   }, [list, filter]);
