@@ -77,14 +77,20 @@ export interface AppAppBarProps {
 export function AppAppBar({ title, actions, leading, implyLeading = true, bottom, onBack }: AppAppBarProps) {
   const { canGoBack, goBack } = useCanGoBack();
   const actionsRef = useRef<HTMLDivElement>(null);
-  const [sideInset, setSideInset] = useState(60);
+  const titleRef = useRef<HTMLDivElement>(null);
 
+  // The title keeps clear of the wider side, at least 60 px (the style
+  // sheet's start). As in FitText, measured when the observer reports rather
+  // than in the commit, and set on the element without a render.
   useLayoutEffect(() => {
     const el = actionsRef.current;
-    if (!el) return;
-    const measure = () => setSideInset(Math.max(60, el.offsetWidth));
-    measure();
-    const ro = new ResizeObserver(measure);
+    const titleEl = titleRef.current;
+    if (!el || !titleEl) return;
+    const ro = new ResizeObserver(() => {
+      const inset = `${Math.max(60, el.offsetWidth)}px`;
+      titleEl.style.left = inset;
+      titleEl.style.right = inset;
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
@@ -96,7 +102,7 @@ export function AppAppBar({ title, actions, leading, implyLeading = true, bottom
       <IonToolbar className="vc-app-bar">
         <div className="vc-app-bar__row" style={{ height: 56 }}>
           <div className="vc-app-bar__leading">{lead}</div>
-          <div className="vc-app-bar__title" style={{ left: sideInset, right: sideInset }}>
+          <div className="vc-app-bar__title" ref={titleRef}>
             <FitText>
               <span role="heading" aria-level={1}>
                 {title}
