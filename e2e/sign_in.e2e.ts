@@ -10,9 +10,9 @@ import { byTestId, continueButton, enterCode, expectPath, openEmailStep, pathOf,
 const password = 'secret-pass-1';
 
 /** A user whose profile set-up is complete, so the app sends them to the lobby. */
-async function onboardedUser(dev: DevApi, email = uniqueEmail('onboarded')): Promise<string> {
-  await dev.createUser({ email, password, name: 'Ready Learner', gender: 'female', level: 3, native_lang: 'es' });
-  return email;
+async function onboardedUser(dev: DevApi, email = uniqueEmail('onboarded')): Promise<{ email: string; id: string }> {
+  const id = await dev.createUser({ email, password, name: 'Ready Learner', gender: 'female', level: 3, native_lang: 'es' });
+  return { email, id };
 }
 
 async function sentRequests(dev: DevApi, since: number, method: string, path: string) {
@@ -144,7 +144,7 @@ test('sign-up of a new address: code, password of 8, tokens, then onboarding', a
 });
 
 test('sign-in with a password: wrong password, no connection, then the lobby', async ({ page, dev }) => {
-  const email = await onboardedUser(dev);
+  const { email } = await onboardedUser(dev);
   await openApp(page, '/login');
   await openEmailStep(page, email);
   await continueButton(page).click();
@@ -216,7 +216,7 @@ test('Google sign-in through the fake: cancel, a new account, an onboarded one',
   expect((await storedTokens(page)).refresh ?? '').not.toBe('');
 
   // An onboarded account, in a browser of its own.
-  const email = await onboardedUser(dev);
+  const { email } = await onboardedUser(dev);
   const context = await browser.newContext();
   try {
     const other = await context.newPage();
@@ -272,18 +272,28 @@ test('the code step offers a resend after 30 s and counts again from 30', async 
 });
 
 test('a failed token refresh sends a signed-in user back to /login for good', async ({ page, dev }) => {
-  const email = await onboardedUser(dev);
+  const { email, id: userId } = await onboardedUser(dev);
   await openApp(page, '/login');
   await openEmailStep(page, email);
   await continueButton(page).click();
   await byTestId(page, 'login-password-field').fill(password);
   await continueButton(page).click();
   await expectPath(page, '/lobby');
+  // The socket renews the short-lived token before it opens: once it is open,
+  // no renewal of the sign-in is in flight that could store good tokens later.
+  await expect
+    .poll(async () => (await dev.log()).some((e) => e.kind === 'ws_in' && e.user_id === userId && e.event === 'open'), {
+      timeout: 10_000,
+      message: 'the signed-in page should open its socket',
+    })
+    .toBe(true);
 
-  // The access token no longer works and the service refuses to renew it.
-  await page.evaluate(() => window.__vocamoTest!.prefs!.write('accessToken', 'expired.access.token'));
+  // The service refuses to renew before the access token goes bad: the page
+  // keeps running until the reload, and a renewal it starts meanwhile must
+  // fail and be counted like those of the reloaded page.
   await dev.fail({ method: 'POST', path: '/auth/refresh', status: 401, body: { description: 'invalid refresh token' }, times: 5 });
   const mark = await dev.logMark();
+  await page.evaluate(() => window.__vocamoTest!.prefs!.write('accessToken', 'expired.access.token'));
   await page.reload();
   await waitForTestHooks(page);
   await expectPath(page, '/login');
