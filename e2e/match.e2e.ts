@@ -25,6 +25,27 @@ const SPEAKING_LEVEL = 0.015;
 const sheet = (page: Page) => page.getByTestId('find-a-partner-sheet');
 const statusBar = (page: Page) => page.getByTestId('search-status-bar');
 
+/**
+ * Records in the page whether the queue sheet ever shows "PARTNER FOUND". The
+ * view stands only until the sheet gives way to the call, on both sides at
+ * once, so a check run on one page after the other can come too late.
+ */
+async function recordPartnerFound(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as { __sawPartnerFound?: boolean };
+    w.__sawPartnerFound = false;
+    const shows = () =>
+      document.querySelector('[data-testid="find-a-partner-sheet"] [data-testid="fp-found"]')?.textContent?.includes('PARTNER FOUND') ?? false;
+    const observer = new MutationObserver(() => {
+      if (!shows()) return;
+      w.__sawPartnerFound = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as { __sawPartnerFound?: boolean }).__sawPartnerFound === true);
+}
+
 async function openSheet(page: Page): Promise<void> {
   await page.getByTestId('find-partner-button').click();
   await expect(sheet(page)).toBeVisible();
@@ -43,6 +64,7 @@ for (const [order, callerFirst] of [
     // The first to search learns of the match from a poll, the second from its start answer.
     const [a, b] = callerFirst ? [caller, callee] : [callee, caller];
 
+    const sawFound = await Promise.all([a, b].map((u) => recordPartnerFound(u.page)));
     await openSheet(a.page);
     await expect(sheet(a.page).getByTestId('fp-searching')).toBeVisible();
     await expect(sheet(a.page).getByTestId('fp-chips')).toHaveText('Anyone');
@@ -50,7 +72,9 @@ for (const [order, callerFirst] of [
     if (callerFirst) await shot(a.page, 'searching');
 
     await openSheet(b.page);
-    for (const u of [a, b]) await expect(sheet(u.page).getByTestId('fp-found')).toContainText('PARTNER FOUND', { timeout: 10_000 });
+    for (const [i, u] of [a, b].entries()) {
+      await expect.poll(sawFound[i]!, { timeout: 10_000, message: `the sheet of ${u.id} should show PARTNER FOUND` }).toBe(true);
+    }
     // At once: the sheet gives way to the call within a second (the spinner never settles).
     if (callerFirst) await callee.page.screenshot({ path: path.join(shotDir, 'partner_found.png') });
 

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { AlertTriangle, Bell, BellRing, RotateCcw, Search, SlidersHorizontal, UserX } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppStore } from '@/core/providers/app_container';
-import { CallStatus } from '@/features/call/domain/call_status';
 import { useFutureValue } from '@/core/providers/future_provider';
 import { callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
@@ -23,16 +22,13 @@ import { useSnackBar } from '@/features/common/presentation/components/app_snack
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
 import { FilterState } from '@/features/lobby/domain/filter_state';
 import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
-import { systemClock } from '@/platform/clock';
 import { countryFlag } from '@/utils/countries';
 import { talksLabel } from '@/utils/formatters';
 import { SearchOrb, searchClockLabel } from './search_orb';
+import { followSelfClose } from './sheet_self_close';
 import { profileProvider } from '@/features/profile/presentation/providers/profile/profile_provider';
 import { userInterestsProvider, userProfileProvider } from '@/features/profile/presentation/providers/user_profile/user_profile_providers';
 import './find_a_partner.css';
-
-/** After a match the sheet stays a moment on "Connecting…" while the call page comes up. */
-const CLOSE_AFTER_CALL_MS = 900;
 
 const tips = [
   'Say hello and ask a simple question to break the ice.',
@@ -62,8 +58,6 @@ export function FindAPartnerSheet() {
   const snack = useSnackBar();
   const shown = useRef(true);
   const closing = useRef(false);
-  const lastPhase = useRef(state.phase);
-  lastPhase.current = state.phase;
 
   const closeSelf = () => {
     if (closing.current || !shown.current) return;
@@ -87,35 +81,7 @@ export function FindAPartnerSheet() {
     };
   }, [notifier]);
 
-  // A match that ends without its call closes the sheet at once.
-  useEffect(() => {
-    let previous = store.get(notifier.stateAtom).phase;
-    return store.sub(notifier.stateAtom, () => {
-      const next = store.get(notifier.stateAtom).phase;
-      if (previous === SearchPhase.found && next === SearchPhase.idle) closeRef.current();
-      previous = next;
-    });
-  }, [store, notifier]);
-
-  // A call has started. The matched one: close a moment later, wherever the call
-  // page now stands. Any other: at once, since sheets float above every page
-  // here and this one would cover the incoming call's buttons.
-  useEffect(() => {
-    let previous = store.get(callStateProvider).status;
-    let timer: unknown = null;
-    const unsub = store.sub(callStateProvider, () => {
-      const next = store.get(callStateProvider).status;
-      if (next !== previous && next !== CallStatus.idle && timer === null) {
-        if (lastPhase.current === SearchPhase.found) timer = systemClock.setTimeout(() => closeRef.current(), CLOSE_AFTER_CALL_MS);
-        else closeRef.current();
-      }
-      previous = next;
-    });
-    return () => {
-      unsub();
-      if (timer !== null) systemClock.clearTimeout(timer);
-    };
-  }, [store]);
+  useEffect(() => followSelfClose(store, notifier.stateAtom, callStateProvider, () => closeRef.current()), [store, notifier]);
 
   const openFilters = async () => {
     const next = await showModalSheet<FilterState>(store, () => <FilterBottomSheet filter={store.get(filterProvider)} />);
