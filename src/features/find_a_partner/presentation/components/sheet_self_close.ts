@@ -1,4 +1,5 @@
-import type { Atom, createStore } from 'jotai';
+import type { Atom } from 'jotai';
+import type { AppStore } from '@/core/providers/app_container';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { SearchPhase } from '@/features/find_a_partner/domain/search_phase';
 import type { FindAPartnerState } from '@/features/find_a_partner/presentation/providers/find_a_partner/find_a_partner_state';
@@ -19,7 +20,7 @@ export const CLOSE_AFTER_CALL_MS = 900;
  * starts before the found view has been drawn. Returns the unsubscriber.
  */
 export function followSelfClose(
-  store: ReturnType<typeof createStore>,
+  store: AppStore,
   queue: Atom<FindAPartnerState>,
   call: Atom<{ readonly status: CallStatus }>,
   close: () => void,

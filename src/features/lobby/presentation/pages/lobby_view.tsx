@@ -33,9 +33,15 @@ import { filterProvider } from '@/features/lobby/presentation/providers/filter/f
 import { FilterState } from '@/features/lobby/domain/filter_state';
 import { addFriendFromLobby, blockFromLobby } from '@/features/lobby/presentation/providers/lobby_actions/lobby_actions';
 import { LobbyRefreshTimer } from '@/features/lobby/presentation/providers/lobby_refresh/lobby_refresh_timer';
-import { readyToTalkListProvider } from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
+import {
+  readyToTalkListProvider,
+  type ReadyToTalkListState,
+} from '@/features/lobby/presentation/providers/ready_to_talk_list/ready_to_talk_list_provider';
 import { shellLinksProvider } from '@/features/navigation/shell_links';
 import '@/features/lobby/presentation/components/lobby.css';
+
+/** A list whose last load has ended with rows. */
+const isLoaded = (list: ReadyToTalkListState) => !list.isLoading && !list.hasError && list.value !== null;
 
 // Of the call state the lobby needs only this, so other call changes leave it alone.
 const ownCallBusyProvider = atom((get) => get(callStateProvider).status !== CallStatus.idle);
@@ -82,11 +88,9 @@ export function LobbyView() {
 
   // The strip shows the loader on the first load and while a newly applied filter loads.
   // A list already loaded at mount starts with its filter: no second render before the first frame.
-  const [dataFilter, setDataFilter] = useState<FilterState | null>(() =>
-    !list.isLoading && !list.hasError && list.value !== null ? filter : null,
-  );
+  const [dataFilter, setDataFilter] = useState<FilterState | null>(() => (isLoaded(list) ? filter : null));
   useEffect(() => {
-    if (!list.isLoading && !list.hasError && list.value !== null) setDataFilter(filter);
+    if (isLoaded(list)) setDataFilter(filter);
   }, [list, filter]);
   const stripLoading = list.isLoading && (list.value === null || dataFilter === null || !dataFilter.equals(filter));
 
