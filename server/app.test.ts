@@ -41,11 +41,13 @@ describe('serving the built app', () => {
 });
 
 describe('settings', () => {
-  it('uses a random token secret per start unless one is set, and refuses a short one', () => {
+  it('uses a random token secret per start unless one is set, refuses a short one and a bad port', () => {
     expect(loadConfig({}).jwtSecret.equals(loadConfig({}).jwtSecret)).toBe(false);
     expect(loadConfig({ VOCAMO_JWT_SECRET: 'k'.repeat(32) }).jwtSecret.toString()).toBe('k'.repeat(32));
     expect(() => loadConfig({ VOCAMO_JWT_SECRET: 'short' })).toThrow();
     expect(loadConfig({}).port).toBe(8787);
+    expect(loadConfig({ PORT: '0' }).port).toBe(0);
+    for (const bad of ['-1', '65536', '80.5', 'x']) expect(() => loadConfig({ PORT: bad }), bad).toThrow();
     expect(loadConfig({}).dev).toBe(false);
   });
 });

@@ -35,6 +35,15 @@ function positiveInt(value: string | undefined, name: string, fallback: number):
   return n;
 }
 
+// 0 lets the system pick a free port; the start line prints the one it got.
+// Test runs use it, so no two services can be handed the same port.
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 8787;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('PORT must be a whole number from 0 to 65535');
+  return n;
+}
+
 function jwtSecretFrom(value: string | undefined): Buffer {
   // Without a configured secret each start signs with its own random key, so
   // tokens never outlive the process and no key is built into the code.
@@ -46,7 +55,7 @@ function jwtSecretFrom(value: string | undefined): Buffer {
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const staticDir = env.VOCAMO_STATIC_DIR || 'dist';
   return {
-    port: positiveInt(env.PORT, 'PORT', 8787),
+    port: portFrom(env.PORT),
     host: '127.0.0.1',
     dev: env.VOCAMO_DEV === '1',
     jwtSecret: jwtSecretFrom(env.VOCAMO_JWT_SECRET),

@@ -8,7 +8,10 @@ export async function startServer(env: Record<string, string | undefined> = proc
   const config = loadConfig(env);
   const app = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
-  const address = `http://${config.host}:${config.port}`;
+  // The bound port, which differs from the configured one when that is 0.
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : config.port;
+  const address = `http://${config.host}:${port}`;
   console.log(`Vocamo local service on ${address}${config.dev ? ' (dev routes on)' : ''}`);
   const stop = () => {
     void app.close().finally(() => process.exit(0));

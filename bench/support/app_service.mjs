@@ -3,20 +3,40 @@
 // its dev routes and signed in on the lobby in their own browser context.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 
-function freePort() {
+// The start line of server/main.ts, which names the port the service got.
+const startLine = /local service on (http:\/\/127\.0\.0\.1:\d+)/;
+
+function boundAddress(child, timeoutMs) {
   return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
+    let seen = '';
+    const timer = setTimeout(() => fail(new Error(`local service printed no address within ${timeoutMs} ms`)), timeoutMs);
+    const onData = (chunk) => {
+      if (seen.length < 64_000) seen += chunk.toString('utf8');
+      const match = startLine.exec(seen);
+      if (match) {
+        cleanUp();
+        resolve(match[1]);
+      }
+    };
+    const onExit = (code, signal) => fail(new Error(`local service exited (${code ?? signal})`));
+    function cleanUp() {
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      child.off('exit', onExit);
+      // Keep draining what it prints afterwards, so it never blocks on a full pipe.
+      child.stdout.resume();
+    }
+    function fail(e) {
+      cleanUp();
+      reject(e);
+    }
+    child.stdout.on('data', onData);
+    child.once('exit', onExit);
   });
 }
 
@@ -37,15 +57,24 @@ export async function buildTestApp(root, outDir) {
   }
 }
 
+/**
+ * The service on a port the system picks as it binds (PORT=0), so a bench
+ * running beside the tests is never handed a port another service takes.
+ */
 export async function startService(root, staticDir) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), VOCAMO_DEV: '1', VOCAMO_STATIC_DIR: staticDir, VOCAMO_LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: '0', VOCAMO_DEV: '1', VOCAMO_STATIC_DIR: staticDir, VOCAMO_LOG_REQUESTS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const deadline = Date.now() + 20_000;
+  let url;
+  try {
+    url = await boundAddress(child, 20_000);
+  } catch (e) {
+    child.kill('SIGKILL');
+    throw e;
+  }
+  const deadline = Date.now() + 10_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`local service exited (${child.exitCode})`);
     try {
@@ -55,7 +84,7 @@ export async function startService(root, staticDir) {
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
-      throw new Error('local service did not start within 20 s');
+      throw new Error(`local service did not answer at ${url} within 10 s`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { repoRoot, runDir, testBuildDir } from './paths';
 
 export interface Service {
@@ -22,16 +22,41 @@ export interface ServiceOptions {
 /** Short access tokens so refresh paths run inside a test's time. */
 export const testAccessTtlS = 60;
 
-export function freePort(): Promise<number> {
+// The start line of server/main.ts, which names the port the service got.
+const startLine = /local service on (http:\/\/127\.0\.0\.1:\d+)/;
+
+/**
+ * Resolves with the address the child prints once it listens. Its output also
+ * goes on into `out`, the log file.
+ */
+function boundAddress(child: ChildProcess, out: Writable, logFile: string, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
+    let seen = '';
+    const timer = setTimeout(() => fail(new Error(`local service printed no address within ${timeoutMs} ms`)), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      if (seen.length < 64_000) seen += chunk.toString('utf8');
+      const match = startLine.exec(seen);
+      if (match) done(match[1]);
+    };
+    const onExit = (code: number | null, signal: string | null) => fail(new Error(`local service exited early (${code ?? signal})`));
+    const cleanUp = () => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+    };
+    const done = (url: string) => {
+      cleanUp();
+      resolve(url);
+    };
+    function fail(e: Error) {
+      cleanUp();
+      // Give the log a moment to take the last output before it is read.
+      setTimeout(() => reject(new Error(`${e.message}:\n${readFileSync(logFile, 'utf8')}`)), 100);
+    }
+    child.stdout?.on('data', onData);
+    // The pipe ends `out` once the child's stdout closes.
+    child.stdout?.pipe(out);
+    child.once('exit', onExit);
   });
 }
 
@@ -52,31 +77,34 @@ async function waitUntilUp(url: string, child: ChildProcess, logFile: string, ti
   throw new Error(`local service did not answer at ${url} within ${timeoutMs} ms:\n${readFileSync(logFile, 'utf8')}`);
 }
 
+let started = 0;
+
 /**
- * Starts `server/main.ts` in dev mode, serving the test build, on a free
- * loopback port; resolves once its dev routes answer.
+ * Starts `server/main.ts` in dev mode, serving the test build, on a loopback
+ * port the system picks as the service binds it (so no other worker can be
+ * handed the same one); resolves once its dev routes answer.
  */
 export async function startService(opts: ServiceOptions = {}): Promise<Service> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   mkdirSync(runDir(), { recursive: true });
-  const logFile = path.join(runDir(), `service-${opts.name ?? port}.log`);
+  const logFile = path.join(runDir(), `service-${opts.name ?? `${process.pid}-${++started}`}.log`);
   const out = createWriteStream(logFile);
   await new Promise((r) => out.once('open', r));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       VOCAMO_DEV: '1',
       VOCAMO_STATIC_DIR: process.env.VOCAMO_E2E_DIST ?? testBuildDir,
       VOCAMO_ACCESS_TTL_S: String(testAccessTtlS),
       ...opts.env,
     },
-    stdio: ['ignore', out, out],
+    stdio: ['ignore', 'pipe', out],
   });
+  let url: string;
   try {
-    await waitUntilUp(url, child, logFile, 20_000);
+    url = await boundAddress(child, out, logFile, 20_000);
+    await waitUntilUp(url, child, logFile, 10_000);
   } catch (e) {
     child.kill('SIGKILL');
     throw e;
@@ -86,12 +114,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     logFile,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
+      // 'close' comes once its output has gone through to the log as well.
+      const closed = new Promise((r) => child.once('close', r));
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-      await exited;
+      await closed;
       clearTimeout(timer);
-      out.end();
     },
   };
 }
