@@ -11,6 +11,7 @@ import { closeAllModalSheets } from '@/features/common/presentation/components/s
 import { MemoryKeyValueBox } from '@/platform/key_value_box';
 import { FakeTextToSpeech } from '@/platform/text_to_speech';
 import { renderScreen, settle, type Rendered } from '@/test/screen';
+import { withFramesHeld } from '@/test/frames';
 import { until } from '@/test/waits';
 import { ExaminerPicker, introducerFactoryProvider, showPersonaSheet } from './examiner_picker';
 import { Introducer } from './introducer';
@@ -101,7 +102,8 @@ describe('ExaminerPicker', () => {
     expect(q('persona-cell-dunmore')!.getAttribute('aria-pressed')).toBe('true');
     expect(text('persona-choose')).toBe('Choose Ms. Dunmore');
     await settle(150);
-    await page.screenshot({ path: '__screenshots__/persona_sheet.png' });
+    // A dozen faces redraw every frame here.
+    await withFramesHeld(() => page.screenshot({ path: '__screenshots__/persona_sheet.png' }));
 
     await click('persona-chip-American');
     expect(document.querySelectorAll('[data-testid^="persona-cell-"]')).toHaveLength(5);
@@ -119,7 +121,7 @@ describe('ExaminerPicker', () => {
     await until(() => q('persona-sheet') === null, 'the sheet to close');
     expect([text('picker-name'), text('picker-accent')]).toEqual(['Ms. Valdano', 'American accent']);
     expect(document.querySelector('[data-testid="examiner-picker"] canvas')!.getAttribute('data-persona')).toBe('valdano');
-    await page.screenshot({ path: '__screenshots__/examiner_picker.png' });
+    await withFramesHeld(() => page.screenshot({ path: '__screenshots__/examiner_picker.png' }));
   });
 
   it('opens the same sheet for the tutor, with its own introducer disposed on close', async () => {
