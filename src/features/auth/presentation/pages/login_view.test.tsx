@@ -85,18 +85,21 @@ describe('LoginView', () => {
   });
 
   it('a new address goes through "Sign up", the code and "Create password", which starts empty', async () => {
+    // Whole texts go in by fill, as the steps read only the value: some 60
+    // key presses took most of this case's time on a loaded machine.
     r = await renderLogin(known);
     await toEmailStep(r);
-    // A password typed for a known account first...
-    await typeEmail('known@mail.com');
+    // A password entered for a known account first...
+    await userEvent.fill(emailField(), 'known@mail.com');
     await act(async () => continueButton().click());
     await until(() => shownTitle() === 'Welcome back');
-    await userEvent.type(shownById('login-password-field')!, 'other-account-pass');
+    await userEvent.fill(shownById('login-password-field')!, 'other-account-pass');
+    expect(continueButton().disabled).toBe(false);
     await act(async () => shownById('app-bar-back')!.click());
     await until(() => shownTitle() === 'Login or sign up');
 
     // ...then a new address.
-    await typeEmail('new@mail.com');
+    await userEvent.fill(emailField(), 'new@mail.com');
     await act(async () => continueButton().click());
     await until(() => shownTitle() === 'Sign up');
     expect(shownById('login-hello-step')!.textContent).toContain('new@mail.com');
@@ -113,7 +116,7 @@ describe('LoginView', () => {
     expect(r.sent.at(-1)).toEqual({ path: '/auth/verify-otp', body: { email: 'new@mail.com', code: '1234' } });
     expect(shownById<HTMLInputElement>('create-password-field')!.value).toBe('');
     expect(continueButton().disabled).toBe(true);
-    await userEvent.type(shownById('create-password-field')!, '1234567');
+    await userEvent.fill(shownById('create-password-field')!, '1234567');
     expect(continueButton().disabled).toBe(true);
     await userEvent.type(shownById('create-password-field')!, '8');
     expect(continueButton().disabled).toBe(false);
