@@ -3,13 +3,16 @@
 // two headings, a strip of cards for the ready partners and one row per
 // partner, drawn with the app's own markup, style sheet, avatar, flag, pill
 // and action button, rows and cards memoised by partner the way a plain list
-// would be, but without the app's page, providers and swipe rows. Times the
-// first frame (until the first rows are laid out and painted, checked at
-// animation frames on both sides; the plain lobby builds as many rows and cards as the
-// app's first frame), the time until every row is built and laid out, and a
-// refresh in which one partner changed, and counts the rows and cards each
-// refresh re-rendered. Both run in the same page and are timed by the same
-// helpers, so the figures compare like with like.
+// would be, but without the app's page, providers and swipe rows. The app's
+// tab opens inside what the app has up before it: the provider, IonApp and
+// the global overlay hosts are mounted and settled untimed, as at start-up,
+// and the lobby's own page (its IonPage, app bar and content) is built inside
+// the timing. Times the first frame (until the first rows are laid out and
+// painted, checked at animation frames on both sides; the plain lobby builds
+// as many rows and cards as the app's first frame), the time until every row
+// is built and laid out, and a refresh in which one partner changed, and
+// counts the rows and cards each refresh re-rendered. Both run in the same
+// page and are timed by the same helpers, so the figures compare like with like.
 import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -17,7 +20,7 @@ import '@/core/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { createAppStore } from '@/core/providers/app_container';
@@ -25,6 +28,8 @@ import { invalidateAction } from '@/core/providers/future_provider';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
 import { MatchCandidateModel } from '@/features/lobby/data/models/match_candidate_model';
 import { AppCircleAvatar } from '@/features/common/presentation/components/app_circle_avatar';
+import { GlobalOverlaysHost } from '@/features/common/presentation/components/global_overlays_host';
+import { LoadingOverlayHost } from '@/features/common/presentation/components/loading_overlay';
 import { ActionButton } from '@/features/lobby/presentation/components/action_button';
 import {
   TileAction,
@@ -202,6 +207,19 @@ interface Round {
   cardRenders: number;
 }
 
+/**
+ * Sets the lobby tab into its place in the app frame: the real app mounts the
+ * provider and `IonApp` at start-up, and opens the lobby tab inside them later.
+ */
+function LobbyTab({ bind }: { bind: (open: () => void) => void }) {
+  const [open, setOpen] = useState(false);
+  useLayoutEffect(() => bind(() => setOpen(true)), [bind]);
+  return open ? <LobbyView /> : null;
+}
+
+/** Until the browser is idle: `IonApp`'s own start-up work runs in an idle callback after it is drawn. */
+const idle = () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 500 }));
+
 async function appOnce(n: number): Promise<Round> {
   benchList.current = partners(n);
   const store = createAppStore();
@@ -211,6 +229,27 @@ async function appOnce(n: number): Promise<Round> {
   const unsub = store.sub(readyToTalkListProvider, () => {});
   await until(() => store.get(readyToTalkListProvider).value !== null, 'the first list');
   const h = host();
+  // What the app has up before the lobby tab opens: the provider, `IonApp`
+  // and the global overlay hosts, drawn and started, untimed.
+  const tab: { open?: () => void } = {};
+  flushSync(() =>
+    h.root.render(
+      <Provider store={store}>
+        <IonApp>
+          <LoadingOverlayHost />
+          <LobbyTab bind={(open) => (tab.open = open)} />
+          <GlobalOverlaysHost />
+        </IonApp>
+      </Provider>,
+    ),
+  );
+  const ionApp = h.el.querySelector('ion-app');
+  const open = tab.open;
+  if (!ionApp || !open) throw new Error('the app frame did not mount');
+  await until(() => ionApp.classList.contains('hydrated'), 'ion-app drawn');
+  await idle();
+  await frame();
+  await frame();
   const t0 = performance.now();
   // The rest of the rows come in a later commit; timed there, as the plain
   // list's build is timed at its commit, not at the next poll of the page.
@@ -237,15 +276,7 @@ async function appOnce(n: number): Promise<Round> {
     t0,
     'the first app row',
   );
-  flushSync(() =>
-    h.root.render(
-      <Provider store={store}>
-        <IonApp>
-          <LobbyView />
-        </IonApp>
-      </Provider>,
-    ),
-  );
+  flushSync(open);
   const first = await painted;
   const all = await built;
   await frame();
