@@ -12,7 +12,8 @@
 // as many rows and cards as the app's first frame), the time until every row
 // is built and laid out, and a refresh in which one partner changed, and
 // counts the rows and cards each refresh re-rendered. Both run in the same
-// page and are timed by the same helpers, so the figures compare like with like.
+// page, are timed by the same helpers and start each round at the same point
+// of a frame (see `atPhase`), so the figures compare like with like.
 import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -182,6 +183,34 @@ const cardSelector: Record<Kind, string> = { app: '[data-testid="user-card"]', p
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
+/** The page's frame interval: the median gap between animation frames. */
+async function frameInterval(): Promise<number> {
+  const at: number[] = [];
+  for (let i = 0; i < 11; i++) at.push(await new Promise<number>((r) => requestAnimationFrame(r)));
+  return median(at.slice(1).map((t, i) => t - at[i]));
+}
+
+/**
+ * Resolves in a task `phase` ms after a frame began. What a screen shows
+ * first is drawn at a frame, so the time until then depends on where in the
+ * frame its work starts: each round starts both sides at the same point, and
+ * the rounds spread over the frame, as a tap or a reply lands anywhere in it.
+ * A frame still busy with earlier work past that point is skipped; a point
+ * before the frame's own paint ends is taken just after it.
+ */
+async function atPhase(phase: number): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const start = await new Promise<number>((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 0));
+    if (performance.now() - start > Math.max(phase, 3) && tries < 5) continue;
+    // Busy, not a timer: a timer may fire a millisecond or more late.
+    while (performance.now() < start + phase) {
+      // waiting
+    }
+    return;
+  }
+}
+
 /** The ready partners of a list of `n`: one card each. */
 const readyOf = (n: number) => partners(n).filter((p) => p.isReady).length;
 
@@ -220,7 +249,7 @@ function LobbyTab({ bind }: { bind: (open: () => void) => void }) {
 /** Until the browser is idle: `IonApp`'s own start-up work runs in an idle callback after it is drawn. */
 const idle = () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 500 }));
 
-async function appOnce(n: number): Promise<Round> {
+async function appOnce(n: number, phase: number): Promise<Round> {
   benchList.current = partners(n);
   const store = createAppStore();
   // The lobby's call buttons read the store's own call controller, as in the app.
@@ -249,7 +278,7 @@ async function appOnce(n: number): Promise<Round> {
   await until(() => ionApp.classList.contains('hydrated'), 'ion-app drawn');
   await idle();
   await frame();
-  await frame();
+  await atPhase(phase);
   const t0 = performance.now();
   // The rest of the rows come in a later commit; timed there, as the plain
   // list's build is timed at its commit, not at the next poll of the page.
@@ -320,9 +349,10 @@ function timedRender(h: { root: Root }, node: React.ReactNode, ready: () => bool
   return done;
 }
 
-async function plainOnce(n: number, firstRows: number, firstCards: number): Promise<Round> {
+async function plainOnce(n: number, phase: number, firstRows: number, firstCards: number): Promise<Round> {
   const a = host();
   const list = partners(n);
+  await atPhase(phase);
   const t0 = performance.now();
   // Asked for before the render, as on the app's side.
   const painted = paintedAt(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
@@ -385,13 +415,16 @@ type RunBench = (n: number, rounds: number, only?: Kind) => Promise<unknown>;
 (window as unknown as { runBench: RunBench }).runBench = async (n, rounds, only) => {
   const app: Round[] = [];
   const plain: Round[] = [];
+  const interval = await frameInterval();
   // Warm up both paths so module and style set-up is not counted.
-  const warm = await appOnce(20);
-  await plainOnce(20, warm.firstRows, warm.firstCards);
+  const warm = await appOnce(20, 0);
+  await plainOnce(20, 0, warm.firstRows, warm.firstCards);
   for (let k = 0; k < rounds; k++) {
-    if (only !== 'plain') app.push(await appOnce(n));
+    // Spread evenly over the frame for any number of rounds, in an order that does not follow them.
+    const phase = interval * (((k + 0.5) * 0.618034) % 1);
+    if (only !== 'plain') app.push(await appOnce(n, phase));
     const last = app.at(-1) ?? warm;
-    if (only !== 'app') plain.push(await plainOnce(n, last.firstRows, last.firstCards));
+    if (only !== 'app') plain.push(await plainOnce(n, phase, last.firstRows, last.firstCards));
   }
   if (only) return { [only]: summary(only === 'app' ? app : plain) };
   const cards = readyOf(n);
