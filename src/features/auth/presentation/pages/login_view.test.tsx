@@ -24,10 +24,10 @@ async function toEmailStep(r: LoginScreen) {
   void r;
 }
 
-async function typeEmail(text: string) {
-  await userEvent.clear(emailField());
-  if (text) await userEvent.type(emailField(), text);
-}
+// Addresses and passwords go in by fill, as the steps read only the value:
+// typed key by key, the longer cases spent most of their time on key presses,
+// up to the test's time limit on a loaded machine. The code cells are typed.
+const enterEmail = (text: string) => userEvent.fill(emailField(), text);
 
 describe('LoginView', () => {
   let r: LoginScreen | undefined;
@@ -41,7 +41,7 @@ describe('LoginView', () => {
     async (address) => {
       r = await renderLogin(known);
       await toEmailStep(r);
-      await typeEmail(address);
+      await enterEmail(address);
       expect(continueButton().disabled).toBe(true);
       await userEvent.type(emailField(), '{Enter}');
       await act(async () => continueButton().click());
@@ -54,7 +54,7 @@ describe('LoginView', () => {
     r = await renderLogin(known);
     await toEmailStep(r);
     expect(document.activeElement).toBe(emailField());
-    await typeEmail('  known@mail.co ');
+    await enterEmail('  known@mail.co ');
     expect(continueButton().disabled).toBe(false);
     await userEvent.type(emailField(), '{Enter}');
     await until(() => r!.sent.length > 0);
@@ -64,13 +64,13 @@ describe('LoginView', () => {
   it('"Welcome back" entered again starts with an empty password; back keeps the address', async () => {
     r = await renderLogin(known);
     await toEmailStep(r);
-    await typeEmail('known@mail.com');
+    await enterEmail('known@mail.com');
     await act(async () => continueButton().click());
     await until(() => shownTitle() === 'Welcome back');
     const password = () => shownById<HTMLInputElement>('login-password-field')!;
     expect(document.activeElement).toBe(password());
     expect(continueButton().disabled).toBe(true);
-    await userEvent.type(password(), 'old-secret');
+    await userEvent.fill(password(), 'old-secret');
     expect(continueButton().disabled).toBe(false);
 
     await act(async () => shownById('app-bar-back')!.click());
@@ -85,12 +85,10 @@ describe('LoginView', () => {
   });
 
   it('a new address goes through "Sign up", the code and "Create password", which starts empty', async () => {
-    // Whole texts go in by fill, as the steps read only the value: some 60
-    // key presses took most of this case's time on a loaded machine.
     r = await renderLogin(known);
     await toEmailStep(r);
     // A password entered for a known account first...
-    await userEvent.fill(emailField(), 'known@mail.com');
+    await enterEmail('known@mail.com');
     await act(async () => continueButton().click());
     await until(() => shownTitle() === 'Welcome back');
     await userEvent.fill(shownById('login-password-field')!, 'other-account-pass');
@@ -99,7 +97,7 @@ describe('LoginView', () => {
     await until(() => shownTitle() === 'Login or sign up');
 
     // ...then a new address.
-    await userEvent.fill(emailField(), 'new@mail.com');
+    await enterEmail('new@mail.com');
     await act(async () => continueButton().click());
     await until(() => shownTitle() === 'Sign up');
     expect(shownById('login-hello-step')!.textContent).toContain('new@mail.com');
@@ -125,7 +123,7 @@ describe('LoginView', () => {
   it('a wrong code shows the error and empties the cells; "Change email" returns to the e-mail step', async () => {
     r = await renderLogin(known);
     await toEmailStep(r);
-    await typeEmail('new@mail.com');
+    await enterEmail('new@mail.com');
     await act(async () => continueButton().click());
     await until(() => shownTitle() === 'Sign up');
     await act(async () => continueButton().click());
@@ -183,10 +181,10 @@ describe('LoginView', () => {
         appContainer,
       );
       await toEmailStep(r);
-      await typeEmail('known@mail.com');
+      await enterEmail('known@mail.com');
       await act(async () => continueButton().click());
       await until(() => shownTitle() === 'Welcome back');
-      await userEvent.type(shownById('login-password-field')!, 'secret');
+      await userEvent.fill(shownById('login-password-field')!, 'secret');
       await act(async () => continueButton().click());
       await until(() => appNavOf(appContainer).location() === target);
       expect(appNavOf(appContainer).location()).toBe(target);
