@@ -1,5 +1,5 @@
-import { IonHeader, IonRouterContext, IonToolbar } from '@ionic/react';
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonHeader, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppNav } from '@/core/routing/root_navigation';
 import { AppBackIconButton } from './app_back_icon_button';
 import { FitText } from './fit_text';
@@ -30,32 +30,23 @@ export function BaseAppBar({ extraHeight = 0, children, className }: BaseAppBarP
 /**
  * Whether back has somewhere to go: a page below in the stack, or, for a page
  * opened directly (a reload, a link), the page above it in the route table.
- * False outside an Ionic router.
+ * False outside a router. Read when the page comes into view, not at every
+ * navigation: pages pushed above do not change where this one goes back to,
+ * and a bar that followed the router's context would redraw at every push.
  */
 function useCanGoBack(): { canGoBack: boolean; goBack: () => void } {
-  const ctx = useContext(IonRouterContext);
   const nav = useAppNav();
-  let stacked = false;
-  try {
-    stacked = Boolean(ctx.canGoBack());
-  } catch {
-    stacked = false;
-  }
+  const [canGoBack, setCanGoBack] = useState(() => nav.canGoBack());
   // The root navigator is bound after the first render of the first page.
-  const [bound, setBound] = useState(false);
-  useEffect(() => setBound(nav.canGoBack()), [nav]);
+  useEffect(() => setCanGoBack(nav.canGoBack()), [nav]);
+  // Ionic takes a pushed page into its stack after the page's first commit,
+  // and a page popped back to comes into view again.
+  useIonViewWillEnter(() => setCanGoBack(nav.canGoBack()));
   return {
-    canGoBack: stacked || bound || nav.canGoBack(),
+    canGoBack,
     goBack: () => {
-      if (!stacked && nav.location() !== '') {
-        nav.back();
-        return;
-      }
-      try {
-        ctx.back();
-      } catch {
-        window.history.back();
-      }
+      if (nav.location() !== '') nav.back();
+      else window.history.back();
     },
   };
 }
