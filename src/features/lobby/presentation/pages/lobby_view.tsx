@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { isHttpError } from '@/core/services/http/http_client';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { SlidersHorizontal } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
 import { CallStatus } from '@/features/call/domain/call_status';
 import { chatDataSourceProvider } from '@/features/chat/data/chat_data_source';
@@ -29,6 +29,7 @@ import {
 import { useSnackBar, type SnackAction } from '@/features/common/presentation/components/app_snack_bar';
 import { ActionOfUserEnum, LobbyTexts, callDecisionOf, callSubtitleOf, listErrorText } from '@/features/lobby/presentation/components/tile_action';
 import { isAppResumed, useOnScreen } from '@/features/lobby/presentation/components/use_on_screen';
+import { useShownCallBusy } from '@/features/lobby/presentation/components/shown_call_busy';
 import { filterProvider } from '@/features/lobby/presentation/providers/filter/filter_provider';
 import { FilterState } from '@/features/lobby/domain/filter_state';
 import { addFriendFromLobby, blockFromLobby } from '@/features/lobby/presentation/providers/lobby_actions/lobby_actions';
@@ -43,7 +44,7 @@ import '@/features/lobby/presentation/components/lobby.css';
 /** A list whose last load has ended with rows. */
 const isLoaded = (list: ReadyToTalkListState) => !list.isLoading && !list.hasError && list.value !== null;
 
-// Of the call state the lobby needs only this, so other call changes leave it alone.
+// Of the call state a tap needs only this.
 const ownCallBusyProvider = atom((get) => get(callStateProvider).status !== CallStatus.idle);
 
 /** The "Talk" tab: partners ready to talk, the partner list for the applied filter, and what can be done with each. */
@@ -51,10 +52,8 @@ export function LobbyView() {
   const store = useStore();
   const filter = useAtomValue(filterProvider);
   const list = useAtomValue(readyToTalkListProvider);
-  const ownCallBusy = useAtomValue(ownCallBusyProvider);
-  // Rows and buttons dim at low priority: the flip comes as a call rings or
-  // is answered, and a call being set up goes first.
-  const shownCallBusy = useDeferredValue(ownCallBusy);
+  // Taps read the call as it is; rows and buttons follow it at low priority.
+  const shownCallBusy = useShownCallBusy(store);
   const snack = useSnackBar();
   // Actions that lead to a page that is not built stay hidden.
   const links = useAtomValue(shellLinksProvider);
@@ -95,8 +94,8 @@ export function LobbyView() {
   const stripLoading = list.isLoading && (list.value === null || dataFilter === null || !dataFilter.equals(filter));
 
   // Handlers read the latest state through this ref, so the object below never changes.
-  const live = useRef({ ownCallBusy, canMessage, snack, links });
-  live.current = { ownCallBusy, canMessage, snack, links };
+  const live = useRef({ canMessage, snack, links });
+  live.current = { canMessage, snack, links };
 
   const openChat = useCallback(
     async (p: MatchCandidateModel) => {
@@ -138,7 +137,7 @@ export function LobbyView() {
 
     // Rows and cards ask the same: the own call first, then whether the partner takes calls and is free.
     const call = (p: MatchCandidateModel) => {
-      const decision = callDecisionOf(p, live.current.ownCallBusy);
+      const decision = callDecisionOf(p, store.get(ownCallBusyProvider));
       const { show, hide } = live.current.snack;
       if (decision.kind === 'refuse') {
         hide();
@@ -209,7 +208,7 @@ export function LobbyView() {
   };
 
   const findPartner = () => {
-    if (ownCallBusy) {
+    if (store.get(ownCallBusyProvider)) {
       snack.hide();
       snack.show('Finish your current call to find a partner.');
       return;
