@@ -103,8 +103,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   });
   let url: string;
   try {
+    // Both within the worker fixture's 30 s, so this error is the one shown.
     url = await boundAddress(child, out, logFile, 20_000);
-    await waitUntilUp(url, child, logFile, 10_000);
+    await waitUntilUp(url, child, logFile, 5_000);
   } catch (e) {
     child.kill('SIGKILL');
     throw e;
