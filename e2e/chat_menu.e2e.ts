@@ -49,6 +49,9 @@ test('an empty chat list suggests partners who take messages, and "Say hi" opens
 });
 
 test('the call button follows availability; "Delete chat" and "Block" leave and reload the list', async ({ browser, dev }) => {
+  // It rings a real call, so it gets the call flows' time: one set-up wait
+  // alone may take most of the default 30 s on a loaded machine.
+  test.setTimeout(90_000);
   const ann = await learner(browser, dev, 'Ann');
   const ben = await learner(browser, dev, 'Ben');
 
