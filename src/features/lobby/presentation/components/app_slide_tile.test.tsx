@@ -77,7 +77,8 @@ describe('AppSlideTile', () => {
     ]);
     // Each pane opens to half the row and moves in with it.
     expect(panes[0].getBoundingClientRect().width).toBe(180);
-    expect(rowOf('a').querySelector<HTMLElement>('.vc-slide__track')!.style.transform).toBe('translate3d(180px, 0px, 0px)');
+    expect(rowOf('a').querySelector<HTMLElement>('[data-testid="content"]')!.style.transform).toBe('translate3d(180px, 0px, 0px)');
+    expect(panes.map((p) => p.style.transform)).toEqual(['translate3d(180px, 0px, 0px)', 'translate3d(180px, 0px, 0px)']);
     await drag('a', -300);
     await drag('a', -300, 0, true);
     expect(rowOf('a').dataset.open).toBe('end');

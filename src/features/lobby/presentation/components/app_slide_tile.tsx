@@ -123,9 +123,9 @@ function SlidePane({ side, touched: { gesture, open }, onAction, canMessage }: P
 
 /**
  * A row that slides sideways: report and block on the start side, friend and
- * message on the end side. Plain elements moved with a transform, so a long
- * list stays cheap; until its first touch a row is two elements around its
- * content, with no gesture, panes or listeners of its own.
+ * message on the end side. The content and the panes each move by the same
+ * transform, so a long list stays cheap; until its first touch a row is one
+ * element around its content, with no gesture, panes or listeners of its own.
  */
 export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, onAction, canMessage = true }: AppSlideTileProps) {
   // Outside a list's group a row forms a group of its own.
@@ -148,11 +148,9 @@ export const AppSlideTile = memo(function AppSlideTile({ partnerId, children, on
         gesture.down(e.nativeEvent);
       }}
     >
-      <div className="vc-slide__track">
-        {pane('start')}
-        {children}
-        {pane('end')}
-      </div>
+      {pane('start')}
+      {children}
+      {pane('end')}
     </div>
   );
 });

@@ -160,11 +160,12 @@ export class SlideGesture {
 
   private place(logical: number, animate: boolean): void {
     this.offset = logical;
-    const track = this.root.firstElementChild as HTMLElement | null;
-    if (!track) return;
     const dir = isRtl(this.root) ? -1 : 1;
-    track.classList.toggle('vc-slide__track--dragging', !animate);
-    track.style.transform = logical === 0 ? '' : `translate3d(${dir * logical}px, 0, 0)`;
+    this.root.classList.toggle('vc-slide--dragging', !animate);
+    // The content and both panes move together: no track element around them,
+    // which every row of a long list would carry.
+    const transform = logical === 0 ? '' : `translate3d(${dir * logical}px, 0, 0)`;
+    for (const el of this.root.children) (el as HTMLElement).style.transform = transform;
   }
 
   /** An open row closes as soon as something around it scrolls; a side strip scrolling leaves it open. */
