@@ -6,7 +6,9 @@
 // the same run and against the same service: two bare RTCPeerConnections in
 // plain pages doing the same exchange (call_start, offer, answer, candidates)
 // over the same /ws relay, each taking and releasing its microphone per call
-// as the app does: the callee takes it while it applies the offer.
+// as the app does: the callee takes it while it applies the offer. On both
+// sides the bench waits for the set-up from inside the pages, so nothing of
+// it (a poll, a message over the debugging channel) reaches a page meanwhile.
 import path from 'node:path';
 import { dev, median, newContext, newUser, openSignedInUser, withAppService } from './support/app_service.mjs';
 
@@ -23,7 +25,8 @@ const TRACE_DIR = process.env.CALL_SETUP_TRACE ?? '';
 
 // One set-up is some 40 ms of work on a shared machine: thirty pairs keep
 // the medians within a millisecond or two of each other from run to run.
-const ROUNDS = 30;
+// CALL_SETUP_ROUNDS=<n> runs fewer or more, as a quick look at a change.
+const ROUNDS = Number(process.env.CALL_SETUP_ROUNDS ?? 30);
 // The first calls of each side warm up their page's code and connections.
 const WARMUP = 2;
 const ROUND_LIMIT_MS = 30_000;
@@ -226,6 +229,15 @@ async function openAppUser(browser, url, user) {
   return side;
 }
 
+/** `promise`, or a loud failure once a round has taken too long. */
+function withLimit(promise) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`a call was not set up within ${ROUND_LIMIT_MS} ms`)), ROUND_LIMIT_MS);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 function waitForStatus(page, ...statuses) {
   return page.waitForFunction((list) => list.includes(window.__vocamoTest.call.state().status), statuses, {
     timeout: ROUND_LIMIT_MS,
@@ -238,11 +250,17 @@ async function appRound(url, caller, callee) {
   await callee.page.evaluate(() => window.__vocamoTest.call.acceptNextRinging());
   await Promise.all([takeSteps(caller.page), takeSteps(callee.page)]);
   const mark = await lastSeq(url);
-  await caller.page.evaluate((id) => window.__vocamoTest.call.startCall(id, 'Bench'), callee.user.id);
-  await Promise.all([waitForStatus(caller.page, 'active'), waitForStatus(callee.page, 'active')]);
-  const activeAt = Math.max(
-    ...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__vocamoTest.call.statusTimes().active)))),
-  );
+  // Both waits stand before the call starts and settle from the pages' own
+  // state: no poll or other message of the bench reaches a page while the
+  // call is being set up. The bare round waits the same way.
+  await callee.page.evaluate(() => void (window.__benchActive = window.__vocamoTest.call.whenStatus('active')));
+  const calleeActive = callee.page.evaluate(() => window.__benchActive);
+  const callerActive = caller.page.evaluate(async (id) => {
+    const active = window.__vocamoTest.call.whenStatus('active');
+    await window.__vocamoTest.call.startCall(id, 'Bench');
+    return active;
+  }, callee.user.id);
+  const activeAt = Math.max(...(await withLimit(Promise.all([callerActive, calleeActive]))));
   const times = await frameTimes(url, mark, caller.user.id, callee.user.id);
   const steps = stepTimes(await takeSteps(caller.page), await takeSteps(callee.page));
   // Both call pages were on screen, as for a real user.
@@ -265,7 +283,7 @@ async function appRound(url, caller, callee) {
  * one bare peer connection per call, doing only what the relay needs.
  */
 function installBarePeer({ wsUrl, token }) {
-  const state = { connectedAt: 0, pc: null, stream: null, peer: '', session: '', queued: [] };
+  const state = { connectedAt: 0, pc: null, stream: null, peer: '', session: '', queued: [], waiting: [] };
   const ws = new WebSocket(`${wsUrl}?token=${encodeURIComponent(token)}`);
   const send = (frame) => ws.send(JSON.stringify(frame));
   const open = new Promise((resolve) => ws.addEventListener('open', resolve, { once: true }));
@@ -302,7 +320,10 @@ function installBarePeer({ wsUrl, token }) {
       }
     };
     pc.onconnectionstatechange = () => {
-      if (pc.connectionState === 'connected' && !state.connectedAt) state.connectedAt = Date.now();
+      if (pc.connectionState === 'connected' && !state.connectedAt) {
+        state.connectedAt = Date.now();
+        for (const resolve of state.waiting.splice(0)) resolve(state.connectedAt);
+      }
     };
     pc.ontrack = (e) => {
       const audio = new Audio();
@@ -343,7 +364,8 @@ function installBarePeer({ wsUrl, token }) {
 
   window.__bare = {
     ready: () => open,
-    connectedAt: () => state.connectedAt,
+    /** Settles with the time the next call connects (the running one's, once it has). */
+    whenConnected: () => (state.connectedAt ? Promise.resolve(state.connectedAt) : new Promise((resolve) => state.waiting.push(resolve))),
     /** Builds the media first, as the app does, then places the call. */
     async call(peer) {
       forget();
@@ -382,10 +404,14 @@ async function openBareUser(browser, url, user) {
 async function bareRound(url, caller, callee) {
   await Promise.all([takeSteps(caller.page), takeSteps(callee.page)]);
   const mark = await lastSeq(url);
-  await caller.page.evaluate((id) => window.__bare.call(id), callee.user.id);
-  const connected = (p) => p.waitForFunction(() => window.__bare.connectedAt() > 0, undefined, { timeout: ROUND_LIMIT_MS, polling: 5 });
-  await Promise.all([connected(caller.page), connected(callee.page)]);
-  const connectedAt = Math.max(...(await Promise.all([caller.page, callee.page].map((p) => p.evaluate(() => window.__bare.connectedAt())))));
+  await callee.page.evaluate(() => void (window.__benchConnected = window.__bare.whenConnected()));
+  const calleeConnected = callee.page.evaluate(() => window.__benchConnected);
+  const callerConnected = caller.page.evaluate(async (id) => {
+    const connected = window.__bare.whenConnected();
+    await window.__bare.call(id);
+    return connected;
+  }, callee.user.id);
+  const connectedAt = Math.max(...(await withLimit(Promise.all([callerConnected, calleeConnected]))));
   const times = await frameTimes(url, mark, caller.user.id, callee.user.id);
   const steps = stepTimes(await takeSteps(caller.page), await takeSteps(callee.page));
   await caller.page.evaluate(() => window.__bare.hangUp());

@@ -46,6 +46,12 @@ export interface CallTestDriver {
   openConnections(): number;
   /** Accepts the next incoming call the moment it rings (a state subscription, not a poll). */
   acceptNextRinging(): void;
+  /**
+   * Settles with the time (epoch ms) at which the status next becomes
+   * `status`, or at once when it is that now: a state subscription, so a
+   * bench waits without polling the page while a call is being set up.
+   */
+  whenStatus(status: string): Promise<number>;
 }
 
 /**
@@ -135,6 +141,17 @@ export function createCallTestDriver(store: AppStore = appContainer): CallTestDr
         if (c.state.status !== 'incomingRinging') return;
         unsub();
         void c.accept();
+      });
+    },
+    whenStatus(status) {
+      const c = controller();
+      if (c.state.status === status) return Promise.resolve(Date.now());
+      return new Promise((resolve) => {
+        const unsub = store.sub(c.stateAtom, () => {
+          if (c.state.status !== status) return;
+          unsub();
+          resolve(Date.now());
+        });
       });
     },
   };
