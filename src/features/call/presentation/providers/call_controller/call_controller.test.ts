@@ -1580,6 +1580,27 @@ describe('what the screens show while an answer is prepared', () => {
     expect(shown()).toBe(after);
   });
 
+  it.each([
+    ['its answer and candidates are out', () => s.holds.release('setLocalDescription'), true],
+    ['the longest wait passes', () => wait(100), true],
+    ['never, when the caller hangs up first', () => s.sig.emit({ type: 'hangup', from: 'peer', session_id: 's9' }), false],
+  ])("an answered call asks for the caller's profile once it is shown: %s", async (_l, act, asks) => {
+    s.profiles.set('/user/peer/profile', { data: { name: 'Pat' } });
+    acceptOnRinging();
+    s.holds.hold('setLocalDescription');
+    s.sig.emit(offerFrame());
+    await flush();
+    // The microphone and the descriptions have the main thread to themselves.
+    expect(s.http).toEqual([]);
+    await act();
+    await flush();
+    expect(s.http).toEqual(asks ? ['/user/peer/profile'] : []);
+    s.holds.release('setLocalDescription');
+    await flush();
+    expect(s.http).toHaveLength(asks ? 1 : 0);
+    expect(s.ctl.state.peerName).toBe(asks ? 'Pat' : 'Incoming call');
+  });
+
   it('asking for the microphone shows the ringing call while the sheet is up', async () => {
     s.ui.mounted = true;
     s.mic.status = 'denied';

@@ -92,8 +92,6 @@ const DIAG_RELEASE_MS = 1_000;
  * tap's answer may take.
  */
 const SCREEN_HOLD_MS = 100;
-/** The caller's profile is asked for in the task after the offer's: zero, the next turn of the event loop. */
-const PEER_LOOKUP_DELAY_MS = 0;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const descriptionOf = (payload: Readonly<Record<string, unknown>>): SessionDescription => ({
@@ -156,6 +154,8 @@ export class CallController {
   private answeringSeq = -1;
   /** Whether the connection of the answer being prepared has given all its candidates. */
   private candidatesGathered = false;
+  /** The caller whose profile is asked for once the screens show its call (see `onOffer`). */
+  private lookupOnShow: { readonly seq: number; readonly peerId: string } | null = null;
 
   constructor(private readonly deps: CallControllerDeps) {
     this.diagnostics = new CallDiagnostics(deps.clock, deps.reportDiag, () => (this.state.isCaller ? 'caller' : 'callee'));
@@ -436,6 +436,7 @@ export class CallController {
   dispose(): void {
     this.subscription?.();
     this.subscription = null;
+    this.lookupOnShow = null;
     this.releaseScreens();
     this.timers.cancelAll();
     this.callSeq++;
@@ -563,9 +564,11 @@ export class CallController {
       );
       const answeredAtOnce = f.origin === 'match' || this.answeringSeq === seq;
       if (!answeredAtOnce) this.releaseScreens(seq);
-      // A call answered as it rings asks for the caller's profile in the next
-      // task: the answer hands out its microphone and connection steps in this one.
-      if (answeredAtOnce) this.timers.arm('peerLookup', PEER_LOOKUP_DELAY_MS, () => void this.resolvePeer(f.from));
+      // A call answered as it rings asks for the caller's profile once the
+      // screens show it: nothing draws the name before, and a request costs
+      // the main thread a millisecond or more (fetch alone), which the
+      // microphone, the descriptions and the candidates wait for meanwhile.
+      if (answeredAtOnce && this.deps.store.get(this.screenHold)?.seq === seq) this.lookupOnShow = { seq, peerId: f.from };
       else void this.resolvePeer(f.from);
       // The queue may still have to hear of this match from the service.
       const matched = f.origin === 'match' && (await this.deps.matchQueue.justMatchedWith(f.from));
@@ -759,6 +762,7 @@ export class CallController {
     this.releasing = this.media.release();
     this.deps.foreground.stop();
     this.consent.closeSheet();
+    this.lookupOnShow = null;
     this.releaseScreens();
   }
 
@@ -783,6 +787,9 @@ export class CallController {
     if (hold === null || (seq !== undefined && hold.seq !== seq)) return;
     this.timers.cancel('screenHold');
     this.deps.store.set(this.screenHold, null);
+    const lookup = this.lookupOnShow;
+    this.lookupOnShow = null;
+    if (lookup !== null && lookup.seq === this.callSeq) void this.resolvePeer(lookup.peerId);
   }
 
   private hangUpWith(reason: CallEndReason): void {

@@ -11,7 +11,6 @@ export type CallTimerName =
   | 'level'
   | 'diagRelease'
   | 'screenHold'
-  | 'peerLookup'
   | 'diag2'
   | 'diag20'
   | 'diag45'
