@@ -12,6 +12,7 @@ import { routeExtrasProvider } from '@/core/routing/route_extras';
 import type { PageBoundary, RouteArgs, RouteRegistration, TabShellProps } from '@/core/routing/route_registration';
 import { AppRouterErrorPage } from '@/core/routing/app_router_error_page';
 import { ShellSlot, ShellSlots, ShellSlotsContext, TabShellHost } from '@/core/routing/tab_shell_host';
+import { LateUrlWindow } from '@/core/routing/late_url_window';
 
 export type { RouteArgs } from '@/core/routing/route_registration';
 
@@ -67,14 +68,21 @@ export function upLocationOf(pathname: string, routes: readonly RouteRegistratio
   return AppRouterFeature.redirectLogic(auth, home) ?? home;
 }
 
+interface RouterBindingsProps {
+  readonly routes: readonly RouteRegistration[];
+  readonly codec: ExtraCodec;
+  /** The browser router's window; none for a memory history. */
+  readonly lateUrl: LateUrlWindow | null;
+}
+
 /** Binds the root navigator for code outside React and runs the sign-in redirect. */
-function RouterBindings({ routes, codec }: { routes: readonly RouteRegistration[]; codec: ExtraCodec }) {
+function RouterBindings({ routes, codec, lateUrl }: RouterBindingsProps) {
   const store = useStore();
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
   const auth = useAtomValue(authStateAtom);
-  const now = { navigate, ionRouter, location: location.pathname + location.search, pathname: location.pathname, auth, routes, codec };
+  const now = { navigate, ionRouter, location: location.pathname + location.search, pathname: location.pathname, auth, routes, codec, lateUrl };
   const current = useRef(now);
   current.current = now;
 
@@ -91,7 +99,12 @@ function RouterBindings({ routes, codec }: { routes: readonly RouteRegistration[
     const extras = store.get(routeExtrasProvider);
     return attachRootNavigator(store, {
       location: () => current.current.location,
-      push: (to, extra) => current.current.navigate(to, { state: extras.pack(extra, current.current.codec) }),
+      push: (to, extra, late) => {
+        const { navigate, codec, lateUrl } = current.current;
+        const go = () => navigate(to, { state: extras.pack(extra, codec) });
+        if (late && lateUrl) lateUrl.late(go);
+        else go();
+      },
       replace: (to, extra) => current.current.navigate(to, { replace: true, state: extras.pack(extra, current.current.codec) }),
       root,
       pop: () => {
@@ -142,6 +155,7 @@ function PassThrough({ children }: { readonly children: ReactNode }) {
 }
 
 interface RouteTreeProps {
+  readonly lateUrl: LateUrlWindow | null;
   readonly routes: readonly RouteRegistration[];
   readonly shell: ComponentType<TabShellProps> | undefined;
   readonly boundary: PageBoundary;
@@ -149,14 +163,14 @@ interface RouteTreeProps {
   readonly codec: ExtraCodec;
 }
 
-function RouteTree({ routes, shell, boundary, shellBoundary, codec }: RouteTreeProps) {
+function RouteTree({ lateUrl, routes, shell, boundary, shellBoundary, codec }: RouteTreeProps) {
   const [slots] = useState(() => new ShellSlots());
   const signedIn = useAtomValue(authStateAtom) === AuthState.authenticated;
   const branches = shell ? routes.filter((r) => r.point.kind === 'branch') : [];
   const pages = shell ? routes.filter((r) => r.point.kind !== 'branch') : routes;
   return (
     <ShellSlotsContext.Provider value={slots}>
-      <RouterBindings routes={routes} codec={codec} />
+      <RouterBindings routes={routes} codec={codec} lateUrl={lateUrl} />
       {shell && branches.length > 0 && (
         <TabShellHost
           signedIn={signedIn}
@@ -215,17 +229,18 @@ export function AppRouterView({
   initialEntries,
   children,
 }: AppRouterViewProps) {
-  const tree = <RouteTree routes={routes} shell={shell} boundary={boundary} shellBoundary={shellBoundary} codec={extraCodec} />;
-  if (initialEntries) {
+  const [lateUrl] = useState(() => (initialEntries ? null : new LateUrlWindow(window)));
+  const tree = <RouteTree lateUrl={lateUrl} routes={routes} shell={shell} boundary={boundary} shellBoundary={shellBoundary} codec={extraCodec} />;
+  if (initialEntries || !lateUrl) {
     return (
-      <IonReactMemoryRouter initialEntries={[...initialEntries]}>
+      <IonReactMemoryRouter initialEntries={[...(initialEntries ?? [])]}>
         {tree}
         {children}
       </IonReactMemoryRouter>
     );
   }
   return (
-    <IonReactRouter>
+    <IonReactRouter window={lateUrl.window as Window}>
       {tree}
       {children}
     </IonReactRouter>

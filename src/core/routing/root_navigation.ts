@@ -7,8 +7,12 @@ import { locationOf, type RouteTarget } from '@/core/routing/app_router_points';
 export interface RootNavigator {
   /** The current location (path and query). */
   readonly location: () => string;
-  /** `extra` is the route argument as given; the router keeps it with the history entry. */
-  push(location: string, extra?: unknown): void;
+  /**
+   * `extra` is the route argument as given; the router keeps it with the
+   * history entry. With `lateUrl` the browser's address and entry follow
+   * once the page is idle; the router moves at once.
+   */
+  push(location: string, extra?: unknown, lateUrl?: boolean): void;
   replace(location: string, extra?: unknown): void;
   /** Replaces the whole page stack with one location. */
   root(location: string): void;
@@ -39,6 +43,12 @@ export interface NavOptions {
   readonly extra?: unknown;
   /** Path parameters, e.g. `{ level: 'b2' }`. */
   readonly params?: Readonly<Record<string, string>>;
+  /**
+   * A push in time-critical moments (the call page while its call connects):
+   * the browser's address and history entry are written once the page is
+   * idle, not in the same task.
+   */
+  readonly lateUrl?: boolean;
 }
 
 /** Navigation by route name through the root navigator of one store. */
@@ -59,7 +69,7 @@ export function appNavOf(store: AppStore) {
   return {
     /** Pushes the route above the current page. */
     push(target: RouteTarget, opts: NavOptions = {}): void {
-      navigator().push(locationOf(target, opts.params), opts.extra);
+      navigator().push(locationOf(target, opts.params), opts.extra, opts.lateUrl);
     },
 
     /** Replaces the current page with the route. */

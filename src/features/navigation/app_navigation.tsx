@@ -39,7 +39,8 @@ export function shellDepsFor(store: AppStore): ShellDeps {
   return {
     nav: {
       location: () => nav.location(),
-      push: (route) => nav.push(route),
+      // The call page comes as its call connects: its address can follow.
+      push: (route) => nav.push(route, { lateUrl: route === 'callPage' }),
       replace: (route) => nav.replace(route),
       pop: () => nav.pop(),
       canPop: () => nav.canPop(),
