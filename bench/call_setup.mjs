@@ -10,7 +10,7 @@
 // sides the bench waits for the set-up from inside the pages, so nothing of
 // it (a poll, a message over the debugging channel) reaches a page meanwhile.
 import path from 'node:path';
-import { dev, median, newContext, newUser, openSignedInUser, withAppService } from './support/app_service.mjs';
+import { dev, interleavedRounds, median, newContext, newUser, openSignedInUser, withAppService } from './support/app_service.mjs';
 
 export const title = 'call set-up on loopback, call_start to both sides connected';
 
@@ -429,25 +429,6 @@ function quantile(xs, q) {
 
 const spread = (xs) => `middle half ${quantile(xs, 0.25)}-${quantile(xs, 0.75)}, all ${Math.min(...xs)}-${Math.max(...xs)} ms`;
 
-/**
- * Times the app's calls and the bare ones in pairs, ROUNDS pairs after
- * WARMUP, the side going first taking turns, so that neither always follows
- * the other's clean-up and a slow moment of the machine falls on both.
- */
-async function alternatingRounds(appOnce, bareOnce) {
-  const app = [];
-  const bare = [];
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    const [first, second] = i % 2 === 0 ? [appOnce, bareOnce] : [bareOnce, appOnce];
-    const a = await first();
-    const b = await second();
-    if (i < WARMUP) continue;
-    app.push(i % 2 === 0 ? a : b);
-    bare.push(i % 2 === 0 ? b : a);
-  }
-  return [app, bare];
-}
-
 async function traced(browser, file, [caller, callee], round) {
   await browser.startTracing(undefined, { path: file });
   for (const [name, side] of [
@@ -472,9 +453,14 @@ export async function run(ctx) {
     const bareCaller = await openBareUser(browser, url, c);
     const bareCallee = await openBareUser(browser, url, d);
 
-    const [app, bare] = await alternatingRounds(
+    // The side going first takes turns, so that neither always follows the
+    // other's clean-up and a slow moment of the machine falls on both.
+    const [app, bare] = await interleavedRounds(
+      ROUNDS,
+      WARMUP,
       () => appRound(url, appCaller, appCallee),
       () => bareRound(url, bareCaller, bareCallee),
+      { alternate: true },
     );
     if (STEPS) printSteps(app, bare);
     if (TRACE_DIR !== '') {

@@ -150,17 +150,20 @@ export const median = (xs) => {
 
 /**
  * Times the two kinds of round in turn, so a slow moment of the machine falls
- * on both; the first `warmup` pairs are not kept.
+ * on both; the first `warmup` pairs are not kept. With `alternate`, the kind
+ * that goes first takes turns too, so neither always follows the other's
+ * clean-up.
  */
-export async function interleavedRounds(rounds, warmup, first, second) {
+export async function interleavedRounds(rounds, warmup, first, second, { alternate = false } = {}) {
   const firstMs = [];
   const secondMs = [];
   for (let i = 0; i < warmup + rounds; i++) {
-    const a = await first();
-    const b = await second();
+    const swapped = alternate && i % 2 === 1;
+    const x = await (swapped ? second : first)();
+    const y = await (swapped ? first : second)();
     if (i >= warmup) {
-      firstMs.push(a);
-      secondMs.push(b);
+      firstMs.push(swapped ? y : x);
+      secondMs.push(swapped ? x : y);
     }
   }
   return [firstMs, secondMs];
