@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
+import type { AppStore } from '@/core/providers/app_container';
 import { isHttpError } from '@/core/services/http/http_client';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { SlidersHorizontal } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { callControllerProvider, callStateProvider } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
@@ -44,8 +45,8 @@ import '@/features/lobby/presentation/components/lobby.css';
 /** A list whose last load has ended with rows. */
 const isLoaded = (list: ReadyToTalkListState) => !list.isLoading && !list.hasError && list.value !== null;
 
-// Of the call state a tap needs only this.
-const ownCallBusyProvider = atom((get) => get(callStateProvider).status !== CallStatus.idle);
+/** Whether the own call is busy now: taps read it as they happen, not from the last render. */
+const ownCallBusy = (store: AppStore) => store.get(callStateProvider).status !== CallStatus.idle;
 
 /** The "Talk" tab: partners ready to talk, the partner list for the applied filter, and what can be done with each. */
 export function LobbyView() {
@@ -137,7 +138,7 @@ export function LobbyView() {
 
     // Rows and cards ask the same: the own call first, then whether the partner takes calls and is free.
     const call = (p: MatchCandidateModel) => {
-      const decision = callDecisionOf(p, store.get(ownCallBusyProvider));
+      const decision = callDecisionOf(p, ownCallBusy(store));
       const { show, hide } = live.current.snack;
       if (decision.kind === 'refuse') {
         hide();
@@ -208,7 +209,7 @@ export function LobbyView() {
   };
 
   const findPartner = () => {
-    if (store.get(ownCallBusyProvider)) {
+    if (ownCallBusy(store)) {
       snack.hide();
       snack.show('Finish your current call to find a partner.');
       return;
