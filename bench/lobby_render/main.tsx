@@ -1,29 +1,33 @@
 // Mounts the app's lobby tab (the real LobbyView on its own store, with the
-// list served from memory) or a plain React lobby of the same partners: the
-// two headings, a strip of cards for the ready partners and one row per
-// partner, drawn with the app's own markup, style sheet, avatar, flag, pill
-// and action button, rows and cards memoised by partner the way a plain list
-// would be, but without the app's page, providers and swipe rows. The app's
-// tab opens inside what the app has up before it: the provider, IonApp and
-// the global overlay hosts are mounted and settled untimed, as at start-up,
-// and the lobby's own page (its IonPage, app bar and content) is built inside
-// the timing. Times the first frame (until the first rows are laid out and
-// painted, checked at animation frames on both sides; the plain lobby builds
-// as many rows and cards as the app's first frame), the time until every row
-// is built and laid out, and a refresh in which one partner changed, and
-// counts the rows and cards each refresh re-rendered. Both run in the same
-// page, are timed by the same helpers and start each round at the same point
-// of a frame (see `atPhase`), so the figures compare like with like.
+// list served from memory) or the same lobby page drawn plainly: the Ionic
+// page, header, toolbar and content the lobby page is made of, with the app
+// bar's markup, the two headings, a strip of cards for the ready partners,
+// one row per partner and the find-partner button, drawn with the app's own
+// markup, style sheet, avatar, flag, pill and action button, rows and cards
+// memoised by partner the way a plain list would be, all in one commit, but
+// without the app's providers, staged build and swipe rows. Both open inside
+// what the app has up before the tab: `IonApp` (and, for the app, the
+// provider and the global overlay hosts) is mounted and settled untimed, as
+// at start-up, and the page itself is built inside the timing. Times the
+// first frame (until the first rows are laid out and painted, checked at
+// animation frames on both sides; the plain page builds as many rows and
+// cards as the app's first frame), the time until every row is built and
+// laid out, and a refresh in which one partner changed, and counts the rows
+// and cards each refresh re-rendered. The plain lobby's content is also built
+// alone, in a plain scrolling box without the page, as this bench's earlier
+// baseline was. Both run in the same page, are timed by the same helpers and
+// start each round at the same point of a frame (see `atPhase`), so the
+// figures compare like with like.
 import '../support/render_counter';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@/core/theme/theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonHeader, IonPage, IonToolbar, setupIonicReact } from '@ionic/react';
+import { RefreshCw, SlidersHorizontal, Sparkles } from 'lucide-react';
 import { Provider } from 'jotai';
 import { installCallController } from '@/features/call/presentation/providers/call_controller/call_controller_provider';
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import type { Root } from 'react-dom/client';
 import { createAppStore } from '@/core/providers/app_container';
 import { invalidateAction } from '@/core/providers/future_provider';
 import { AuthState, authStateAtom } from '@/features/auth/presentation/providers/auth/auth_notifier';
@@ -146,29 +150,72 @@ const PlainRow = memo(function PlainRow({ p }: { p: MatchCandidateModel }) {
   );
 }, samePartner);
 
-function PlainLobby({ list, rows, cards }: { list: readonly MatchCandidateModel[]; rows: number; cards: number }) {
+/** The lobby's content: the two headings, the strip of cards and the rows. */
+function PlainContent({ list, rows, cards }: { list: readonly MatchCandidateModel[]; rows: number; cards: number }) {
+  const ready = list.filter((p) => p.isReady);
   return (
-    <div style={{ height: '100%', overflow: 'auto', background: '#ffffff' }}>
+    <>
       <div className="vc-lobby__head">
         <h3 className="vc-lobby__head-title">Ready to talk now</h3>
+        <span className="vc-lobby__count-pill">{ready.length}</span>
       </div>
       <div className="vc-lobby__strip">
-        {list
-          .filter((p) => p.isReady)
-          .slice(0, cards)
-          .map((p) => (
-            <PlainCard key={p.id} p={p} />
-          ))}
+        {ready.slice(0, cards).map((p) => (
+          <PlainCard key={p.id} p={p} />
+        ))}
       </div>
       <div className="vc-lobby__head2">
         <h3 className="vc-lobby__head-title">Online partners</h3>
+        <div className="vc-lobby__refresh">
+          <button type="button" className="vc-button" style={{ height: 40, borderRadius: 10 }} onClick={noop}>
+            <RefreshCw size={17} color="#ffffff" strokeWidth={2.4} aria-hidden="true" />
+            <span style={{ color: '#ffffff', fontWeight: 600, fontSize: 15 }}>Refresh</span>
+          </button>
+        </div>
       </div>
       <div className="vc-lobby__rows">
         {list.slice(0, rows).map((p) => (
           <PlainRow key={p.id} p={p} />
         ))}
       </div>
-    </div>
+    </>
+  );
+}
+
+/**
+ * The lobby page drawn plainly: the Ionic page, header, toolbar and content
+ * the app's lobby page is made of, with the app bar's markup, the lobby's
+ * content and the find-partner button, all in one commit.
+ */
+function PlainLobby(props: { list: readonly MatchCandidateModel[]; rows: number; cards: number }) {
+  return (
+    <IonPage className="vc-lobby-page">
+      <IonHeader className="vc-app-bar-header" mode="md">
+        <IonToolbar className="vc-app-bar">
+          <div className="vc-app-bar__row" style={{ height: 56 }}>
+            <div className="vc-app-bar__leading" />
+            <div className="vc-app-bar__title">
+              <span role="heading" aria-level={1}>
+                Talk
+              </span>
+            </div>
+            <div className="vc-app-bar__actions">
+              <button type="button" className="vc-lobby__filter" aria-label="Filter" onClick={noop}>
+                <SlidersHorizontal size={28} color="#0C092A" strokeWidth={2} />
+              </button>
+            </div>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vc-lobby">
+        <PlainContent {...props} />
+        <div style={{ height: 240 }} />
+      </IonContent>
+      <button type="button" className="vc-find-partner" onClick={noop}>
+        <Sparkles size={22} color="#ffffff" aria-hidden="true" />
+        <span>Find a perfect partner</span>
+      </button>
+    </IonPage>
   );
 }
 
@@ -230,6 +277,8 @@ interface Round {
   firstCards: number;
   first: number;
   all: number;
+  /** The plain lobby's content alone, in a plain scrolling box without the page: every row built. */
+  listAll?: number;
   refresh: number;
   /** Renders of rows and cards caused by the refresh. */
   rowRenders: number;
@@ -237,13 +286,32 @@ interface Round {
 }
 
 /**
- * Sets the lobby tab into its place in the app frame: the real app mounts the
- * provider and `IonApp` at start-up, and opens the lobby tab inside them later.
+ * A place in an app frame for the page under test: the real app mounts the
+ * provider and `IonApp` at start-up and opens the lobby tab inside them
+ * later; the plain page opens inside an `IonApp` the same way.
  */
-function LobbyTab({ bind }: { bind: (open: () => void) => void }) {
-  const [open, setOpen] = useState(false);
-  useLayoutEffect(() => bind(() => setOpen(true)), [bind]);
-  return open ? <LobbyView /> : null;
+function Slot({ bind }: { bind: (show: (node: ReactNode) => void) => void }) {
+  const [node, setNode] = useState<ReactNode>(null);
+  useLayoutEffect(() => bind(setNode), [bind]);
+  return node;
+}
+
+/**
+ * Mounts `frame` (an `IonApp` holding a `Slot`) in a fresh host and waits
+ * until it is drawn and started, untimed; `show` then renders into the slot
+ * in one commit.
+ */
+async function openFrame(frameOf: (slot: ReactNode) => ReactNode) {
+  const h = host();
+  let set: ((node: ReactNode) => void) | undefined;
+  flushSync(() => h.root.render(frameOf(<Slot bind={(s) => (set = s)} />)));
+  const ionApp = h.el.querySelector('ion-app');
+  if (!ionApp || !set) throw new Error('the app frame did not mount');
+  await until(() => ionApp.classList.contains('hydrated'), 'ion-app drawn');
+  await idle();
+  await frame();
+  const show = set;
+  return { el: h.el, done: h.done, show: (node: ReactNode) => flushSync(() => show(node)) };
 }
 
 /** Until the browser is idle: `IonApp`'s own start-up work runs in an idle callback after it is drawn. */
@@ -257,27 +325,17 @@ async function appOnce(n: number, phase: number): Promise<Round> {
   store.set(authStateAtom, AuthState.authenticated);
   const unsub = store.sub(readyToTalkListProvider, () => {});
   await until(() => store.get(readyToTalkListProvider).value !== null, 'the first list');
-  const h = host();
   // What the app has up before the lobby tab opens: the provider, `IonApp`
   // and the global overlay hosts, drawn and started, untimed.
-  const tab: { open?: () => void } = {};
-  flushSync(() =>
-    h.root.render(
-      <Provider store={store}>
-        <IonApp>
-          <LoadingOverlayHost />
-          <LobbyTab bind={(open) => (tab.open = open)} />
-          <GlobalOverlaysHost />
-        </IonApp>
-      </Provider>,
-    ),
-  );
-  const ionApp = h.el.querySelector('ion-app');
-  const open = tab.open;
-  if (!ionApp || !open) throw new Error('the app frame did not mount');
-  await until(() => ionApp.classList.contains('hydrated'), 'ion-app drawn');
-  await idle();
-  await frame();
+  const h = await openFrame((slot) => (
+    <Provider store={store}>
+      <IonApp>
+        <LoadingOverlayHost />
+        {slot}
+        <GlobalOverlaysHost />
+      </IonApp>
+    </Provider>
+  ));
   await atPhase(phase);
   const t0 = performance.now();
   // The rest of the rows come in a later commit; timed there, as the plain
@@ -288,6 +346,7 @@ async function appOnce(n: number, phase: number): Promise<Round> {
     () => count(h.el, cardSelector.app) >= cards && count(h.el, rowSelector.app) >= n && laidOut(h.el, rowSelector.app, n - 1),
     t0,
     'every row and card',
+    contentDrawn(h.el),
   );
   // Ionic draws the page's content at the next animation frame: the first
   // rows are laid out only then. Asked for before the render, so its check
@@ -305,7 +364,7 @@ async function appOnce(n: number, phase: number): Promise<Round> {
     t0,
     'the first app row',
   );
-  flushSync(open);
+  h.show(<LobbyView />);
   const first = await painted;
   const all = await built;
   await frame();
@@ -341,27 +400,79 @@ async function appOnce(n: number, phase: number): Promise<Round> {
   return { firstRows, firstCards, first, all, refresh, rowRenders: c['app row'] ?? 0, cardRenders: c['app card'] ?? 0 };
 }
 
-/** Renders `node` into `h`; resolves with the time until `ready` holds, read at the commit as the app's side is. */
-function timedRender(h: { root: Root }, node: React.ReactNode, ready: () => boolean, what: string): Promise<number> {
+/**
+ * Until the page's content is drawn: Ionic draws it in a frame callback after
+ * the commit that made it, and marks it `hydrated` then; only from then on
+ * are its rows laid out. Observed, so the check comes right after it.
+ */
+const contentDrawn = (el: HTMLElement) => () =>
+  new Promise<void>((resolve) => {
+    const drawn = () => el.querySelector('ion-content.hydrated') !== null;
+    if (drawn()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!drawn()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(el, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+
+/**
+ * Shows `node` in the frame; resolves with the time until `ready` holds, read
+ * at the commit, at a frame or once Ionic has drawn the content, whichever
+ * comes first.
+ */
+function timedShow(h: { el: HTMLElement; show: (node: ReactNode) => void }, node: ReactNode, ready: () => boolean, what: string): Promise<number> {
   const t0 = performance.now();
-  const done = readyAt(ready, t0, what);
-  flushSync(() => h.root.render(node));
+  const done = readyAt(ready, t0, what, contentDrawn(h.el));
+  h.show(node);
   return done;
 }
 
+const plainFrame = () => openFrame((slot) => <IonApp>{slot}</IonApp>);
+
+/**
+ * The plain lobby's content alone, without the page around it, in a plain
+ * scrolling box: every row built and laid out in its one commit.
+ */
+async function plainListAll(n: number): Promise<number> {
+  const h = host();
+  const list = partners(n);
+  const t0 = performance.now();
+  const done = readyAt(
+    () => count(h.el, cardSelector.plain) >= readyOf(n) && count(h.el, rowSelector.plain) >= n && laidOut(h.el, rowSelector.plain, n - 1),
+    t0,
+    'every row of the plain list',
+  );
+  flushSync(() =>
+    h.root.render(
+      <div style={{ height: '100%', overflow: 'auto', background: '#ffffff' }}>
+        <PlainContent list={list} rows={n} cards={n} />
+      </div>,
+    ),
+  );
+  const all = await done;
+  h.done();
+  await frame();
+  return all;
+}
+
 async function plainOnce(n: number, phase: number, firstRows: number, firstCards: number): Promise<Round> {
-  const a = host();
+  const a = await plainFrame();
   const list = partners(n);
   await atPhase(phase);
   const t0 = performance.now();
   // Asked for before the render, as on the app's side.
   const painted = paintedAt(() => laidOut(a.el, rowSelector.plain), t0, 'the first plain row');
-  flushSync(() => a.root.render(<PlainLobby list={list} rows={firstRows} cards={firstCards} />));
+  a.show(<PlainLobby list={list} rows={firstRows} cards={firstCards} />);
   const first = await painted;
   a.done();
-  const h = host();
+  // Right after, as this bench has always timed it.
+  const listAll = await plainListAll(n);
+  const h = await plainFrame();
   const everyRow = partners(n);
-  const all = await timedRender(
+  await atPhase(phase);
+  const all = await timedShow(
     h,
     <PlainLobby list={everyRow} rows={n} cards={n} />,
     () => count(h.el, cardSelector.plain) >= readyOf(n) && count(h.el, rowSelector.plain) >= n && laidOut(h.el, rowSelector.plain, n - 1),
@@ -371,7 +482,7 @@ async function plainOnce(n: number, phase: number, firstRows: number, firstCards
   await frame();
   const refreshTo = async (changed: boolean): Promise<number> => {
     const next = partners(n, changed);
-    const took = await timedRender(
+    const took = await timedShow(
       h,
       <PlainLobby list={next} rows={n} cards={n} />,
       () => {
@@ -390,7 +501,7 @@ async function plainOnce(n: number, phase: number, firstRows: number, firstCards
   await refreshTo(false);
   const c = stopCounting();
   h.done();
-  return { firstRows, firstCards, first, all, refresh, rowRenders: c['plain row'] ?? 0, cardRenders: c['plain card'] ?? 0 };
+  return { firstRows, firstCards, first, all, listAll, refresh, rowRenders: c['plain row'] ?? 0, cardRenders: c['plain card'] ?? 0 };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -401,6 +512,7 @@ function summary(rounds: Round[]): Round & { cards: number } {
     firstCards: rounds[0].firstCards,
     first: median(rounds.map((r) => r.first)),
     all: median(rounds.map((r) => r.all)),
+    listAll: rounds[0].listAll === undefined ? undefined : median(rounds.map((r) => r.listAll ?? 0)),
     refresh: median(rounds.map((r) => r.refresh)),
     // The counts are the same every round; the largest is reported.
     rowRenders: Math.max(...rounds.map((r) => r.rowRenders)),

@@ -45,14 +45,17 @@ export async function paintedAt(ready: () => boolean, t0: number, what: string):
  * The time since `t0` at the end of the first React commit, or else the first
  * animation frame, after which `ready` holds: when the page has built and laid
  * out what is timed, not at the next poll of the page. Call it before the
- * work starts, so no commit is missed; `ready` should force layout.
+ * work starts, so no commit is missed; `ready` should force layout. `after`
+ * adds a check when it settles: the moment a page drawn outside React's
+ * commit (an Ionic component's first render) is done.
  */
-export async function readyAt(ready: () => boolean, t0: number, what: string): Promise<number> {
+export async function readyAt(ready: () => boolean, t0: number, what: string, after?: () => Promise<unknown>): Promise<number> {
   let at = -1;
   const check = () => {
     if (at < 0 && ready()) at = performance.now() - t0;
   };
   const stop = onCommit(check);
+  void after?.().then(check);
   try {
     const deadline = performance.now() + 10_000;
     while (at < 0) {
