@@ -165,11 +165,15 @@ function PlainContent({ list, rows, cards }: { list: readonly MatchCandidateMode
         ))}
       </div>
       <div className="vc-lobby__head2">
-        <h3 className="vc-lobby__head-title">Online partners</h3>
+        <h3 className="vc-lobby__head-title" style={{ flex: 1 }}>
+          Online partners
+        </h3>
         <div className="vc-lobby__refresh">
           <button type="button" className="vc-button" style={{ height: 40, borderRadius: 10 }} onClick={noop}>
-            <RefreshCw size={17} color="#ffffff" strokeWidth={2.4} aria-hidden="true" />
-            <span style={{ color: '#ffffff', fontWeight: 600, fontSize: 15 }}>Refresh</span>
+            <span className="vc-button__content">
+              <RefreshCw size={17} color="#ffffff" strokeWidth={2.4} aria-hidden="true" />
+              <span style={{ color: '#ffffff', fontWeight: 600, fontSize: 15 }}>Refresh</span>
+            </span>
           </button>
         </div>
       </div>
