@@ -3,13 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { newSignedInUser, uniqueEmail, type SignedInUser } from './support/app';
 import type { DevApi, DevLogEntry } from './support/dev_api';
 import { repoRoot } from './support/paths';
 import { settledBox } from './support/layout';
-import { settledScreenshot } from './support/screenshots';
+import { settledScreenshot, waitForSettled } from './support/screenshots';
+import { expectPainted } from './support/painted';
 import { openRawSocket } from './support/raw_socket';
 
 const shotDir = path.join(repoRoot, '.gallery', 'lobby');
@@ -52,13 +53,47 @@ const row = (page: Page, id: string): Locator => page.locator(`[data-testid="sli
 const listRequests = (entries: DevLogEntry[]) =>
   entries.filter((e) => e.kind === 'http' && e.method === 'GET' && e.path === '/match/find' && !(e.query && 'page_size' in e.query));
 
-/** `fakeClock` installs the page clock before the lobby loads, so a flow can move the app's timers on. */
-async function openLobby(browser: import('@playwright/test').Browser, dev: DevApi, { fakeClock = false } = {}): Promise<SignedInUser> {
+/** Stops the page clock a moment ahead (due timers fire once on the way), so only the flow moves it on. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+}
+
+interface LobbyViewer extends SignedInUser {
+  /**
+   * Lets a list request the app may have just started show and waits until
+   * every one has its answer; fails if one hangs.
+   */
+  listSettled(): Promise<void>;
+}
+
+/**
+ * `fakeClock` installs the page clock before the lobby loads (loading needs it
+ * running) and pauses it once the list is in.
+ */
+async function openLobby(browser: import('@playwright/test').Browser, dev: DevApi, { fakeClock = false } = {}): Promise<LobbyViewer> {
   const viewer = await newSignedInUser(browser, dev, { name: 'Viewer Vera', level: 3, gender: 'female', native_lang: 'uz' });
-  if (fakeClock) await viewer.page.clock.install();
-  await viewer.page.goto('/lobby');
-  await expect(viewer.page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
-  return viewer;
+  const { page } = viewer;
+  const open = new Set<Request>();
+  const isList = (r: Request) => {
+    const url = new URL(r.url());
+    return url.pathname === '/match/find' && !url.searchParams.has('page_size');
+  };
+  page.on('request', (r) => void (isList(r) && open.add(r)));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  if (fakeClock) await page.clock.install();
+  await page.goto('/lobby');
+  await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
+  if (fakeClock) {
+    await page.getByTestId('partner-list').waitFor();
+    await pauseClock(page);
+  }
+  const listSettled = async () => {
+    // Showing that nothing was sent takes a moment of real time; the app's clock stays paused meanwhile.
+    await page.waitForTimeout(300);
+    await expect.poll(() => [...open].map((r) => r.url()), { message: 'every lobby list request has its answer', timeout: 5_000 }).toEqual([]);
+  };
+  return { ...viewer, listSettled };
 }
 
 /** Drags a row sideways with the mouse: toward the end reveals report and block, toward the start friend. */
@@ -114,7 +149,7 @@ test('each partner state gets its action, presence and refusal', async ({ browse
 
 test('the list refreshes every 5 s only while the tab is on screen and the app visible', async ({ browser, dev }) => {
   const viewer = await openLobby(browser, dev, { fakeClock: true });
-  const { page } = viewer;
+  const { page, listSettled } = viewer;
   const count = async (since: number) => listRequests(await dev.log(since)).length;
   const setVisible = (visible: boolean) =>
     page.evaluate((v) => {
@@ -122,38 +157,58 @@ test('the list refreshes every 5 s only while the tab is on screen and the app v
       Object.defineProperty(document, 'hidden', { value: !v, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     }, visible);
-  // Lets a list request the app may have just started reach the service
-  // before the log is read; the app's own timers move only by the clock.
-  const letRequestsLand = () => page.waitForTimeout(300);
   try {
     await page.getByTestId('partner-list').waitFor();
+    // Any 5 s of the paused clock hold exactly one tick. A tick skips while a
+    // load runs, so each answer lands before the clock moves on.
+    await listSettled();
     let mark = await dev.logMark();
-    await page.clock.runFor(10_600);
+    await page.clock.runFor(5_000);
+    await expect.poll(() => count(mark)).toBe(1);
+    await listSettled();
+    await page.clock.runFor(5_000);
     await expect.poll(() => count(mark)).toBeGreaterThanOrEqual(2);
+    await listSettled();
+    expect(await count(mark)).toBe(2);
 
     await setVisible(false);
-    await letRequestsLand();
+    await listSettled();
     mark = await dev.logMark();
     await page.clock.runFor(6_000);
-    await letRequestsLand();
+    await listSettled();
     expect(await count(mark)).toBe(0);
     await setVisible(true);
     await expect.poll(() => count(mark), { timeout: 2_000 }).toBe(1);
+    await listSettled();
+    expect(await count(mark)).toBe(1);
 
-    // A page over the shell takes the lobby off screen.
+    // A page over the shell takes the lobby off screen. Ionic's page
+    // transitions need the clock, so it runs for the way there and back and
+    // stands still again before each count.
+    await page.clock.resume();
     await page.evaluate(() => {
       history.pushState(null, '', '/profile/edit_profile_page/privacy_policy_page');
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect(page.getByTestId('lobby-view')).toBeHidden();
-    await letRequestsLand();
+    await waitForSettled(page, 'the page over the shell did not finish opening');
+    await pauseClock(page);
+    await listSettled();
     mark = await dev.logMark();
     await page.clock.runFor(6_000);
-    await letRequestsLand();
+    await listSettled();
     expect(await count(mark)).toBe(0);
+    await page.clock.resume();
     await page.goBack();
-    await page.clock.runFor(5_100);
+    // Painted means the way back has finished and the lobby has seen itself on screen.
+    await expectPainted(page.getByTestId('lobby-view'));
+    await pauseClock(page);
+    await listSettled();
+    mark = await dev.logMark();
+    await page.clock.runFor(5_000);
     await expect.poll(() => count(mark)).toBeGreaterThanOrEqual(1);
+    await listSettled();
+    expect(await count(mark)).toBe(1);
   } finally {
     await viewer.context.close();
   }
