@@ -28,8 +28,10 @@ test('typing, send -> sent -> read live, a failed send retried once, markup stay
   const created = (await (await asUser(dev, ann.email, 'POST', '/chats/create', { user2_id: ben.id })).json()) as { data: { id: string } };
   const sendPath = `/chats/${created.data.id}/send`;
 
-  // Typing: one start frame, and one stop about 3 s after the last key.
+  // Typing: one start frame, and one stop about 3 s after the last key. The
+  // clock stands still meanwhile, so the stop timer moves only by the steps.
   await ann.page.clock.install();
+  await ann.page.clock.pauseAt(await ann.page.evaluate(() => Date.now() + 1_000));
   const mark = await dev.logMark();
   const input = ann.page.getByTestId('chat-input');
   await input.pressSequentially('Hel');
@@ -40,6 +42,7 @@ test('typing, send -> sent -> read live, a failed send retried once, markup stay
   await ann.page.clock.runFor(1_100);
   await expect.poll(() => typingFramesTo(dev, mark, ben.id)).toEqual([true, false]);
   await expect(ben.page.getByTestId('chat-subtitle')).not.toHaveText('typing…');
+  await ann.page.clock.resume();
 
   // Send: pending at once, then sent; read once Ben's page takes it in.
   await dev.fail({ method: 'POST', path: sendPath, delay_ms: 800, times: 1 });
