@@ -135,6 +135,8 @@ test.describe('introduction', () => {
       const pass = await speech.waitForPass(1);
       expect(pass.options).toMatchObject({ partialResults: true, pauseForMs: 3000, listenForMs: 12_000, localeId: 'en_US' });
       await expect(page.getByText('Listening… tap to stop')).toBeVisible();
+      // The clock stands still while listening, so only the step below ends the pass.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
       await speech.say('   ');
       await expect(start).toBeDisabled();
       await speech.say("My name is Lena and I'm ready");
@@ -146,6 +148,7 @@ test.describe('introduction', () => {
       await expect(page.getByTestId('mock-skip-check')).toHaveCount(0);
       await expect(start).toBeEnabled();
       await shot(page, 'intro_4_heard');
+      await page.clock.resume();
 
       const mark = await dev.logMark();
       await start.dblclick();
