@@ -36,11 +36,14 @@ async function partner(dev: DevApi, serviceUrl: string, name: string, fields: Re
 
 /** The caller's socket rings the callee: from then on both count as in a call. */
 async function ring(caller: Partner, callee: Partner): Promise<void> {
-  const started = new Promise<void>((resolve) =>
+  const started = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${caller.name} rang ${callee.name}: no call_started within 5 s`)), 5_000);
     caller.socket!.on('message', (data) => {
-      if (String(data).includes('call_started')) resolve();
-    }),
-  );
+      if (!String(data).includes('call_started')) return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   caller.socket!.send(JSON.stringify({ type: 'call_start', to: callee.id }));
   await started;
 }

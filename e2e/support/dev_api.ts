@@ -42,6 +42,12 @@ export interface DevFailRule {
   times?: number;
 }
 
+/**
+ * How long one dev call may take. They answer in milliseconds; a hung service
+ * fails the call by name instead of running into the test's own timeout.
+ */
+export const DEV_CALL_TIMEOUT_MS = 5_000;
+
 export class DevApiError extends Error {
   constructor(
     readonly route: string,
@@ -64,12 +70,22 @@ export class DevApi {
 
   private async call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
     if (route !== '/__dev/reset') await this.beforeCall?.();
-    const res = await fetch(new URL(route, this.baseUrl), {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
+    // The signal bounds the body as well as the headers.
+    const signal = AbortSignal.timeout(DEV_CALL_TIMEOUT_MS);
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetch(new URL(route, this.baseUrl), {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
+      });
+      text = await res.text();
+    } catch (e) {
+      if (signal.aborted) throw new Error(`${method} ${route} got no answer within ${DEV_CALL_TIMEOUT_MS / 1000} s`, { cause: e });
+      throw e;
+    }
     if (!res.ok) throw new DevApiError(`${method} ${route}`, res.status, text);
     if (!text) return undefined as T;
     const json = JSON.parse(text) as unknown;
