@@ -48,6 +48,27 @@ export interface DevFailRule {
  */
 export const DEV_CALL_TIMEOUT_MS = 5_000;
 
+/**
+ * One request to the service with its answer read whole, both within
+ * `DEV_CALL_TIMEOUT_MS`; a hang fails naming method and route.
+ */
+export async function boundedFetch(
+  baseUrl: string,
+  method: string,
+  route: string,
+  init: { headers?: Record<string, string>; body?: string } = {},
+): Promise<{ res: Response; text: string }> {
+  // The signal bounds the body as well as the headers.
+  const signal = AbortSignal.timeout(DEV_CALL_TIMEOUT_MS);
+  try {
+    const res = await fetch(new URL(route, baseUrl), { method, ...init, signal });
+    return { res, text: await res.text() };
+  } catch (e) {
+    if (signal.aborted) throw new Error(`${method} ${route} got no answer within ${DEV_CALL_TIMEOUT_MS / 1000} s`, { cause: e });
+    throw e;
+  }
+}
+
 export class DevApiError extends Error {
   constructor(
     readonly route: string,
@@ -70,22 +91,10 @@ export class DevApi {
 
   private async call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
     if (route !== '/__dev/reset') await this.beforeCall?.();
-    // The signal bounds the body as well as the headers.
-    const signal = AbortSignal.timeout(DEV_CALL_TIMEOUT_MS);
-    let res: Response;
-    let text: string;
-    try {
-      res = await fetch(new URL(route, this.baseUrl), {
-        method,
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal,
-      });
-      text = await res.text();
-    } catch (e) {
-      if (signal.aborted) throw new Error(`${method} ${route} got no answer within ${DEV_CALL_TIMEOUT_MS / 1000} s`, { cause: e });
-      throw e;
-    }
+    const { res, text } = await boundedFetch(this.baseUrl, method, route, {
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     if (!res.ok) throw new DevApiError(`${method} ${route}`, res.status, text);
     if (!text) return undefined as T;
     const json = JSON.parse(text) as unknown;

@@ -1,14 +1,12 @@
 import { crc32, deflateSync } from 'node:zlib';
-import type { DevApi } from './dev_api';
+import { boundedFetch, type DevApi } from './dev_api';
 
 /** POST to a dev route of the service and the JSON answer. */
 export async function devPost<T = unknown>(dev: DevApi, route: string, body: unknown): Promise<T> {
-  const res = await fetch(new URL(route, dev.baseUrl), {
-    method: 'POST',
+  const { res, text } = await boundedFetch(dev.baseUrl, 'POST', route, {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  const text = await res.text();
   if (!res.ok) throw new Error(`POST ${route} answered ${res.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
 }
@@ -18,14 +16,19 @@ export async function seedTalk(dev: DevApi, caller: string, callee: string, minu
   return (await devPost<{ id: string }>(dev, '/__dev/sessions', { caller, callee, minutes, ended_ago_s: endedAgoS })).id;
 }
 
-/** An authenticated request of that user straight to the service. */
+/**
+ * An authenticated request of that user straight to the service. The answer
+ * is read within the dev call bound and handed back whole, so reading it
+ * later cannot hang.
+ */
 export async function asUser(dev: DevApi, email: string, method: string, path: string, body?: unknown): Promise<Response> {
   const { access_token } = await dev.login(email);
-  return fetch(new URL(path, dev.baseUrl), {
-    method,
+  const { res, text } = await boundedFetch(dev.baseUrl, method, path, {
     headers: { authorization: `Bearer ${access_token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  // A 204 or 304 may carry no body at all.
+  return new Response(text === '' ? null : text, { status: res.status, statusText: res.statusText, headers: res.headers });
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
