@@ -106,13 +106,14 @@ test('a match-origin offer from someone the queue did not pair rings and waits f
   const stranger = await dev.createUser({ email: `stranger.${Date.now()}@example.test`, name: 'Stranger', password: 'secret-pass-1' });
 
   // The service refuses such an offer; delivered anyway, the app still rings for a tap.
+  const mark = await dev.logMark();
   await dev.wsSend(b.id, { type: 'offer', from: stranger, session_id: 'forged-1', origin: 'match', payload: { sdp: 'v=0', type: 'offer' } });
   await expect(callPage(b.page)).toHaveAttribute('data-status', 'incomingRinging', { timeout: 10_000 });
   // The sheet gives way to the call page at once, so its buttons can be tapped.
   await expect(sheet(b.page)).toHaveCount(0, { timeout: 5_000 });
   await expect(callPage(b.page).getByTestId('call-accept')).toBeVisible();
   // The call ended the search, with a cancel to the service.
-  await expect.poll(async () => (await dev.log()).some((e) => e.kind === 'http' && e.path === '/match/cancel'), { timeout: 5_000 }).toBe(true);
+  await expect.poll(async () => (await dev.log(mark)).some((e) => e.kind === 'http' && e.path === '/match/cancel'), { timeout: 5_000 }).toBe(true);
   await callPage(b.page).getByTestId('call-decline').click();
   await expect(callPage(b.page)).toHaveCount(0, { timeout: 10_000 });
   await expectLobbyShown(b.page);
@@ -145,9 +146,16 @@ test('no partner within two minutes: the sheet says "No one", then the status ba
   await sheet(a.page).getByTestId('sheet-close').click();
   await expect(statusBar(a.page)).toContainText('Searching for a partner');
   await shot(a.page, 'status_bar_searching');
+  // The two-minute limit sent a cancel of its own: only one after the tap counts.
+  const mark = await dev.logMark();
   await a.page.getByTestId('search-status-stop').click();
   await expect(statusBar(a.page)).toHaveCount(0);
-  await expect.poll(async () => (await dev.log()).filter((e) => e.kind === 'http' && e.path === '/match/cancel').length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await dev.log(mark)).some((e) => e.kind === 'http' && e.path === '/match/cancel'), {
+      timeout: 5_000,
+      message: 'the stop tap should send /match/cancel',
+    })
+    .toBe(true);
 });
 
 test.describe('start failures', () => {
