@@ -64,8 +64,10 @@ async function startTest(page: Page, mode: 'Practice' | 'Exam'): Promise<void> {
   else await start.click();
   await expect(page).toHaveURL(/\/mock_test_page$/, { timeout: 10_000 });
   await expectPainted(page.getByTestId('mock-part-intro'));
-  // From here the test's clock moves only when the flow moves it.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  // From here the test's clock moves only when the flow moves it. The margin
+  // outlasts the round trip on a loaded machine (a time already past is
+  // refused); the part's introduction waits for a tap, so no step runs in it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
 }
 
 /** Dark mouth-interior pixels in the mouth box of the portrait: none while the mouth rests. */
