@@ -269,6 +269,16 @@ function count(el: HTMLElement, selector: string): number {
   return el.querySelectorAll(selector).length;
 }
 
+/**
+ * A check that every row and card of a list of `n` is built and the last row
+ * laid out. The cards to expect are counted here, so make it before the
+ * timing starts: counting builds the whole list of records.
+ */
+function everyRowBuilt(el: HTMLElement, kind: Kind, n: number): () => boolean {
+  const cards = readyOf(n);
+  return () => count(el, cardSelector[kind]) >= cards && count(el, rowSelector[kind]) >= n && laidOut(el, rowSelector[kind], n - 1);
+}
+
 /** Whether the changed partner's row shows its new rating (or, `changed` false, its old one). */
 function changeDrawn(el: HTMLElement, kind: Kind, n: number, changed = true): boolean {
   const row = el.querySelector(`${rowSelector[kind]}[data-partner-id="${changedId(n)}"]`);
@@ -340,18 +350,13 @@ async function appOnce(n: number, phase: number): Promise<Round> {
       </IonApp>
     </Provider>
   ));
+  const allBuilt = everyRowBuilt(h.el, 'app', n);
   await atPhase(phase);
   const t0 = performance.now();
   // The rest of the rows come in a later commit; timed there, as the plain
   // list's build is timed at its commit, not at the next poll of the page.
   // Asked for before the render, so no commit is missed.
-  const cards = readyOf(n);
-  const built = readyAt(
-    () => count(h.el, cardSelector.app) >= cards && count(h.el, rowSelector.app) >= n && laidOut(h.el, rowSelector.app, n - 1),
-    t0,
-    'every row and card',
-    contentDrawn(h.el),
-  );
+  const built = readyAt(allBuilt, t0, 'every row and card', contentDrawn(h.el));
   // Ionic draws the page's content at the next animation frame: the first
   // rows are laid out only then. Asked for before the render, so its check
   // comes before the lobby's own frame callback and the task it queues after
@@ -442,12 +447,9 @@ const plainFrame = () => openFrame((slot) => <IonApp>{slot}</IonApp>);
 async function plainListAll(n: number): Promise<number> {
   const h = host();
   const list = partners(n);
+  const allBuilt = everyRowBuilt(h.el, 'plain', n);
   const t0 = performance.now();
-  const done = readyAt(
-    () => count(h.el, cardSelector.plain) >= readyOf(n) && count(h.el, rowSelector.plain) >= n && laidOut(h.el, rowSelector.plain, n - 1),
-    t0,
-    'every row of the plain list',
-  );
+  const done = readyAt(allBuilt, t0, 'every row of the plain list');
   flushSync(() =>
     h.root.render(
       <div style={{ height: '100%', overflow: 'auto', background: '#ffffff' }}>
@@ -475,13 +477,9 @@ async function plainOnce(n: number, phase: number, firstRows: number, firstCards
   const listAll = await plainListAll(n);
   const h = await plainFrame();
   const everyRow = partners(n);
+  const allBuilt = everyRowBuilt(h.el, 'plain', n);
   await atPhase(phase);
-  const all = await timedShow(
-    h,
-    <PlainLobby list={everyRow} rows={n} cards={n} />,
-    () => count(h.el, cardSelector.plain) >= readyOf(n) && count(h.el, rowSelector.plain) >= n && laidOut(h.el, rowSelector.plain, n - 1),
-    'every plain row and card',
-  );
+  const all = await timedShow(h, <PlainLobby list={everyRow} rows={n} cards={n} />, allBuilt, 'every plain row and card');
   await frame();
   await frame();
   const refreshTo = async (changed: boolean): Promise<number> => {
