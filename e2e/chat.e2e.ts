@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test, expect } from './support/fixtures';
 import { bubbles, learner, openChatWith } from './support/chat';
+import { pauseClockAhead } from './support/clock';
 import type { DevApi } from './support/dev_api';
 import { repoRoot } from './support/paths';
 import { asUser } from './support/profile';
@@ -31,7 +32,7 @@ test('typing, send -> sent -> read live, a failed send retried once, markup stay
   // Typing: one start frame, and one stop about 3 s after the last key. The
   // clock stands still meanwhile, so the stop timer moves only by the steps.
   await ann.page.clock.install();
-  await ann.page.clock.pauseAt(await ann.page.evaluate(() => Date.now() + 1_000));
+  await pauseClockAhead(ann.page);
   const mark = await dev.logMark();
   const input = ann.page.getByTestId('chat-input');
   await input.pressSequentially('Hel');

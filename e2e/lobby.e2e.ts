@@ -12,6 +12,7 @@ import { settledBox } from './support/layout';
 import { settledScreenshot, waitForSettled } from './support/screenshots';
 import { expectPainted } from './support/painted';
 import { openRawSocket } from './support/raw_socket';
+import { pauseClockAhead } from './support/clock';
 
 const shotDir = path.join(repoRoot, '.gallery', 'lobby');
 mkdirSync(shotDir, { recursive: true });
@@ -56,11 +57,6 @@ const row = (page: Page, id: string): Locator => page.locator(`[data-testid="sli
 const listRequests = (entries: DevLogEntry[]) =>
   entries.filter((e) => e.kind === 'http' && e.method === 'GET' && e.path === '/match/find' && !(e.query && 'page_size' in e.query));
 
-/** Stops the page clock a moment ahead (due timers fire once on the way), so only the flow moves it on. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
-}
-
 interface LobbyViewer extends SignedInUser {
   /**
    * Lets a list request the app may have just started show and waits until
@@ -89,7 +85,7 @@ async function openLobby(browser: import('@playwright/test').Browser, dev: DevAp
   await expect(page.getByTestId('lobby-view')).toBeVisible({ timeout: 15_000 });
   if (fakeClock) {
     await page.getByTestId('partner-list').waitFor();
-    await pauseClock(page);
+    await pauseClockAhead(page);
   }
   const listSettled = async () => {
     // Showing that nothing was sent takes a moment of real time; the app's clock stays paused meanwhile.
@@ -195,7 +191,7 @@ test('the list refreshes every 5 s only while the tab is on screen and the app v
     });
     await expect(page.getByTestId('lobby-view')).toBeHidden();
     await waitForSettled(page, 'the page over the shell did not finish opening');
-    await pauseClock(page);
+    await pauseClockAhead(page);
     await listSettled();
     mark = await dev.logMark();
     await page.clock.runFor(6_000);
@@ -205,7 +201,7 @@ test('the list refreshes every 5 s only while the tab is on screen and the app v
     await page.goBack();
     // Painted means the way back has finished and the lobby has seen itself on screen.
     await expectPainted(page.getByTestId('lobby-view'));
-    await pauseClock(page);
+    await pauseClockAhead(page);
     await listSettled();
     mark = await dev.logMark();
     await page.clock.runFor(5_000);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { newSignedInUser, type SignedInUser } from './support/app';
+import { pauseClockAhead } from './support/clock';
 import type { DevApi } from './support/dev_api';
 import { expectPainted } from './support/painted';
 import { repoRoot } from './support/paths';
@@ -67,7 +68,7 @@ async function startTest(page: Page, mode: 'Practice' | 'Exam'): Promise<void> {
   // From here the test's clock moves only when the flow moves it. The margin
   // outlasts the round trip on a loaded machine (a time already past is
   // refused); the part's introduction waits for a tap, so no step runs in it.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await pauseClockAhead(page);
 }
 
 /** Dark mouth-interior pixels in the mouth box of the portrait: none while the mouth rests. */
@@ -138,7 +139,7 @@ test.describe('introduction', () => {
       expect(pass.options).toMatchObject({ partialResults: true, pauseForMs: 3000, listenForMs: 12_000, localeId: 'en_US' });
       await expect(page.getByText('Listening… tap to stop')).toBeVisible();
       // The clock stands still while listening, so only the step below ends the pass.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+      await pauseClockAhead(page, 500);
       await speech.say('   ');
       await expect(start).toBeDisabled();
       await speech.say("My name is Lena and I'm ready");
